@@ -1,0 +1,145 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from './freePort';
+
+export const LOCAL_PROJECT_ID = 'demo-vintrel';
+
+export interface AuthEmulator {
+  /** host:port, the form FIREBASE_AUTH_EMULATOR_HOST and connectAuthEmulator take. */
+  host: string;
+  url: string;
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  port?: number;
+  /** Accounts are imported from and exported to this folder, so they survive restarts. */
+  dataDir?: string;
+  projectId?: string;
+  /** Echo the emulator's own output. */
+  verbose?: boolean;
+  startTimeoutMs?: number;
+}
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Runs the Firebase Auth emulator of firebase-tools as a child process. Every port it binds
+ * (auth, hub, logging) is chosen here, so several emulators can run side by side.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const projectId = options.projectId ?? LOCAL_PROJECT_ID;
+  const port = options.port ?? (await freePort());
+  const hubPort = await freePort();
+  const loggingPort = await freePort();
+  const configDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-auth-'));
+  writeFileSync(
+    path.join(configDir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        singleProjectMode: true,
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const args = [
+    require.resolve('firebase-tools/lib/bin/firebase.js'),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projectId,
+  ];
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true });
+    if (existsSync(path.join(options.dataDir, 'firebase-export-metadata.json'))) {
+      args.push('--import', options.dataDir);
+    }
+    args.push('--export-on-exit', options.dataDir);
+  }
+  const child = spawn(process.execPath, args, {
+    cwd: configDir,
+    stdio: options.verbose ? 'inherit' : 'ignore',
+    env: {
+      ...process.env,
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+      // The CLI tries to notify an editor extension on this port; keep that off loopback ports in use.
+      VSCODE_WEBHOOK_PORT: String(loggingPort),
+    },
+  });
+  const host = `127.0.0.1:${port}`;
+  const url = `http://${host}`;
+  try {
+    await waitForHttp(url, child, options.startTimeoutMs ?? 90_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return { host, url, stop: () => stopChild(child) };
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  while (Date.now() < deadline) {
+    if (exited) throw new Error('The Auth emulator exited before it was ready');
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`The Auth emulator did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    // SIGINT lets the emulator export its accounts before it exits.
+    child.kill('SIGINT');
+  });
+}
+
+export interface EmulatorUser {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+  email: string;
+}
+
+/** Creates an e-mail account on the emulator and returns its first ID token (for tests and tools). */
+export async function createEmulatorUser(
+  host: string,
+  email: string,
+  password = 'password-123',
+  displayName?: string,
+): Promise<EmulatorUser> {
+  const res = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as { localId?: string; idToken?: string; refreshToken?: string; error?: { message: string } };
+  if (!res.ok || !body.localId || !body.idToken) {
+    throw new Error(`signUp failed: ${body.error?.message ?? res.status}`);
+  }
+  return { uid: body.localId, idToken: body.idToken, refreshToken: body.refreshToken ?? '', email };
+}
