@@ -4,7 +4,8 @@ export class Timestamp {
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isInteger(seconds)) throw new RangeError(`Timestamp seconds must be an integer: ${seconds}`);
+    if (!Number.isInteger(seconds))
+      throw new RangeError(`Timestamp seconds must be an integer: ${seconds}`);
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
       throw new RangeError(`Timestamp nanoseconds out of range: ${nanoseconds}`);
     }

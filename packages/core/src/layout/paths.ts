@@ -1,0 +1,51 @@
+import { getChatID } from './chatId';
+
+export const USERS = 'USERS';
+export const CHAT_ROOM = 'CHAT_ROOM';
+export const CHATS = 'CHATS';
+export const MESSAGES = 'MESSAGES';
+export const FEED = 'FEED';
+export const POST = 'POST';
+export const CATEGORY = 'CATEGORY';
+export const KEYWORDS = 'KEYWORDS';
+export const ADMIN = 'ADMIN';
+/** The id of the counters document under `ADMIN`. */
+export const ADMIN_DATA_ID = 'data';
+
+/**
+ * One path segment from outside data (a uid, a post id). A slash or a dot segment would move
+ * the path somewhere else, so those are refused rather than joined.
+ */
+export function segment(id: string): string {
+  if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..') {
+    throw new RangeError(`Not a valid document id: ${JSON.stringify(id)}`);
+  }
+  if (/^__.*__$/.test(id)) throw new RangeError(`Reserved document id: ${JSON.stringify(id)}`);
+  return id;
+}
+
+/** Every path of the store layout, slash-separated. */
+export const paths = {
+  users: USERS,
+  user: (uid: string) => `${USERS}/${segment(uid)}`,
+  chatRoom: (id: string) => `${CHAT_ROOM}/${segment(id)}`,
+  /** The chat room's messages of user `uid`. */
+  chats: (uid: string) => `${CHAT_ROOM}/${segment(uid)}/${CHATS}`,
+  chat: (uid: string, id: string) => `${CHAT_ROOM}/${segment(uid)}/${CHATS}/${segment(id)}`,
+  /** The question room's documents of conversation `chatId` (see `getChatID`). */
+  messages: (chatId: string) => `${CHAT_ROOM}/${segment(chatId)}/${MESSAGES}`,
+  message: (chatId: string, id: string) =>
+    `${CHAT_ROOM}/${segment(chatId)}/${MESSAGES}/${segment(id)}`,
+  /** The question room of `uid` with the administrator account `adminUid`. */
+  questionRoom: (uid: string, adminUid: string) =>
+    `${CHAT_ROOM}/${segment(getChatID(uid, adminUid))}/${MESSAGES}`,
+  feed: (uid: string) => `${FEED}/${segment(uid)}`,
+  feedPosts: (uid: string) => `${FEED}/${segment(uid)}/${POST}`,
+  feedPost: (uid: string, postId: string) => `${FEED}/${segment(uid)}/${POST}/${segment(postId)}`,
+  /** Collection-group id of every user's feed. */
+  allPosts: POST,
+  category: CATEGORY,
+  keywords: KEYWORDS,
+  admin: ADMIN,
+  adminData: `${ADMIN}/${ADMIN_DATA_ID}`,
+} as const;
