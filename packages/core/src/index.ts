@@ -10,3 +10,16 @@ export * from './records/adminData';
 
 export * from './layout/chatId';
 export * from './layout/paths';
+
+export * from './config/appConfig';
+export * from './config/admobConfig';
+export { decodeJsonObject } from './config/json';
+
+export * from './helpers/dateFormat';
+export * from './helpers/timeAgo';
+export * from './helpers/copyright';
+export * from './helpers/colors';
+export * from './helpers/waitingMessages';
+export * from './helpers/maskEmail';
+export * from './helpers/appLog';
+export * from './helpers/appHelper';
