@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, serverTimestamp } from '@vintrel/core';
+import {
+  StoreError,
+  checkDocumentData,
+  collectionRef,
+  compareValues,
+  comparePaths,
+  documentRef,
+  increment,
+  limit,
+  orderBy,
+  references,
+  startAfter,
+  where,
+  documentSnapshot,
+} from '../src/index';
+
+function codeOf(fn: () => unknown): string | undefined {
+  try {
+    fn();
+  } catch (error) {
+    return error instanceof StoreError ? error.code : `not a StoreError: ${String(error)}`;
+  }
+  return undefined;
+}
+
+describe('paths', () => {
+  it.each([
+    ['', 'empty'],
+    ['USERS//x', 'empty segment'],
+    ['/USERS/x', 'leading slash'],
+    ['USERS/x/', 'trailing slash'],
+    ['USERS/.', 'dot'],
+    ['USERS/..', 'dot dot'],
+    ['USERS/__x__', 'reserved id'],
+  ])('refuses %j (%s) as a document path', (path) => {
+    expect(codeOf(() => documentRef(path))).toBe('invalid-argument');
+  });
+
+  it('refuses a path of the wrong kind', () => {
+    expect(codeOf(() => documentRef('USERS'))).toBe('invalid-argument');
+    expect(codeOf(() => collectionRef('USERS/u1'))).toBe('invalid-argument');
+    expect(codeOf(() => references.collectionGroup('A/B'))).toBe('invalid-argument');
+  });
+
+  it('gives the parent chain of a nested document', () => {
+    const ref = documentRef('CHAT_ROOM/a_b/MESSAGES/m1');
+    expect(ref.id).toBe('m1');
+    expect(ref.parent.path).toBe('CHAT_ROOM/a_b/MESSAGES');
+    expect(ref.parent.parent?.path).toBe('CHAT_ROOM/a_b');
+    expect(ref.parent.parent?.parent.parent).toBeNull();
+    expect(codeOf(() => documentRef('__a/b__'))).toBeUndefined();
+  });
+});
+
+describe('value order', () => {
+  it('orders across types as Firestore does', () => {
+    const ascending = [
+      null,
+      false,
+      true,
+      NaN,
+      -Infinity,
+      -1,
+      0,
+      1.5,
+      2,
+      new Timestamp(0, 0),
+      new Timestamp(0, 1),
+      '',
+      'A',
+      'a',
+      '\uffff',
+      '😀',
+      [],
+      [1],
+      [1, 'a'],
+      [2],
+      {},
+      { a: 1 },
+      { a: 2 },
+      { b: 0 },
+    ];
+    const shuffled = [...ascending].reverse();
+    shuffled.sort(compareValues);
+    expect(shuffled).toEqual(ascending);
+  });
+
+  it('treats 0 and -0 as equal, and NaN as equal to itself', () => {
+    expect(compareValues(0, -0)).toBe(0);
+    expect(compareValues(NaN, NaN)).toBe(0);
+  });
+
+  it('orders document names segment by segment', () => {
+    expect(comparePaths('a/b', 'a-b/c')).toBeLessThan(0);
+    expect(comparePaths('C/x/P/1', 'C/x/P/2')).toBeLessThan(0);
+  });
+});
+
+describe('value checks', () => {
+  it.each([
+    ['undefined', { a: undefined }],
+    ['a function', { a: () => 1 }],
+    ['a Date', { a: new Date() }],
+    ['a class instance', { a: new Map() }],
+    ['a nested array', { a: [[1]] }],
+    ['a server time in an array', { a: [serverTimestamp()] }],
+    ['an empty field name', { '': 1 }],
+    ['a reserved field name', { __name__: 1 }],
+    ['not a map', [1, 2]],
+  ])('refuses %s', (_what, data) => {
+    expect(codeOf(() => checkDocumentData('C/d', data))).toBe('invalid-argument');
+  });
+
+  it('accepts every supported type', () => {
+    const data = { n: null, b: true, x: 1.5, t: new Timestamp(1, 2), s: 's', a: [1, { m: 'x' }], m: { deep: { er: [] } }, st: serverTimestamp(), i: increment(2) };
+    expect(codeOf(() => checkDocumentData('C/d', data))).toBeUndefined();
+  });
+
+  it('enforces the 1 MiB document limit', () => {
+    expect(codeOf(() => checkDocumentData('C/d', { s: 'x'.repeat(1_048_400) }))).toBeUndefined();
+    expect(codeOf(() => checkDocumentData('C/d', { s: 'x'.repeat(1_048_576) }))).toBe('invalid-argument');
+  });
+});
+
+describe('query builders', () => {
+  it.each([
+    ['limit 0', () => limit(0)],
+    ['limit 1.5', () => limit(1.5)],
+    ['orderBy empty field', () => orderBy('')],
+    ['orderBy bad direction', () => orderBy('a', 'up' as 'asc')],
+    ['where other op', () => where('a', '==' as 'array-contains', 1)],
+    ['startAfter a missing document', () => startAfter(documentSnapshot(documentRef('C/x'), undefined))],
+    ['two array-contains', () => references.query(collectionRef('C'), where('a', 'array-contains', 1), where('b', 'array-contains', 2))],
+  ])('refuses %s', (_what, build) => {
+    expect(codeOf(build)).toBe('invalid-argument');
+  });
+
+  it('adds constraints to an existing query', () => {
+    const q = references.query(references.query(collectionRef('C'), orderBy('a', 'desc')), limit(3));
+    expect(q.constraints.map((c) => c.kind)).toEqual(['orderBy', 'limit']);
+  });
+});
