@@ -38,14 +38,22 @@ export function timeAgoSinceDate(value: unknown, now: Date = new Date()): string
 
 /** "Result in N sec": whole seconds from `sentAt` to `created` (seconds), cut toward zero. */
 export function timeAgoDifferenceSinceDate(sentAt: Timestamp | number, created: number): string {
-  let sentMillis: number;
-  if (sentAt instanceof Timestamp) sentMillis = sentAt.toMillis();
-  else if (typeof sentAt === 'number' && Number.isInteger(sentAt)) sentMillis = sentAt * 1000;
-  else throw new TypeError('timeAgoDifferenceSinceDate: sentAt must be a Timestamp or seconds');
   if (!Number.isInteger(created)) {
     throw new TypeError('timeAgoDifferenceSinceDate: created must be whole seconds');
   }
-  // `+ 0` turns a truncated -0 into 0.
-  const seconds = Math.trunc((created * 1000 - sentMillis) / 1000) + 0;
+  let whole: number;
+  let fraction: boolean;
+  if (sentAt instanceof Timestamp) {
+    whole = created - sentAt.seconds;
+    fraction = sentAt.nanoseconds > 0;
+  } else if (typeof sentAt === 'number' && Number.isInteger(sentAt)) {
+    whole = created - sentAt;
+    fraction = false;
+  } else {
+    throw new TypeError('timeAgoDifferenceSinceDate: sentAt must be a Timestamp or seconds');
+  }
+  // Exact in integers: a positive difference less a fraction truncates one lower; a negative
+  // one truncates toward zero, which is `whole` itself.
+  const seconds = fraction && whole > 0 ? whole - 1 : whole;
   return `Result in ${seconds} sec`;
 }

@@ -31,8 +31,9 @@ export class Timestamp {
     return this.seconds * 1000 + this.nanoseconds / 1_000_000;
   }
 
+  /** Cut to the millisecond; adding a fraction to the millis first could round into the next second. */
   toDate(): Date {
-    return new Date(this.toMillis());
+    return new Date(this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000));
   }
 
   isEqual(other: Timestamp): boolean {
