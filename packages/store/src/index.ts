@@ -27,3 +27,4 @@ export {
 } from './values';
 export { documentSnapshot, queryDocumentSnapshot, querySnapshot, references, asQuery, CONFIRMED } from './snapshots';
 export { Timestamp, serverTimestamp, isServerTimestamp } from '@vintrel/core';
+export { createRemoteStore, storeUrl, type RemoteStoreOptions, type GetIdToken, type WebSocketConstructor, type WebSocketLike } from './remote';

@@ -1,0 +1,3 @@
+/** The package as Node sees it: the same, but the remote adapter brings its own WebSocket. */
+export * from './index';
+export { createRemoteStore } from './remote/node';

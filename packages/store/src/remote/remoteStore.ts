@@ -1,0 +1,175 @@
+import {
+  StoreError,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../port';
+import { newDocumentId } from '../path';
+import { asQuery, documentSnapshot, queryDocumentSnapshot, querySnapshot, references } from '../snapshots';
+import { checkDocumentData, increment } from '../values';
+import { decodeData, encodeData } from './codec';
+import { Connection, type GetIdToken, type WebSocketConstructor } from './connection';
+import { encodeQuery, type WireDoc, type WireWrite } from './protocol';
+
+export interface RemoteStoreOptions {
+  /** The local server: its http(s) address (the store path is added) or the store's ws(s) address. */
+  url: string;
+  /** Called on every (re)connect, and with `true` when the server asks for a fresh token. */
+  getIdToken: GetIdToken;
+  /** The WebSocket class; the platform's global one when absent. */
+  WebSocket?: WebSocketConstructor;
+  /** Reconnect backoff: doubles from the first delay up to the cap. */
+  reconnectDelayMs?: { initial?: number; max?: number };
+}
+
+const MAX_BATCH = 500;
+
+/**
+ * The store as a client of the local server. Local writes are not shown before the server has
+ * confirmed them, so a snapshot never holds a pending write and server times read as Timestamps.
+ */
+export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
+  const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (!WebSocketClass) {
+    throw new Error('No WebSocket here: pass one as the WebSocket option (in Node, import createRemoteStore from the node entry)');
+  }
+  const conn = new Connection({
+    url: storeUrl(options.url),
+    getIdToken: options.getIdToken,
+    WebSocket: WebSocketClass,
+    initialDelayMs: options.reconnectDelayMs?.initial ?? 250,
+    maxDelayMs: options.reconnectDelayMs?.max ?? 10_000,
+  });
+  let terminated = false;
+
+  const snapshotOf = (wire: WireDoc): DocumentSnapshot =>
+    documentSnapshot(references.doc(wire.path), wire.data === null ? undefined : decodeData(wire.data));
+  const querySnapshotOf = (docs: WireDoc[]): QuerySnapshot =>
+    querySnapshot(docs.map((d) => queryDocumentSnapshot(references.doc(d.path), decodeData(d.data))));
+
+  async function write(writes: WireWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    if (writes.length > MAX_BATCH) throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH} writes`);
+    // The write id stays the same through every resend, so the server applies the write once.
+    await conn.request({ op: 'write', wid: newDocumentId() + newDocumentId(), writes });
+  }
+
+  function setWrite(ref: DocumentReference, data: DocumentData): WireWrite {
+    checkDocumentData(ref.path, data);
+    return { kind: 'set', path: ref.path, data: encodeData(data) };
+  }
+
+  function updateWrite(ref: DocumentReference, fields: DocumentData): WireWrite {
+    checkDocumentData(ref.path, fields);
+    return { kind: 'update', path: ref.path, data: encodeData(fields) };
+  }
+
+  const store: DocumentStore = {
+    ...references,
+
+    async addDoc(ref: CollectionReference, data: DocumentData) {
+      const doc = references.doc(`${ref.path}/${newDocumentId()}`);
+      await write([setWrite(doc, data)]);
+      return doc;
+    },
+    async setDoc(ref, data) {
+      await write([setWrite(ref, data)]);
+    },
+    async updateDoc(ref, fields) {
+      await write([updateWrite(ref, fields)]);
+    },
+    async deleteDoc(ref) {
+      await write([{ kind: 'delete', path: ref.path }]);
+    },
+    async getDoc(ref) {
+      const answer = await conn.request({ op: 'get', path: ref.path });
+      return snapshotOf(answer.doc ?? { path: ref.path, data: null });
+    },
+    async getDocs(target) {
+      const answer = await conn.request({ op: 'query', query: encodeQuery(asQuery(target)) });
+      return querySnapshotOf(answer.docs ?? []);
+    },
+
+    onSnapshot(
+      target: DocumentReference | CollectionReference | Query,
+      next: (snapshot: never) => void,
+      error?: (error: StoreError) => void,
+    ): Unsubscribe {
+      const isDoc = target.type === 'document';
+      const wireTarget = isDoc ? { doc: target.path } : { query: encodeQuery(asQuery(target)) };
+      let last: string | undefined;
+      let active = true;
+      const stop = conn.listen(
+        wireTarget,
+        (frame) => {
+          // After a reconnect the server sends the current result again; pass it on only if it changed.
+          const text = JSON.stringify(isDoc ? frame.doc : frame.docs);
+          if (!active || text === last) return;
+          last = text;
+          const snapshot = isDoc ? snapshotOf(frame.doc!) : querySnapshotOf(frame.docs ?? []);
+          (next as (s: DocumentSnapshot | QuerySnapshot) => void)(snapshot);
+        },
+        (e) => {
+          if (active) error?.(e);
+          active = false;
+        },
+      );
+      return () => {
+        active = false;
+        stop();
+      };
+    },
+
+    writeBatch(): WriteBatch {
+      const writes: WireWrite[] = [];
+      let committed = false;
+      const batch: WriteBatch = {
+        set(ref, data) {
+          writes.push(setWrite(ref, data));
+          return batch;
+        },
+        update(ref, fields) {
+          writes.push(updateWrite(ref, fields));
+          return batch;
+        },
+        delete(ref) {
+          writes.push({ kind: 'delete', path: ref.path });
+          return batch;
+        },
+        async commit() {
+          if (committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
+          committed = true;
+          await write(writes);
+        },
+      };
+      return batch;
+    },
+
+    increment,
+
+    async terminate() {
+      terminated = true;
+      conn.terminate();
+    },
+    async clearCache() {
+      // Nothing is kept on the device; like Firestore, this is only allowed once terminated.
+      if (!terminated) throw new StoreError('failed-precondition', 'clearCache() needs a terminated client');
+    },
+  };
+  return store;
+}
+
+/** http://host:port → ws://host:port/store; a ws(s) address with a path is taken as it is. */
+export function storeUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol === 'http:') parsed.protocol = 'ws:';
+  else if (parsed.protocol === 'https:') parsed.protocol = 'wss:';
+  if (parsed.pathname === '/' || parsed.pathname === '') parsed.pathname = '/store';
+  return parsed.toString();
+}
