@@ -16,7 +16,7 @@ export const ADMIN_DATA_ID = 'data';
  * One path segment from outside data (a uid, a post id). A slash or a dot segment would move
  * the path somewhere else, so those are refused rather than joined.
  */
-export function segment(id: string): string {
+export function pathSegment(id: string): string {
   if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..') {
     throw new RangeError(`Not a valid document id: ${JSON.stringify(id)}`);
   }
@@ -27,21 +27,22 @@ export function segment(id: string): string {
 /** Every path of the store layout, slash-separated. */
 export const paths = {
   users: USERS,
-  user: (uid: string) => `${USERS}/${segment(uid)}`,
-  chatRoom: (id: string) => `${CHAT_ROOM}/${segment(id)}`,
+  user: (uid: string) => `${USERS}/${pathSegment(uid)}`,
+  chatRoom: (id: string) => `${CHAT_ROOM}/${pathSegment(id)}`,
   /** The chat room's messages of user `uid`. */
-  chats: (uid: string) => `${CHAT_ROOM}/${segment(uid)}/${CHATS}`,
-  chat: (uid: string, id: string) => `${CHAT_ROOM}/${segment(uid)}/${CHATS}/${segment(id)}`,
+  chats: (uid: string) => `${CHAT_ROOM}/${pathSegment(uid)}/${CHATS}`,
+  chat: (uid: string, id: string) => `${CHAT_ROOM}/${pathSegment(uid)}/${CHATS}/${pathSegment(id)}`,
   /** The question room's documents of conversation `chatId` (see `getChatID`). */
-  messages: (chatId: string) => `${CHAT_ROOM}/${segment(chatId)}/${MESSAGES}`,
+  messages: (chatId: string) => `${CHAT_ROOM}/${pathSegment(chatId)}/${MESSAGES}`,
   message: (chatId: string, id: string) =>
-    `${CHAT_ROOM}/${segment(chatId)}/${MESSAGES}/${segment(id)}`,
+    `${CHAT_ROOM}/${pathSegment(chatId)}/${MESSAGES}/${pathSegment(id)}`,
   /** The question room of `uid` with the administrator account `adminUid`. */
   questionRoom: (uid: string, adminUid: string) =>
-    `${CHAT_ROOM}/${segment(getChatID(uid, adminUid))}/${MESSAGES}`,
-  feed: (uid: string) => `${FEED}/${segment(uid)}`,
-  feedPosts: (uid: string) => `${FEED}/${segment(uid)}/${POST}`,
-  feedPost: (uid: string, postId: string) => `${FEED}/${segment(uid)}/${POST}/${segment(postId)}`,
+    `${CHAT_ROOM}/${pathSegment(getChatID(uid, adminUid))}/${MESSAGES}`,
+  feed: (uid: string) => `${FEED}/${pathSegment(uid)}`,
+  feedPosts: (uid: string) => `${FEED}/${pathSegment(uid)}/${POST}`,
+  feedPost: (uid: string, postId: string) =>
+    `${FEED}/${pathSegment(uid)}/${POST}/${pathSegment(postId)}`,
   /** Collection-group id of every user's feed. */
   allPosts: POST,
   category: CATEGORY,
