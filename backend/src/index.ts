@@ -1,1 +1,1 @@
-export {};
+export { openSqliteStore, type SqliteDocumentStore, type WriteChange, type WriteListener } from './sqlite/openSqliteStore';

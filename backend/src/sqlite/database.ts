@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { collectionIdOf, parentPathOf, type DocumentData } from '@vintrel/store';
+import { decodeDocument, encodeDocument } from './encoding';
+
+export interface Row {
+  path: string;
+  data: DocumentData;
+  /** The commit that last wrote the document; transactions compare it to detect conflicts. */
+  version: number;
+}
+
+interface RawRow {
+  path: string;
+  data: string;
+  version: number;
+}
+
+/** The documents table and the statements over it; nothing here knows about listeners. */
+export class DocumentTable {
+  readonly db: Database.Database;
+  private lastVersion: number;
+  private readonly selectOne: Database.Statement<[string], RawRow>;
+  private readonly selectCollection: Database.Statement<[string], RawRow>;
+  private readonly selectGroup: Database.Statement<[string], RawRow>;
+  private readonly upsert: Database.Statement<[string, string, string, string, number]>;
+  private readonly remove: Database.Statement<[string]>;
+
+  constructor(file: string) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL syncs the log on every commit: an acknowledged write survives a killed process and a
+    // lost machine alike.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
+      CREATE INDEX IF NOT EXISTS documents_group ON documents(collection_id);
+    `);
+    this.lastVersion = (this.db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null }).v ?? 0;
+    this.selectOne = this.db.prepare('SELECT path, data, version FROM documents WHERE path = ?');
+    this.selectCollection = this.db.prepare('SELECT path, data, version FROM documents WHERE parent = ?');
+    this.selectGroup = this.db.prepare('SELECT path, data, version FROM documents WHERE collection_id = ?');
+    this.upsert = this.db.prepare(
+      'INSERT INTO documents (path, parent, collection_id, data, version) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+  }
+
+  get(docPath: string): Row | undefined {
+    const raw = this.selectOne.get(docPath);
+    return raw && decodeRow(raw);
+  }
+
+  collection(collectionPath: string): Row[] {
+    return this.selectCollection.all(collectionPath).map(decodeRow);
+  }
+
+  group(collectionId: string): Row[] {
+    return this.selectGroup.all(collectionId).map(decodeRow);
+  }
+
+  nextVersion(): number {
+    return ++this.lastVersion;
+  }
+
+  put(docPath: string, data: DocumentData, version: number): void {
+    this.upsert.run(docPath, parentPathOf(docPath), collectionIdOf(docPath), encodeDocument(data), version);
+  }
+
+  delete(docPath: string): void {
+    this.remove.run(docPath);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function decodeRow(raw: RawRow): Row {
+  return { path: raw.path, data: decodeDocument(raw.data), version: raw.version };
+}

@@ -1,0 +1,364 @@
+import { Timestamp } from '@vintrel/core';
+import {
+  StoreError,
+  asQuery,
+  checkDocumentData,
+  documentSnapshot,
+  evaluateQuery,
+  increment,
+  newDocumentId,
+  queryDocumentSnapshot,
+  querySnapshot,
+  querySourceHolds,
+  references,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type ServerDocumentStore,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from '@vintrel/store';
+import { DocumentTable, type Row } from './database';
+import { applyUpdate, resolveTransforms } from './transforms';
+
+/** One committed change of one document; null stands for "did not exist". */
+export interface WriteChange {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+export type WriteListener = (change: WriteChange) => void;
+
+export interface SqliteDocumentStore extends ServerDocumentStore {
+  /** Reports every committed change of this process, in commit order, after the commit. */
+  onWrite(listener: WriteListener): Unsubscribe;
+}
+
+type Write =
+  | { kind: 'set'; path: string; data: DocumentData }
+  | { kind: 'create'; path: string; data: DocumentData }
+  | { kind: 'update'; path: string; fields: DocumentData }
+  | { kind: 'delete'; path: string };
+
+interface DocListener {
+  path: string;
+  lastVersion: number | undefined;
+  next: (snapshot: DocumentSnapshot) => void;
+  error?: (error: StoreError) => void;
+}
+
+interface QueryListener {
+  query: Query;
+  lastSignature: string | undefined;
+  next: (snapshot: QuerySnapshot) => void;
+  error?: (error: StoreError) => void;
+}
+
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+/**
+ * The local document store: SQLite in WAL mode, Firestore's semantics. Writes are synchronous
+ * SQLite transactions; live listeners of this process are refreshed after each commit.
+ */
+export function openSqliteStore(file: string): SqliteDocumentStore {
+  const table = new DocumentTable(file);
+  const docListeners = new Set<DocListener>();
+  const queryListeners = new Set<QueryListener>();
+  const writeListeners = new Set<WriteListener>();
+  let terminated = false;
+
+  // Listener refreshes are batched into one microtask, so a burst of writes costs one run.
+  const dirtyDocs = new Set<DocListener>();
+  const dirtyQueries = new Set<QueryListener>();
+  let flushScheduled = false;
+
+  function ensureOpen(): void {
+    if (terminated) throw new StoreError('failed-precondition', 'The store has been terminated');
+  }
+
+  function scheduleFlush(): void {
+    if (flushScheduled) return;
+    flushScheduled = true;
+    queueMicrotask(flush);
+  }
+
+  function flush(): void {
+    flushScheduled = false;
+    if (terminated) return;
+    for (const listener of [...dirtyDocs]) {
+      dirtyDocs.delete(listener);
+      if (docListeners.has(listener)) refreshDoc(listener);
+    }
+    for (const listener of [...dirtyQueries]) {
+      dirtyQueries.delete(listener);
+      if (queryListeners.has(listener)) refreshQuery(listener);
+    }
+  }
+
+  function refreshDoc(listener: DocListener): void {
+    const row = table.get(listener.path);
+    const version = row?.version ?? 0;
+    if (listener.lastVersion === version) return;
+    listener.lastVersion = version;
+    deliver(() => listener.next(documentSnapshot(references.doc(listener.path), row?.data)));
+  }
+
+  function refreshQuery(listener: QueryListener): void {
+    let rows: Row[];
+    try {
+      rows = runQuery(listener.query);
+    } catch (error) {
+      queryListeners.delete(listener);
+      const failure = asStoreError(error);
+      deliver(() => listener.error?.(failure));
+      return;
+    }
+    const signature = rows.map((row) => `${row.path}@${row.version}`).join('\n');
+    if (listener.lastSignature === signature) return;
+    listener.lastSignature = signature;
+    deliver(() => listener.next(toQuerySnapshot(rows)));
+  }
+
+  function runQuery(query: Query): Row[] {
+    const candidates = query.source.kind === 'collection' ? table.collection(query.source.path) : table.group(query.source.collectionId);
+    return evaluateQuery(query, candidates) as Row[];
+  }
+
+  function commit(writes: Write[], expected?: Map<string, number>): void {
+    ensureOpen();
+    if (writes.length === 0 && !expected?.size) return;
+    const changes: WriteChange[] = [];
+    table.db.transaction(() => {
+      for (const [docPath, version] of expected ?? []) {
+        if ((table.get(docPath)?.version ?? 0) !== version) throw new Conflict();
+      }
+      const now = Timestamp.now();
+      const version = table.nextVersion();
+      for (const write of writes) {
+        const before = table.get(write.path)?.data;
+        let after: DocumentData | undefined;
+        switch (write.kind) {
+          case 'create':
+            if (before) throw new StoreError('already-exists', `Document "${write.path}" already exists`);
+            after = resolveTransforms(write.data, undefined, now);
+            break;
+          case 'set':
+            after = resolveTransforms(write.data, undefined, now);
+            break;
+          case 'update':
+            if (!before) throw new StoreError('not-found', `No document to update: "${write.path}"`);
+            after = applyUpdate(before, write.fields, now);
+            break;
+          case 'delete':
+            after = undefined;
+        }
+        if (after) {
+          checkDocumentData(write.path, after);
+          table.put(write.path, after, version);
+        } else if (before) {
+          table.delete(write.path);
+        }
+        if (before || after) changes.push({ path: write.path, before: before ?? null, after: after ?? null });
+      }
+    })();
+    announce(changes);
+  }
+
+  function announce(changes: WriteChange[]): void {
+    if (changes.length === 0) return;
+    for (const listener of docListeners) {
+      if (changes.some((change) => change.path === listener.path)) dirtyDocs.add(listener);
+    }
+    for (const listener of queryListeners) {
+      if (changes.some((change) => querySourceHolds(listener.query, change.path))) dirtyQueries.add(listener);
+    }
+    scheduleFlush();
+    if (writeListeners.size) {
+      const listeners = [...writeListeners];
+      queueMicrotask(() => {
+        for (const change of changes) for (const listener of listeners) deliver(() => listener(change));
+      });
+    }
+  }
+
+  function checkWrite(write: Write): Write {
+    references.doc(write.path);
+    if (write.kind === 'set' || write.kind === 'create') checkDocumentData(write.path, write.data);
+    if (write.kind === 'update') checkFields(write.path, write.fields);
+    return write;
+  }
+
+  function newBatch(): WriteBatch {
+    const writes: Write[] = [];
+    let committed = false;
+    const batch: WriteBatch = {
+      set(ref, data) {
+        writes.push(checkWrite({ kind: 'set', path: ref.path, data }));
+        return batch;
+      },
+      update(ref, fields) {
+        writes.push(checkWrite({ kind: 'update', path: ref.path, fields }));
+        return batch;
+      },
+      delete(ref) {
+        writes.push(checkWrite({ kind: 'delete', path: ref.path }));
+        return batch;
+      },
+      async commit() {
+        if (committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
+        committed = true;
+        commit(writes);
+      },
+    };
+    return batch;
+  }
+
+  const store: SqliteDocumentStore = {
+    ...references,
+
+    async addDoc(ref: CollectionReference, data: DocumentData) {
+      const doc = references.doc(`${references.collection(ref.path).path}/${newDocumentId()}`);
+      commit([checkWrite({ kind: 'create', path: doc.path, data })]);
+      return doc;
+    },
+    async setDoc(ref, data) {
+      commit([checkWrite({ kind: 'set', path: ref.path, data })]);
+    },
+    async createDoc(ref, data) {
+      commit([checkWrite({ kind: 'create', path: ref.path, data })]);
+    },
+    async updateDoc(ref, fields) {
+      commit([checkWrite({ kind: 'update', path: ref.path, fields })]);
+    },
+    async deleteDoc(ref) {
+      commit([checkWrite({ kind: 'delete', path: ref.path })]);
+    },
+    async getDoc(ref: DocumentReference) {
+      ensureOpen();
+      const checked = references.doc(ref.path);
+      return documentSnapshot(checked, table.get(checked.path)?.data);
+    },
+    async getDocs(target: CollectionReference | Query) {
+      ensureOpen();
+      return toQuerySnapshot(runQuery(asQuery(target)));
+    },
+
+    onSnapshot(
+      target: DocumentReference | CollectionReference | Query,
+      next: ((snapshot: DocumentSnapshot) => void) & ((snapshot: QuerySnapshot) => void),
+      error?: (error: StoreError) => void,
+    ): Unsubscribe {
+      ensureOpen();
+      if (target.type === 'document') {
+        const listener: DocListener = { path: references.doc(target.path).path, lastVersion: undefined, next, error };
+        docListeners.add(listener);
+        dirtyDocs.add(listener);
+        scheduleFlush();
+        return () => {
+          docListeners.delete(listener);
+        };
+      }
+      const listener: QueryListener = { query: asQuery(target), lastSignature: undefined, next, error };
+      queryListeners.add(listener);
+      dirtyQueries.add(listener);
+      scheduleFlush();
+      return () => {
+        queryListeners.delete(listener);
+      };
+    },
+
+    writeBatch: newBatch,
+    increment,
+
+    async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+      for (let attempt = 1; ; attempt++) {
+        ensureOpen();
+        const reads = new Map<string, number>();
+        const writes: Write[] = [];
+        const tx: Transaction = {
+          async get(ref) {
+            ensureOpen();
+            if (writes.length) throw new StoreError('invalid-argument', 'A transaction must read before it writes');
+            const row = table.get(references.doc(ref.path).path);
+            reads.set(ref.path, row?.version ?? 0);
+            return documentSnapshot(ref, row?.data);
+          },
+          set(ref, data) {
+            writes.push(checkWrite({ kind: 'set', path: ref.path, data }));
+            return tx;
+          },
+          update(ref, fields) {
+            writes.push(checkWrite({ kind: 'update', path: ref.path, fields }));
+            return tx;
+          },
+          delete(ref) {
+            writes.push(checkWrite({ kind: 'delete', path: ref.path }));
+            return tx;
+          },
+        };
+        const result = await fn(tx);
+        try {
+          commit(writes, reads);
+          return result;
+        } catch (error) {
+          if (!(error instanceof Conflict)) throw error;
+          if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+            throw new StoreError('aborted', `The transaction conflicted with other writes ${attempt} times`);
+          }
+        }
+      }
+    },
+
+    onWrite(listener: WriteListener): Unsubscribe {
+      writeListeners.add(listener);
+      return () => {
+        writeListeners.delete(listener);
+      };
+    },
+
+    async terminate() {
+      if (terminated) return;
+      terminated = true;
+      docListeners.clear();
+      queryListeners.clear();
+      writeListeners.clear();
+      table.close();
+    },
+    async clearCache() {
+      // The server store keeps no local copy apart from the data itself.
+      if (!terminated) throw new StoreError('failed-precondition', 'clearCache() is only allowed once the store is terminated');
+    },
+  } as SqliteDocumentStore;
+  return store;
+}
+
+class Conflict extends Error {}
+
+function checkFields(docPath: string, fields: DocumentData): void {
+  checkDocumentData(docPath, fields);
+  for (const key of Object.keys(fields)) {
+    if (key.split('.').some((part) => part === '')) throw new StoreError('invalid-argument', `Invalid field path "${key}"`);
+  }
+}
+
+function toQuerySnapshot(rows: Row[]): QuerySnapshot {
+  return querySnapshot(rows.map((row) => queryDocumentSnapshot(references.doc(row.path), row.data)));
+}
+
+function asStoreError(error: unknown): StoreError {
+  return error instanceof StoreError ? error : new StoreError('internal', error instanceof Error ? error.message : String(error));
+}
+
+/** A listener's failure must not stop delivery to the others. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    console.error('A store listener failed:', error);
+  }
+}

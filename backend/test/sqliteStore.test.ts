@@ -1,0 +1,155 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Timestamp, serverTimestamp } from '@vintrel/core';
+import { StoreError, type DocumentData } from '@vintrel/store';
+import { openSqliteStore, type WriteChange } from '../src/index';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-sqlite-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+let n = 0;
+const freshFile = () => path.join(dir, `s${++n}.db`);
+
+async function codeOf(fn: () => Promise<unknown>): Promise<string> {
+  try {
+    await fn();
+  } catch (error) {
+    if (error instanceof StoreError) return error.code;
+    throw error;
+  }
+  return 'ok';
+}
+
+describe('sqlite store', () => {
+  it('keeps every acknowledged write when the process is killed', async () => {
+    const file = freshFile();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures/ackedWriter.ts'), file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const acked: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      let buffer = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        buffer += chunk.toString();
+        const lines = buffer.split('\n');
+        buffer = lines.pop()!;
+        for (const line of lines) if (line.startsWith('ack ')) acked.push(line.slice(4));
+        if (acked.length >= 200) {
+          child.kill('SIGKILL');
+          resolve();
+        }
+      });
+      child.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`writer exited with ${code}`))));
+    });
+    await new Promise((resolve) => child.once('exit', resolve).once('close', resolve));
+    const store = openSqliteStore(file);
+    const stored = new Set((await store.getDocs(store.collection('W'))).docs.map((doc) => doc.id));
+    expect(acked.filter((id) => !stored.has(id))).toEqual([]);
+    await store.terminate();
+  }, 30_000);
+
+  it('keeps data across reopening, with types intact', async () => {
+    const file = freshFile();
+    const first = openSqliteStore(file);
+    await first.setDoc(first.doc('A/b'), { t: new Timestamp(5, 6), neg: -0, inf: Infinity, m: { $x: 1 } });
+    await first.terminate();
+    const second = openSqliteStore(file);
+    const data = (await second.getDoc(second.doc('A/b'))).data()!;
+    expect(data.t).toEqual(new Timestamp(5, 6));
+    expect(Object.is(data.neg, -0)).toBe(true);
+    expect(data).toMatchObject({ inf: Infinity, m: { $x: 1 } });
+    await second.terminate();
+  });
+
+  it('gives one server time to every write of a batch', async () => {
+    const store = openSqliteStore(freshFile());
+    const batch = store.writeBatch();
+    batch.set(store.doc('A/1'), { at: serverTimestamp() }).set(store.doc('A/2'), { at: serverTimestamp() });
+    await batch.commit();
+    const [a, b] = (await store.getDocs(store.collection('A'))).docs.map((doc) => doc.data().at as Timestamp);
+    expect(a).toBeInstanceOf(Timestamp);
+    expect(a.isEqual(b)).toBe(true);
+    await store.terminate();
+  });
+
+  it('creates only missing documents and updates nested fields by dotted path', async () => {
+    const store = openSqliteStore(freshFile());
+    const ref = store.doc('ADMIN/data');
+    await store.createDoc(ref, { usersCount: 0, nested: { a: 1 } });
+    expect(await codeOf(() => store.createDoc(ref, { usersCount: 5 }))).toBe('already-exists');
+    await store.updateDoc(ref, { usersCount: store.increment(1), 'nested.b': 2 });
+    expect((await store.getDoc(ref)).data()).toEqual({ usersCount: 1, nested: { a: 1, b: 2 } });
+    await store.terminate();
+  });
+
+  describe('transactions', () => {
+    it('retries when a document read changes before the commit', async () => {
+      const store = openSqliteStore(freshFile());
+      const ref = store.doc('ADMIN/data');
+      await store.setDoc(ref, { n: 0 });
+      let runs = 0;
+      await store.runTransaction(async (tx) => {
+        runs++;
+        const n = (await tx.get(ref)).data()!.n as number;
+        if (runs === 1) await store.setDoc(ref, { n: 10 });
+        tx.set(ref, { n: n + 1 });
+      });
+      expect(runs).toBe(2);
+      expect((await store.getDoc(ref)).data()).toEqual({ n: 11 });
+      await store.terminate();
+    });
+
+    it('gives up with aborted after repeated conflicts, and passes on other failures unapplied', async () => {
+      const store = openSqliteStore(freshFile());
+      const ref = store.doc('A/x');
+      const conflicting = store.runTransaction(async (tx) => {
+        await tx.get(ref);
+        await store.setDoc(ref, { at: Math.random() });
+        tx.set(ref, { mine: true });
+      });
+      expect(await codeOf(() => conflicting)).toBe('aborted');
+      const failing = store.runTransaction(async (tx) => {
+        await tx.get(ref);
+        tx.set(store.doc('A/y'), { y: 1 });
+        tx.update(store.doc('A/missing'), { y: 1 });
+      });
+      expect(await codeOf(() => failing)).toBe('not-found');
+      expect((await store.getDoc(store.doc('A/y'))).exists).toBe(false);
+      await store.terminate();
+    });
+  });
+
+  it('reports each committed change to write listeners, after the commit', async () => {
+    const store = openSqliteStore(freshFile());
+    const changes: WriteChange[] = [];
+    const stop = store.onWrite((change) => changes.push(change));
+    await store.setDoc(store.doc('USERS/u1'), { n: 1 });
+    await store.updateDoc(store.doc('USERS/u1'), { n: 2 });
+    await store.deleteDoc(store.doc('USERS/u1'));
+    await store.deleteDoc(store.doc('USERS/never'));
+    await expect(store.updateDoc(store.doc('USERS/none'), { n: 1 })).rejects.toThrow(StoreError);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const seen = (d: DocumentData | null) => (d === null ? null : d.n);
+    expect(changes.map((c) => [c.path, seen(c.before), seen(c.after)])).toEqual([
+      ['USERS/u1', null, 1],
+      ['USERS/u1', 1, 2],
+      ['USERS/u1', 2, null],
+    ]);
+    stop();
+    await store.setDoc(store.doc('USERS/u2'), { n: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(changes).toHaveLength(3);
+    await store.terminate();
+  });
+
+  it('fails every call once terminated, and clears its cache only then', async () => {
+    const store = openSqliteStore(freshFile());
+    expect(await codeOf(() => store.clearCache())).toBe('failed-precondition');
+    await store.terminate();
+    expect(await codeOf(() => store.getDoc(store.doc('A/b')))).toBe('failed-precondition');
+    expect(await codeOf(() => store.setDoc(store.doc('A/b'), {}))).toBe('failed-precondition');
+    expect(await codeOf(() => store.clearCache())).toBe('ok');
+  });
+});
