@@ -1,0 +1,39 @@
+import { createOfflineModel } from './offline';
+import { createOpenAICompatibleModel } from './openaiCompatible';
+import type { LanguageModel } from './port';
+
+export interface ModelSettings {
+  /** Empty: the offline responder answers. */
+  baseURL: string;
+  apiKey: string;
+  model: string;
+  timeoutMs: number;
+  maxRetries: number;
+  backoffMs: number;
+}
+
+export function readModelSettings(env: NodeJS.ProcessEnv = process.env): ModelSettings {
+  return {
+    baseURL: (env.VINTREL_LLM_BASE_URL ?? '').trim(),
+    apiKey: (env.VINTREL_LLM_API_KEY ?? '').trim(),
+    model: (env.VINTREL_LLM_MODEL ?? '').trim() || 'gpt-4o-mini',
+    timeoutMs: positiveInt(env.VINTREL_LLM_TIMEOUT_MS, 60_000),
+    maxRetries: nonNegativeInt(env.VINTREL_LLM_MAX_RETRIES, 3),
+    backoffMs: positiveInt(env.VINTREL_LLM_BACKOFF_MS, 500),
+  };
+}
+
+export function createModel(settings: ModelSettings): LanguageModel {
+  if (!settings.baseURL) return createOfflineModel();
+  return createOpenAICompatibleModel(settings);
+}
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function nonNegativeInt(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n >= 0 ? n : fallback;
+}

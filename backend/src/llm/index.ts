@@ -1,0 +1,4 @@
+export * from './port';
+export * from './offline';
+export * from './openaiCompatible';
+export * from './fromSettings';

@@ -1,0 +1,132 @@
+import OpenAI from 'openai';
+import { ModelUnavailableError, type ChatTurn, type Completion, type LanguageModel } from './port';
+
+export interface OpenAICompatibleOptions {
+  /** Up to the API version, for example `https://api.openai.com/v1` or `http://127.0.0.1:11434/v1`. */
+  baseURL: string;
+  /** Optional: local servers such as Ollama and llama.cpp accept any key. */
+  apiKey?: string;
+  model: string;
+  /** Per attempt. */
+  timeoutMs?: number;
+  /** Further attempts after the first, on time-outs, lost connections, 429 and 5xx. */
+  maxRetries?: number;
+  /** Delay before the first retry; doubled each time, with jitter, capped by `maxBackoffMs`. */
+  backoffMs?: number;
+  maxBackoffMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether another attempt may succeed where this one failed. */
+function isTransient(error: unknown): boolean {
+  if (error instanceof OpenAI.APIConnectionError) return true; // includes time-outs
+  if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
+    return error.status === 429 || error.status === 408 || error.status >= 500;
+  }
+  return false;
+}
+
+/** The server's own wait hint of a 429 or 503, in ms, when it gave one. */
+function retryAfterMs(error: unknown): number | null {
+  if (!(error instanceof OpenAI.APIError)) return null;
+  const value = error.headers?.get?.('retry-after');
+  if (!value) return null;
+  const seconds = Number(value);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
+}
+
+function describe(error: unknown): string {
+  if (error instanceof OpenAI.APIConnectionTimeoutError) return 'the request timed out';
+  if (error instanceof OpenAI.APIConnectionError) return `no connection (${error.message})`;
+  if (error instanceof OpenAI.APIError) return `HTTP ${error.status ?? '?'}: ${error.message}`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Maps the provider's reply onto the completion record; anything unusable is a malformed body. */
+function toCompletion(body: unknown, fallbackModel: string, now: number): Completion {
+  const reply = body as Partial<OpenAI.Chat.Completions.ChatCompletion> | null;
+  const choices = reply && typeof reply === 'object' && Array.isArray(reply.choices) ? reply.choices : null;
+  if (!choices || choices.length === 0) throw new Error('the reply holds no choices');
+  const mapped = choices.map((choice, position) => {
+    const text = choice?.message?.content;
+    if (typeof text !== 'string') throw new Error(`choice ${position} holds no message text`);
+    return {
+      text,
+      index: Number.isInteger(choice.index) ? choice.index : position,
+      logprobs: null,
+      finish_reason: typeof choice.finish_reason === 'string' ? choice.finish_reason : null,
+    };
+  });
+  const count = (n: unknown) => (Number.isInteger(n) ? (n as number) : null);
+  let created = typeof reply!.created === 'number' && Number.isFinite(reply!.created) ? reply!.created : now / 1000;
+  if (created > 1e11) created /= 1000; // some servers report milliseconds
+  return {
+    id: typeof reply!.id === 'string' && reply!.id !== '' ? reply!.id : `chatcmpl-${Math.floor(now)}`,
+    object: typeof reply!.object === 'string' ? reply!.object : 'chat.completion',
+    created: Math.floor(created),
+    model: typeof reply!.model === 'string' && reply!.model !== '' ? reply!.model : fallbackModel,
+    choices: mapped,
+    usage: reply!.usage
+      ? {
+          prompt_tokens: count(reply!.usage.prompt_tokens),
+          completion_tokens: count(reply!.usage.completion_tokens),
+          total_tokens: count(reply!.usage.total_tokens),
+        }
+      : null,
+  };
+}
+
+/** Any OpenAI-compatible chat completions endpoint (OpenAI, Ollama, llama.cpp's server, …). */
+export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): LanguageModel {
+  const maxRetries = options.maxRetries ?? 3;
+  const backoffMs = options.backoffMs ?? 500;
+  const maxBackoffMs = options.maxBackoffMs ?? 8000;
+  const sleep = options.sleep ?? defaultSleep;
+  const secret = options.apiKey ?? '';
+  const client = new OpenAI({
+    baseURL: options.baseURL,
+    apiKey: secret || 'not-needed',
+    timeout: options.timeoutMs ?? 60_000,
+    // Retries are ours, so that their count and delays are one setting and show in logs.
+    maxRetries: 0,
+  });
+  const redact = (text: string) => (secret ? text.split(secret).join('[api key]') : text);
+
+  return {
+    description: `openai-compatible ${options.model}`,
+    async complete(turns: ChatTurn[]): Promise<Completion> {
+      for (let attempt = 0; ; attempt++) {
+        let body: unknown;
+        try {
+          body = await client.chat.completions.create({ model: options.model, messages: turns });
+        } catch (error) {
+          const reason = redact(describe(error));
+          if (error instanceof SyntaxError) {
+            throw new ModelUnavailableError(`The language model sent a malformed reply: ${reason}`);
+          }
+          if (!isTransient(error) || attempt >= maxRetries) {
+            throw new ModelUnavailableError(
+              `The language model failed after ${attempt + 1} attempt(s): ${reason}`,
+            );
+          }
+          const exp = Math.min(maxBackoffMs, backoffMs * 2 ** attempt);
+          const jittered = exp / 2 + Math.random() * (exp / 2);
+          await sleep(Math.min(maxBackoffMs, Math.max(jittered, retryAfterMs(error) ?? 0)));
+          continue;
+        }
+        try {
+          return toCompletion(body, options.model, Date.now());
+        } catch (error) {
+          // A body that does not parse will not parse on a second try either.
+          throw new ModelUnavailableError(
+            `The language model sent a malformed reply: ${redact(describe(error))}`,
+          );
+        }
+      }
+    },
+  };
+}

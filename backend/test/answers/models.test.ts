@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createOfflineModel, OFFLINE_MODEL_NAME } from '../../src/llm/offline';
+import { createOpenAICompatibleModel } from '../../src/llm/openaiCompatible';
+import { ModelUnavailableError, type LanguageModel } from '../../src/llm/port';
+import { LlmStandIn } from './llmStandIn';
+
+let standIn: LlmStandIn;
+const turns = [
+  { role: 'system' as const, content: 'Be brief.' },
+  { role: 'user' as const, content: 'What is 2 + 2?' },
+];
+const API_KEY = 'sk-test-secret-1234567890';
+
+function model(overrides: Partial<Parameters<typeof createOpenAICompatibleModel>[0]> = {}): LanguageModel {
+  return createOpenAICompatibleModel({
+    baseURL: standIn.url,
+    apiKey: API_KEY,
+    model: 'stand-in-model',
+    timeoutMs: 300,
+    maxRetries: 2,
+    backoffMs: 5,
+    ...overrides,
+  });
+}
+
+beforeAll(async () => {
+  standIn = await LlmStandIn.start();
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+describe('OpenAI-compatible provider', () => {
+  it('sends the turns with the key and maps the reply onto the completion record', async () => {
+    standIn.enqueue({
+      body: {
+        id: 'chatcmpl-42',
+        object: 'chat.completion',
+        created: 1_700_000_123,
+        model: 'served-model',
+        choices: [{ index: 0, message: { role: 'assistant', content: '**4**' }, finish_reason: 'stop', logprobs: { content: [] } }],
+        usage: { prompt_tokens: 9, completion_tokens: 2, total_tokens: 11 },
+      },
+    });
+    const completion = await model().complete(turns);
+    expect(completion).toEqual({
+      id: 'chatcmpl-42',
+      object: 'chat.completion',
+      created: 1_700_000_123,
+      model: 'served-model',
+      choices: [{ text: '**4**', index: 0, logprobs: null, finish_reason: 'stop' }],
+      usage: { prompt_tokens: 9, completion_tokens: 2, total_tokens: 11 },
+    });
+    expect(standIn.requests).toHaveLength(1);
+    expect(standIn.requests[0].body).toMatchObject({ model: 'stand-in-model', messages: turns });
+    expect(standIn.requests[0].headers.authorization).toBe(`Bearer ${API_KEY}`);
+  });
+
+  it.each([
+    ['429 then success', [{ status: 429, body: { error: { message: 'slow down' } } }]],
+    ['503 then success', [{ status: 503, body: { error: { message: 'overloaded' } } }]],
+    ['a time-out then success', [{ delayMs: 1_000, body: {} }]],
+  ])('retries after %s', async (_name, failures) => {
+    standIn.enqueue(...failures);
+    const completion = await model().complete(turns);
+    expect(completion.choices[0].text).toBe('Answer to: What is 2 + 2?');
+    expect(standIn.requests).toHaveLength(2);
+  });
+
+  it('gives up after the retries when the server keeps failing', async () => {
+    for (let i = 0; i < 5; i++) standIn.enqueue({ status: 500, body: { error: { message: 'boom' } } });
+    await expect(model().complete(turns)).rejects.toThrow(ModelUnavailableError);
+    expect(standIn.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['a body that is not JSON', { raw: '{"choices": [', headers: { 'content-type': 'application/json' } }],
+    ['a body without choices', { body: { id: 'x', object: 'chat.completion' } }],
+    ['a choice without text', { body: { choices: [{ index: 0, message: { role: 'assistant', content: null } }] } }],
+  ])('fails at once on %s', async (_name, reply) => {
+    standIn.enqueue(reply);
+    await expect(model().complete(turns)).rejects.toThrow(/malformed/);
+    expect(standIn.requests).toHaveLength(1);
+  });
+
+  it('does not retry a refused request and keeps the key out of the error', async () => {
+    standIn.enqueue({ status: 401, body: { error: { message: `Incorrect API key provided: ${API_KEY}` } } });
+    const error = await model()
+      .complete(turns)
+      .catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(ModelUnavailableError);
+    expect((error as Error).message).toContain('401');
+    expect((error as Error).message).not.toContain(API_KEY);
+    expect(standIn.requests).toHaveLength(1);
+  });
+
+  it('fills what a minimal server leaves out (llama.cpp-style reply without id or usage)', async () => {
+    standIn.enqueue({ body: { choices: [{ message: { content: 'hi' } }], created: 1_700_000_000_500 } });
+    const completion = await model().complete(turns);
+    expect(completion).toMatchObject({ object: 'chat.completion', created: 1_700_000_000, model: 'stand-in-model', usage: null });
+    expect(completion.id).toMatch(/\S/);
+    expect(completion.choices).toEqual([{ text: 'hi', index: 0, logprobs: null, finish_reason: null }]);
+  });
+});
+
+describe('offline responder', () => {
+  it('answers at once, says no model is configured, tells how, and quotes the question', async () => {
+    const completion = await createOfflineModel(() => 1_700_000_000_999).complete([
+      { role: 'system', content: 'x' },
+      { role: 'user', content: 'Line one\nLine two' },
+    ]);
+    const text = completion.choices[0].text;
+    expect(text).toMatch(/no language model is configured/i);
+    expect(text).toContain('VINTREL_LLM_BASE_URL');
+    expect(text).toContain('> Line one\n> Line two');
+    expect(completion).toMatchObject({ created: 1_700_000_000, model: OFFLINE_MODEL_NAME, object: 'chat.completion' });
+    expect(completion.choices[0]).toMatchObject({ index: 0, logprobs: null, finish_reason: 'stop' });
+  });
+});
