@@ -1,0 +1,74 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LocalServerContext, LocalServerPlugin } from '../server/plugins';
+import { CallableError, type CallerAuth, type Logger } from '../functions/errors';
+import { bearerToken, corsHeaders, readJsonBody, sendError, sendJson } from './protocol';
+
+export const LOCAL_REGION = 'us-central1';
+
+/** One callable function as a host runs it: the verified caller and the request's `data`. */
+export type CallableHandler = (auth: CallerAuth, data: unknown) => Promise<unknown>;
+
+/**
+ * Serves callable functions the way the Functions emulator does, at
+ * `/{projectId}/us-central1/{name}`, so the Firebase client's `httpsCallable` with
+ * `connectFunctionsEmulator` reaches them unchanged.
+ */
+export function callablePlugin(
+  handlers: (context: LocalServerContext) => Record<string, CallableHandler>,
+  log: Logger,
+): LocalServerPlugin {
+  let table: Record<string, CallableHandler> = {};
+  return {
+    name: 'callable functions',
+    start(context) {
+      table = handlers(context);
+    },
+    async handle(req: IncomingMessage, res: ServerResponse, context: LocalServerContext) {
+      const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+      const prefix = `/${context.projectId}/${LOCAL_REGION}/`;
+      if (!pathname.startsWith(prefix)) return false;
+      const name = decodeURIComponent(pathname.slice(prefix.length));
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders(req));
+        res.end();
+        return true;
+      }
+      try {
+        const handler = Object.hasOwn(table, name) ? table[name] : undefined;
+        if (!handler) throw new CallableError('not-found', `No function named "${name}".`);
+        if (req.method !== 'POST') throw new CallableError('invalid-argument', `Callable functions take POST, not ${req.method}.`);
+        const contentType = String(req.headers['content-type'] ?? '');
+        if (!/^application\/json\b/i.test(contentType)) {
+          throw new CallableError('invalid-argument', 'The request must be JSON (Content-Type: application/json).');
+        }
+        const body = await readJsonBody(req);
+        if (body === null || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
+          throw new CallableError('invalid-argument', 'The request body must be a map with "data".');
+        }
+        const auth = await verifyCaller(req, context);
+        const result = await handler(auth, (body as { data: unknown }).data);
+        sendJson(req, res, 200, { result: result ?? null });
+      } catch (error) {
+        if (error instanceof CallableError) {
+          sendError(req, res, error);
+        } else {
+          log.error(`Callable ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+          sendError(req, res, new CallableError('internal', 'Internal error.'));
+        }
+      }
+      return true;
+    },
+  };
+}
+
+/** A bad token is refused outright, as Cloud Functions does; no token means an anonymous call. */
+async function verifyCaller(req: IncomingMessage, context: LocalServerContext): Promise<CallerAuth> {
+  const token = bearerToken(req);
+  if (token === null) return null;
+  try {
+    const decoded = await context.verifyIdToken(token);
+    return { uid: decoded.uid };
+  } catch {
+    throw new CallableError('unauthenticated', 'The ID token is not valid. Sign in again.');
+  }
+}

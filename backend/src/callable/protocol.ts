@@ -1,0 +1,66 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CallableError, type CallableErrorCode } from '../functions/errors';
+
+/** HTTP status and canonical status name of each callable error code, as Cloud Functions sends them. */
+const STATUS: Record<CallableErrorCode, [number, string]> = {
+  'invalid-argument': [400, 'INVALID_ARGUMENT'],
+  'failed-precondition': [400, 'FAILED_PRECONDITION'],
+  unauthenticated: [401, 'UNAUTHENTICATED'],
+  'permission-denied': [403, 'PERMISSION_DENIED'],
+  'not-found': [404, 'NOT_FOUND'],
+  unavailable: [503, 'UNAVAILABLE'],
+  internal: [500, 'INTERNAL'],
+};
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Bearer tokens, not cookies, carry the caller, so any origin may call: the web app is served
+ * from the local server itself or from the Expo dev server on another port.
+ */
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const requested = req.headers['access-control-request-headers'];
+  return {
+    'access-control-allow-origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
+    vary: 'Origin',
+    'access-control-allow-methods': 'POST, GET, OPTIONS',
+    'access-control-allow-headers':
+      typeof requested === 'string' && requested !== ''
+        ? requested
+        : 'Authorization, Content-Type, Firebase-Instance-ID-Token, X-Firebase-AppCheck',
+    'access-control-max-age': '3600',
+  };
+}
+
+export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...corsHeaders(req) });
+  res.end(JSON.stringify(body));
+}
+
+export function sendError(req: IncomingMessage, res: ServerResponse, error: CallableError): void {
+  const [status, name] = STATUS[error.code];
+  sendJson(req, res, status, { error: { status: name, message: error.message } });
+}
+
+export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new CallableError('invalid-argument', 'The request is too large.');
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new CallableError('invalid-argument', 'The request body is not valid JSON.');
+  }
+}
+
+/** The ID token of an `Authorization: Bearer …` header; null when there is none. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}

@@ -1,0 +1,105 @@
+import { Timestamp, paths, serverTimestamp } from '@vintrel/core';
+import { type DocumentSnapshot, type ServerDocumentStore } from '@vintrel/store';
+import { claim, claimRef, holdsClaim } from './claim';
+import { countAnswer, withCounters } from '../counters/counters';
+import { completionText, type ChatTurn } from '../llm/port';
+import type { AnswerResult, FunctionDeps } from './deps';
+import { CallableError, type CallerAuth } from './errors';
+import { askModel } from './modelCall';
+import { readQuestionCall } from './validate';
+
+/** The reply's id follows from the question's, so a repeated call finds the reply it made. */
+export function replyIdFor(questionId: string): string {
+  return `${questionId}-reply`;
+}
+
+/**
+ * Replies to one message of the chat room: the model sees the system prompt and the
+ * conversation up to and including this message; the reply is added to the same collection.
+ */
+export async function chatCloudFunction(deps: FunctionDeps, auth: CallerAuth, raw: unknown): Promise<AnswerResult> {
+  const { uid, path, id } = readQuestionCall(auth, raw);
+  if (path !== paths.chats(uid)) {
+    throw new CallableError('permission-denied', '"path" must be your own chat room.');
+  }
+  const { store } = deps;
+  const ref = store.doc(`${path}/${id}`);
+  const replyRef = store.doc(`${path}/${replyIdFor(id)}`);
+  const first = await store.getDoc(ref);
+  const stored = first.data();
+  if (!first.exists || !stored) throw new CallableError('not-found', 'The message does not exist.');
+  if (stored.sender !== uid) {
+    throw new CallableError('failed-precondition', 'Only your own messages get a reply.');
+  }
+  if (typeof stored.message !== 'string') {
+    throw new CallableError('failed-precondition', 'The stored message has no text.');
+  }
+  if ((await store.getDoc(replyRef)).exists) return { status: 'already-answered', id };
+
+  const claimed = await claim(
+    store,
+    ref,
+    deps.settings.claimLeaseMs,
+    async (tx) => ((await tx.get(replyRef)).exists ? { done: true } : { done: false, value: null }),
+    deps.now,
+  );
+  if (claimed.kind === 'done') return { status: 'already-answered', id };
+  if (claimed.kind === 'busy') return { status: 'in-progress', id };
+
+  const turns: ChatTurn[] = [
+    { role: 'system', content: deps.settings.systemPrompt },
+    ...(await conversation(store, first, uid, deps.settings.chatHistoryLength)),
+  ];
+  const completion = await askModel(store, deps.model, deps.log, ref, claimed.token, turns);
+  const claimDoc = claimRef(store, ref);
+
+  return withCounters(store, () =>
+    store.runTransaction(async (tx): Promise<AnswerResult> => {
+      if ((await tx.get(replyRef)).exists) return { status: 'already-answered', id };
+      if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
+      tx.set(replyRef, {
+        message: completionText(completion),
+        sender: deps.settings.adminUid,
+        role: 'assistant',
+        sentAt: serverTimestamp(),
+      });
+      countAnswer(store, tx);
+      tx.delete(claimDoc);
+      return { status: 'answered', id };
+    }),
+  );
+}
+
+/**
+ * The last `limit` messages up to and including `question`, oldest first, each as the user's
+ * or the assistant's by its sender. Messages without text (a reply still being written) are
+ * left out.
+ */
+async function conversation(
+  store: ServerDocumentStore,
+  question: DocumentSnapshot,
+  uid: string,
+  limit: number,
+): Promise<ChatTurn[]> {
+  const own = question.data()!;
+  let earlier: DocumentSnapshot[] = [];
+  // Without a stored time the message has no place in the order; it is answered on its own.
+  if (limit > 1 && own.sentAt instanceof Timestamp) {
+    const snap = await store.getDocs(
+      store.query(
+        store.collection(paths.chats(uid)),
+        { kind: 'orderBy', field: 'sentAt', direction: 'desc' },
+        { kind: 'startAfter', snapshot: question },
+        { kind: 'limit', limit: limit - 1 },
+      ),
+    );
+    earlier = [...snap.docs].reverse();
+  }
+  const turns: ChatTurn[] = [];
+  for (const doc of [...earlier, question]) {
+    const data = doc.data();
+    if (!data || typeof data.message !== 'string') continue;
+    turns.push({ role: data.sender === uid ? 'user' : 'assistant', content: data.message });
+  }
+  return turns;
+}

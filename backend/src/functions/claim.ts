@@ -1,0 +1,57 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { DocumentReference, ServerDocumentStore, Transaction } from '@vintrel/store';
+
+/**
+ * Server-only collection of answer claims; clients have no access to it. One claim per question
+ * document, named by a hash of the document's path.
+ */
+export const ANSWER_CLAIMS = 'ANSWER_CLAIMS';
+
+export function claimRef(store: ServerDocumentStore, target: DocumentReference): DocumentReference {
+  return store.doc(`${ANSWER_CLAIMS}/${createHash('sha256').update(target.path).digest('hex')}`);
+}
+
+export type ClaimResult<T> =
+  | { kind: 'claimed'; token: string; value: T }
+  | { kind: 'done' }
+  | { kind: 'busy' };
+
+/**
+ * Reserves `target` for one call. The check of `inspect` (whether the work is already done) and
+ * the write of the claim run in one transaction, so of any number of concurrent calls, in one
+ * process or several, exactly one gets `claimed`. A claim expires after `leaseMs`, so a call
+ * that died holding it blocks the question only until then.
+ */
+export function claim<T>(
+  store: ServerDocumentStore,
+  target: DocumentReference,
+  leaseMs: number,
+  inspect: (tx: Transaction) => Promise<{ done: true } | { done: false; value: T }>,
+  now: () => number = Date.now,
+): Promise<ClaimResult<T>> {
+  const ref = claimRef(store, target);
+  return store.runTransaction(async (tx): Promise<ClaimResult<T>> => {
+    const state = await inspect(tx);
+    if (state.done) return { kind: 'done' };
+    const held = await tx.get(ref);
+    const leaseUntil = held.data()?.leaseUntil;
+    if (held.exists && typeof leaseUntil === 'number' && leaseUntil > now()) return { kind: 'busy' };
+    const token = randomUUID();
+    tx.set(ref, { path: target.path, token, claimedAt: now(), leaseUntil: now() + leaseMs });
+    return { kind: 'claimed', token, value: state.value };
+  });
+}
+
+/** Inside the finishing transaction: whether the claim is still this call's own. */
+export async function holdsClaim(tx: Transaction, ref: DocumentReference, token: string): Promise<boolean> {
+  const held = await tx.get(ref);
+  return held.exists && held.data()?.token === token;
+}
+
+/** Gives a claim up (the model failed), so that the next call may try at once. */
+export async function releaseClaim(store: ServerDocumentStore, target: DocumentReference, token: string): Promise<void> {
+  const ref = claimRef(store, target);
+  await store.runTransaction(async (tx) => {
+    if (await holdsClaim(tx, ref, token)) tx.delete(ref);
+  });
+}

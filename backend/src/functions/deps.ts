@@ -1,0 +1,23 @@
+import type { ServerDocumentStore } from '@vintrel/store';
+import type { LanguageModel } from '../llm/port';
+import type { Logger } from './errors';
+import type { BackendSettings } from './settings';
+
+/** What the functions run on; the host (local server or Cloud Functions) supplies it. */
+export interface FunctionDeps {
+  store: ServerDocumentStore;
+  model: LanguageModel;
+  settings: Pick<BackendSettings, 'adminUid' | 'chatHistoryLength' | 'systemPrompt' | 'claimLeaseMs'>;
+  log: Logger;
+  now?: () => number;
+}
+
+/** What both answer functions return; callers do not depend on it. */
+export interface AnswerResult {
+  /**
+   * `answered`: this call wrote it; `already-answered`: an earlier call did; `in-progress`:
+   * another call holds it; `gone`: the question was deleted while the model was thinking.
+   */
+  status: 'answered' | 'already-answered' | 'in-progress' | 'gone';
+  id: string;
+}

@@ -1,0 +1,37 @@
+/** The callable protocol's error codes that these functions raise. */
+export type CallableErrorCode =
+  | 'invalid-argument'
+  | 'failed-precondition'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'unavailable'
+  | 'internal';
+
+/** A refusal or failure the caller sees with its code and message (an HttpsError in production). */
+export class CallableError extends Error {
+  constructor(
+    readonly code: CallableErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CallableError';
+  }
+}
+
+/** The caller as the host verified it; null when the call carried no valid ID token. */
+export type CallerAuth = { uid: string } | null;
+
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export const consoleLogger: Logger = {
+  info: (m) => console.info(m),
+  warn: (m) => console.warn(m),
+  error: (m) => console.error(m),
+};
+
+export const silentLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };

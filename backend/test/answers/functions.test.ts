@@ -1,0 +1,286 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, getChatID, paths, serverTimestamp } from '@vintrel/core';
+import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
+import type { EmulatorUser } from '../../src/dev/authEmulator';
+import { ANSWER_CLAIMS, claimRef } from '../../src/functions/claim';
+import { replyIdFor } from '../../src/functions/chat';
+import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
+import { call, startBackend, testSettings, type BackendFixture } from './fixture';
+import { LlmStandIn } from './llmStandIn';
+
+let standIn: LlmStandIn;
+let fx: BackendFixture;
+let alice: EmulatorUser;
+let bob: EmulatorUser;
+const store = (): ServerDocumentStore => fx.server.store;
+const ADMIN = LOCAL_ADMIN_UID;
+
+beforeAll(async () => {
+  standIn = await LlmStandIn.start();
+  fx = await startBackend({
+    settings: testSettings({ VINTREL_LLM_BASE_URL: standIn.url, VINTREL_LLM_TIMEOUT_MS: '400', VINTREL_CHAT_HISTORY: '4' }),
+  });
+  [alice, bob] = await Promise.all([fx.user('alice'), fx.user('bob')]);
+}, 120_000);
+
+afterAll(async () => {
+  await fx?.close();
+  await standIn?.close();
+});
+
+beforeEach(() => standIn.reset());
+
+const counters = async () => (await store().getDoc(store().doc(paths.adminData))).data() as DocumentData;
+
+/** A question as the question room stores it. */
+async function addQuestion(user: EmulatorUser, text: string): Promise<{ path: string; id: string }> {
+  const path = paths.messages(getChatID(user.uid, ADMIN));
+  const ref = await store().addDoc(store().collection(path), {
+    question: text,
+    answer: null,
+    sentAt: serverTimestamp(),
+    users: [user.uid, ADMIN],
+    completionsModel: null,
+    userSession: { uid: user.uid, displayName: 'A', email: user.email, autoPostEnabled: true },
+  });
+  return { path, id: ref.id };
+}
+
+async function addChat(user: EmulatorUser, text: string, sender = user.uid): Promise<{ path: string; id: string }> {
+  const path = paths.chats(user.uid);
+  const ref = await store().addDoc(store().collection(path), { message: text, sender, role: 'user', sentAt: serverTimestamp() });
+  return { path, id: ref.id };
+}
+
+const answerCall = (q: { path: string; id: string }, user: EmulatorUser, extra: Record<string, unknown> = {}) => ({
+  path: q.path,
+  id: q.id,
+  question: 'text of the call',
+  user: user.uid,
+  autoPostEnabled: false,
+  ...extra,
+});
+
+describe('requests are checked before any work', () => {
+  it.each([
+    ['no token', 'callAnswerCloudFunction', () => null, () => ({}), 401, 'UNAUTHENTICATED'],
+    ['a forged token', 'chatCloudFunction', () => 'not-a-token', () => ({}), 401, 'UNAUTHENTICATED'],
+    ['data that is not a map', 'chatCloudFunction', () => alice.idToken, () => 'hello', 400, 'INVALID_ARGUMENT'],
+    ['a missing id', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => ({ ...answerCall(q, alice), id: undefined }), 400, 'INVALID_ARGUMENT'],
+    ['a numeric question', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { question: 5 }), 400, 'INVALID_ARGUMENT'],
+    ['autoPostEnabled as text', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { autoPostEnabled: 'true' }), 400, 'INVALID_ARGUMENT'],
+    ['an id with a slash', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { id: `${q.id}/x` }), 400, 'INVALID_ARGUMENT'],
+    ['another user in "user"', 'callAnswerCloudFunction', () => bob.idToken, (q: Q) => answerCall(q, alice), 403, 'PERMISSION_DENIED'],
+    ['someone else\'s question room', 'callAnswerCloudFunction', () => bob.idToken, (q: Q) => answerCall(q, bob), 403, 'PERMISSION_DENIED'],
+    ['a chat path to the answer function', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { path: paths.chats(alice.uid) }), 403, 'PERMISSION_DENIED'],
+    ['a feed path', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { path: paths.feedPosts(alice.uid) }), 403, 'PERMISSION_DENIED'],
+    ['a question path to the chat function', 'chatCloudFunction', () => alice.idToken, (q: Q) => ({ ...answerCall(q, alice), autoPostEnabled: undefined }), 403, 'PERMISSION_DENIED'],
+    ['someone else\'s chat room', 'chatCloudFunction', () => bob.idToken, (q: Q) => ({ path: paths.chats(alice.uid), id: q.id, question: '', user: bob.uid }), 403, 'PERMISSION_DENIED'],
+    ['a missing document', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { id: 'no-such-question' }), 404, 'NOT_FOUND'],
+    ['an unknown function', 'deleteEverything', () => alice.idToken, () => ({}), 404, 'NOT_FOUND'],
+  ])('refuses %s', async (_name, fn, token, data, status, code) => {
+    const q = await addQuestion(alice, 'Refused?');
+    const before = await counters();
+    const res = await call(fx.server, fn, data(q), token());
+    expect(res.status).toBe(status);
+    expect(res.body.error?.status).toBe(code);
+    expect(res.body.error?.message).toMatch(/\w/);
+    expect(standIn.requests).toHaveLength(0);
+    expect((await store().getDoc(store().doc(`${q.path}/${q.id}`))).data()?.answer).toBeNull();
+    expect(await counters()).toEqual(before);
+  });
+
+  it('answers a preflight request for the browser', async () => {
+    const res = await fetch(`${fx.server.url}/demo-vintrel/us-central1/chatCloudFunction`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(res.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+  });
+});
+
+type Q = { path: string; id: string };
+
+describe('question answers', () => {
+  it('asks the model the stored text and writes answer and completion with one update', async () => {
+    const q = await addQuestion(alice, 'Stored question');
+    const ref = store().doc(`${q.path}/${q.id}`);
+    const before = (await store().getDoc(ref)).data()!;
+    const start = await counters();
+    const res = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    expect(res.body).toEqual({ result: { status: 'answered', id: q.id } });
+    expect(standIn.requests).toHaveLength(1);
+    expect(standIn.requests[0].body.messages?.at(-1)).toEqual({ role: 'user', content: 'Stored question' });
+    const after = (await store().getDoc(ref)).data()!;
+    expect(after).toEqual({
+      ...before,
+      answer: 'Answer to: Stored question',
+      completionsModel: {
+        id: expect.stringMatching(/^chatcmpl-standin/),
+        object: 'chat.completion',
+        created: expect.any(Number),
+        model: expect.any(String),
+        choices: [{ text: 'Answer to: Stored question', index: 0, logprobs: null, finish_reason: 'stop' }],
+        usage: { prompt_tokens: 11, completion_tokens: 7, total_tokens: 18 },
+      },
+    });
+    expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers + 1);
+    // Nothing posted without the preference.
+    const feed = await store().getDocs(store().collection(paths.feedPosts(alice.uid)));
+    expect(feed.docs.map((d) => d.id)).not.toContain(after.completionsModel.id);
+  });
+
+  it('posts an exact copy of the answered question to the feed when auto-post is on', async () => {
+    const q = await addQuestion(alice, 'Post me');
+    await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice, { autoPostEnabled: true }), alice.idToken);
+    const answered = (await store().getDoc(store().doc(`${q.path}/${q.id}`))).data()!;
+    const post = await store().getDoc(store().doc(paths.feedPost(alice.uid, answered.completionsModel.id)));
+    expect(post.data()).toEqual(answered);
+    expect(Object.keys(post.data()!)).toEqual(['question', 'answer', 'sentAt', 'users', 'completionsModel', 'userSession']);
+    expect(post.data()!.sentAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('makes one model call, one write and one count for concurrent and repeated calls', async () => {
+    standIn.defaultDelayMs = 150;
+    const q = await addQuestion(alice, 'Only once');
+    const start = await counters();
+    const data = answerCall(q, alice, { autoPostEnabled: true });
+    const results = await Promise.all(Array.from({ length: 12 }, () => call(fx.server, 'callAnswerCloudFunction', data, alice.idToken)));
+    const statuses = results.map((r) => (r.body.result as { status: string }).status);
+    expect(statuses.filter((s) => s === 'answered')).toHaveLength(1);
+    expect(statuses.every((s) => ['answered', 'in-progress', 'already-answered'].includes(s))).toBe(true);
+    const again = await call(fx.server, 'callAnswerCloudFunction', data, alice.idToken);
+    expect(again.body.result).toEqual({ status: 'already-answered', id: q.id });
+    expect(standIn.requests).toHaveLength(1);
+    expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers + 1);
+    const feed = await store().getDocs(store().collection(paths.feedPosts(alice.uid)));
+    expect(feed.docs.filter((d) => d.data().question === 'Only once')).toHaveLength(1);
+  });
+
+  it('leaves the question unchanged and reports unavailable when the model keeps failing, then answers a retry', async () => {
+    for (let i = 0; i < 3; i++) standIn.enqueue({ status: 500, body: { error: { message: 'down' } } });
+    const q = await addQuestion(alice, 'Will it fail?');
+    const ref = store().doc(`${q.path}/${q.id}`);
+    const before = (await store().getDoc(ref)).data();
+    const start = await counters();
+    const res = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    expect(res.status).toBe(503);
+    expect(res.body.error?.status).toBe('UNAVAILABLE');
+    expect(standIn.requests).toHaveLength(3);
+    expect((await store().getDoc(ref)).data()).toEqual(before);
+    expect(await counters()).toEqual(start);
+    // The claim was given back, so the user's next try goes through at once.
+    const retry = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    expect(retry.body.result).toMatchObject({ status: 'answered' });
+  });
+
+  it('takes over a claim left by a crashed call once its lease has run out, not before', async () => {
+    const q = await addQuestion(alice, 'Crashed before');
+    const ref = store().doc(`${q.path}/${q.id}`);
+    const claim = claimRef(store(), ref);
+    expect(claim.path.startsWith(`${ANSWER_CLAIMS}/`)).toBe(true);
+    await store().setDoc(claim, { path: ref.path, token: 'dead', claimedAt: Date.now(), leaseUntil: Date.now() + 60_000 });
+    const blocked = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    expect(blocked.body.result).toEqual({ status: 'in-progress', id: q.id });
+    expect(standIn.requests).toHaveLength(0);
+    await store().setDoc(claim, { path: ref.path, token: 'dead', claimedAt: 0, leaseUntil: Date.now() - 1 });
+    const res = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    expect(res.body.result).toEqual({ status: 'answered', id: q.id });
+    expect((await store().getDoc(claim)).exists).toBe(false);
+  });
+});
+
+describe('chat replies', () => {
+  it('sends the recent conversation oldest first and adds one reply under a derived id', async () => {
+    const own = await fx.user('chatter');
+    const first = await addChat(own, 'first');
+    await call(fx.server, 'chatCloudFunction', { ...first, question: 'first', user: own.uid }, own.idToken);
+    await addChat(own, 'second');
+    await addChat(own, 'third');
+    const fourth = await addChat(own, 'fourth');
+    await addChat(own, 'after the question');
+    standIn.reset();
+    const start = await counters();
+    const res = await call(fx.server, 'chatCloudFunction', { ...fourth, question: 'ignored', user: own.uid }, own.idToken);
+    expect(res.body.result).toEqual({ status: 'answered', id: fourth.id });
+    // History length 4: the system prompt, then the last four messages up to the question.
+    expect(standIn.requests[0].body.messages).toEqual([
+      { role: 'system', content: expect.any(String) },
+      { role: 'assistant', content: 'Answer to: first' },
+      { role: 'user', content: 'second' },
+      { role: 'user', content: 'third' },
+      { role: 'user', content: 'fourth' },
+    ]);
+    const reply = await store().getDoc(store().doc(`${fourth.path}/${replyIdFor(fourth.id)}`));
+    expect(reply.data()).toEqual({ message: 'Answer to: fourth', sender: ADMIN, role: 'assistant', sentAt: expect.any(Timestamp) });
+    const question = (await store().getDoc(store().doc(`${fourth.path}/${fourth.id}`))).data()!;
+    expect((reply.data()!.sentAt as Timestamp).compareTo(question.sentAt as Timestamp)).toBeGreaterThan(0);
+    expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers + 1);
+
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => call(fx.server, 'chatCloudFunction', { ...fourth, question: '', user: own.uid }, own.idToken)),
+    );
+    expect(results.map((r) => (r.body.result as { status: string }).status)).toEqual(Array(5).fill('already-answered'));
+    expect(standIn.requests).toHaveLength(1);
+    const all = await store().getDocs(store().collection(fourth.path));
+    expect(all.docs.filter((d) => d.data().sender === ADMIN)).toHaveLength(2);
+  });
+
+  it('refuses to reply to a reply', async () => {
+    const own = await fx.user('replier');
+    const reply = await addChat(own, 'an answer', ADMIN);
+    const res = await call(fx.server, 'chatCloudFunction', { ...reply, question: '', user: own.uid }, own.idToken);
+    expect(res.body.error?.status).toBe('FAILED_PRECONDITION');
+    expect(standIn.requests).toHaveLength(0);
+  });
+});
+
+describe('users counter', () => {
+  it('counts a USERS document once: on its creation, not on rewrites or a re-creation', async () => {
+    const start = (await counters()).usersCount as number;
+    const ref = store().doc(paths.user('counted-user'));
+    await store().setDoc(ref, { uid: 'counted-user' });
+    await store().setDoc(ref, { uid: 'counted-user', displayName: 'again' });
+    await store().deleteDoc(ref);
+    await store().setDoc(ref, { uid: 'counted-user' });
+    await store().setDoc(store().doc(paths.user('second-user')), { uid: 'second-user' });
+    await expect.poll(async () => (await counters()).usersCount).toBe(start + 2);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await counters()).usersCount).toBe(start + 2);
+  });
+});
+
+describe('first start', () => {
+  it('seeds the counters and a catalogue whose keywords include "All"', async () => {
+    const categories = await store().getDocs(store().collection(paths.category));
+    expect(categories.size).toBeGreaterThan(3);
+    for (const doc of categories.docs) {
+      for (const key of ['title', 'backgroundColor', 'description', 'prompt', 'response']) {
+        expect(typeof doc.data()[key]).toBe('string');
+      }
+      expect(Array.isArray(doc.data().keywords)).toBe(true);
+    }
+    const keywords = (await store().getDocs(store().collection(paths.keywords))).docs.map((d) => d.data().value);
+    expect(keywords).toContain('All');
+    for (const doc of categories.docs) for (const k of doc.data().keywords as string[]) expect(keywords).toContain(k);
+    expect(Object.keys(await counters()).sort()).toEqual(['totalQuestionsAnswers', 'usersCount']);
+  });
+});
+
+describe('remote configuration', () => {
+  it('serves both strings with the administrator the back end checks against', async () => {
+    const res = await fetch(`${fx.server.url}/remote-config`);
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { app_config: string; admob_config: string };
+    expect(typeof body.app_config).toBe('string');
+    const app = JSON.parse(body.app_config);
+    expect(app).toMatchObject({ admin_uid: ADMIN, show_ads: false, app_name: 'Vintrel: Chat | Q&A' });
+    const admob = JSON.parse(body.admob_config);
+    expect(admob.data.map((d: { ad_unit_id: string }) => d.ad_unit_id)).toEqual([
+      'ca-app-pub-3940256099942544/6300978111',
+      'ca-app-pub-3940256099942544/1033173712',
+    ]);
+  });
+});
