@@ -1,0 +1,58 @@
+import Database from 'better-sqlite3';
+
+/** How long a client write id is remembered: far longer than any client retries. */
+const KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The write ids of committed client writes, kept on disk so that a client that retries a write
+ * after the server restarted does not apply it twice (an increment, or a create that the rules
+ * would now see as an update).
+ */
+export class ClientWriteLog {
+  private readonly db: Database.Database;
+  private readonly hasStmt: Database.Statement<[string, string], { one: number }>;
+  private readonly addStmt: Database.Statement<[string, string, number]>;
+  private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly pruneTimer: NodeJS.Timeout;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID');
+    this.hasStmt = this.db.prepare('SELECT 1 AS one FROM client_writes WHERE uid = ? AND wid = ?');
+    this.addStmt = this.db.prepare('INSERT OR IGNORE INTO client_writes (uid, wid, at) VALUES (?, ?, ?)');
+    this.prune();
+    this.pruneTimer = setInterval(() => this.prune(), 60 * 60 * 1000);
+    this.pruneTimer.unref();
+  }
+
+  /**
+   * Runs `apply` unless this write id was committed before; a second arrival while the first is
+   * still running waits for it.
+   */
+  async once(uid: string, wid: string, apply: () => Promise<void>): Promise<void> {
+    const key = `${uid}\u0000${wid}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    if (this.hasStmt.get(uid, wid)) return;
+    const run = (async () => {
+      await apply();
+      this.addStmt.run(uid, wid, Date.now());
+    })();
+    this.inFlight.set(key, run);
+    try {
+      await run;
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  private prune(): void {
+    this.db.prepare('DELETE FROM client_writes WHERE at < ?').run(Date.now() - KEEP_MS);
+  }
+
+  close(): void {
+    clearInterval(this.pruneTimer);
+    this.db.close();
+  }
+}

@@ -1,0 +1,140 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { WebSocketServer } from 'ws';
+import type { ServerDocumentStore } from '@vintrel/store';
+import { CLOSE_SERVER_STOPPING } from '@vintrel/store/wire';
+import { LOCAL_PROJECT_ID } from '../dev/authEmulator';
+import { openSqliteStore } from '../sqlite/openSqliteStore';
+import { ClientWriteLog } from './clientWrites';
+import { defaultPlugins } from './defaultPlugins';
+import type { LocalServerContext, LocalServerPlugin } from './plugins';
+import { firestoreRules, type AccessRules } from './rules';
+import { StoreSession } from './storeSession';
+import { createTokenVerifier } from './tokens';
+
+export interface LocalServerOptions {
+  /** Holds the store's database and everything else the local back end keeps. */
+  dataDir: string;
+  /** 0 or absent: any free port. */
+  port?: number;
+  host?: string;
+  /** host:port of the Auth emulator; FIREBASE_AUTH_EMULATOR_HOST when absent. */
+  authEmulatorHost?: string;
+  projectId?: string;
+  /** Serve this open store instead of the one in `dataDir`; the caller closes it. */
+  store?: ServerDocumentStore;
+  /** Replaces the default plugins; spread `defaultPlugins()` in to keep them. */
+  plugins?: LocalServerPlugin[];
+  /** The access rules for clients; the production rules when absent (tests of the store swap them). */
+  rules?: AccessRules;
+  /** How long a client may take to send a fresh token after its token expired. */
+  tokenRenewGraceMs?: number;
+}
+
+export interface LocalServer {
+  /** http://host:port; `createRemoteStore` takes it as it is. */
+  url: string;
+  /** The store's WebSocket address. */
+  storeUrl: string;
+  /** The served store, for in-process (back-end) reads and writes, which bypass the access rules. */
+  store: ServerDocumentStore;
+  httpServer: Server;
+  context: LocalServerContext;
+  close(): Promise<void>;
+}
+
+export const STORE_PATH = '/store';
+export const STORE_FILE = 'store.sqlite';
+const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? LOCAL_PROJECT_ID;
+  mkdirSync(options.dataDir, { recursive: true });
+  const verifier = createTokenVerifier({ projectId, authEmulatorHost: options.authEmulatorHost });
+  const ownStore = !options.store;
+  const store = options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE));
+  const writeLog = new ClientWriteLog(path.join(options.dataDir, 'client-writes.sqlite'));
+  const plugins = options.plugins ?? defaultPlugins();
+
+  const context: LocalServerContext = {
+    store,
+    verifyIdToken: (token) => verifier.verifyIdToken(token),
+    dataDir: options.dataDir,
+    projectId,
+    authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+    url: '',
+  };
+
+  const httpServer = createServer((req, res) => {
+    route(req, res).catch((error) => {
+      console.error('[local server]', error);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
+      else res.destroy();
+    });
+  });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const plugin of plugins) {
+      if (plugin.handle && (await plugin.handle(req, res, context))) return;
+    }
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname === '/health') return sendJson(res, 200, { ok: true });
+    sendJson(res, 404, { error: 'Not found' });
+  }
+
+  const sessionDeps = { store, verifier, writeLog, rules: options.rules ?? firestoreRules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000 };
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  wss.on('connection', (ws) => new StoreSession(ws, sessionDeps));
+  httpServer.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname !== STORE_PATH && pathname !== '/') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  const release = async () => {
+    writeLog.close();
+    await verifier.close();
+    if (ownStore) await store.terminate();
+  };
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(options.port ?? 0, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  const address = httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostInUrl}:${port}`;
+  context.url = url;
+  for (const plugin of plugins) await plugin.start?.(context);
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      for (const ws of wss.clients) ws.close(CLOSE_SERVER_STOPPING, 'Server stopping');
+      wss.close();
+      httpServer.closeAllConnections();
+      await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      for (const plugin of [...plugins].reverse()) await plugin.close?.();
+      await release();
+    })());
+
+  return { url, storeUrl: `ws://${hostInUrl}:${port}${STORE_PATH}`, store, httpServer, context, close };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}

@@ -1,0 +1,30 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerDocumentStore } from '@vintrel/store';
+import type { DecodedIdToken } from 'firebase-admin/auth';
+
+/** What every plugin of the local server gets. */
+export interface LocalServerContext {
+  store: ServerDocumentStore;
+  /** Fails with a `StoreError` coded `unauthenticated` for a bad, expired or revoked token. */
+  verifyIdToken(token: string): Promise<DecodedIdToken>;
+  dataDir: string;
+  projectId: string;
+  /** host:port of the Auth emulator. */
+  authEmulatorHost: string;
+  /** The server's own address, such as http://127.0.0.1:5050 (known once it listens). */
+  url: string;
+}
+
+/**
+ * A part of the local back end that serves HTTP next to the store (callable functions, remote
+ * config, the web app). Plugins are asked in order; the first whose `handle` returns true owns
+ * the request.
+ */
+export interface LocalServerPlugin {
+  name: string;
+  /** Runs once the server listens and before it reports itself ready. */
+  start?(context: LocalServerContext): void | Promise<void>;
+  handle?(req: IncomingMessage, res: ServerResponse, context: LocalServerContext): boolean | Promise<boolean>;
+  /** Runs when the server closes, before the store does. */
+  close?(): void | Promise<void>;
+}

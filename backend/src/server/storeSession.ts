@@ -1,0 +1,293 @@
+import type { WebSocket } from 'ws';
+import { StoreError, checkDocumentData, type DocumentData, type DocumentReference, type ErrorCode, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
+import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
+import type { ClientWriteLog } from './clientWrites';
+import type { AccessRules } from './rules';
+import type { TokenVerifier } from './tokens';
+import { invalid, isRecord, readDocRef, readQuery, readString, wireDoc, type DecodedSource } from './wireDecode';
+
+export interface SessionDeps {
+  store: ServerDocumentStore;
+  verifier: TokenVerifier;
+  writeLog: ClientWriteLog;
+  rules: AccessRules;
+  /** How long a client has to send a fresh token once its token expired. */
+  renewGraceMs: number;
+}
+
+type AuthState =
+  | { kind: 'none' }
+  | { kind: 'invalid'; reason: string }
+  | { kind: 'anonymous' }
+  | { kind: 'user'; uid: string }
+  | { kind: 'expired'; uid: string };
+
+interface Listener {
+  unsubscribe: Unsubscribe;
+  allowed(uid: string | null): boolean;
+}
+
+const MAX_WRITES = 500;
+
+type Write =
+  | { kind: 'set' | 'update'; ref: DocumentReference; data: DocumentData }
+  | { kind: 'delete'; ref: DocumentReference };
+
+/** One client connection: its token, its listeners, its requests. */
+export class StoreSession {
+  private auth: AuthState = { kind: 'none' };
+  private authDone: Promise<void> = Promise.resolve();
+  private writeChain: Promise<void> = Promise.resolve();
+  private readonly listeners = new Map<number, Listener>();
+  private expiryTimer: NodeJS.Timeout | undefined;
+  private graceTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(private readonly ws: WebSocket, private readonly deps: SessionDeps) {
+    ws.on('message', (raw, isBinary) => this.onFrame(isBinary ? null : raw.toString()));
+    ws.on('close', () => this.dispose());
+    ws.on('error', () => this.dispose());
+  }
+
+  private send(frame: ServerFrame): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  private fail(id: number | null, error: unknown): void {
+    const { code, message } = toWireError(error);
+    this.send({ id, ok: false, code, message });
+  }
+
+  private onFrame(text: string | null): void {
+    let frame: unknown;
+    try {
+      if (text === null) throw invalid('frames must be JSON text');
+      frame = JSON.parse(text);
+    } catch (error) {
+      this.fail(null, error instanceof StoreError ? error : invalid('the frame is not valid JSON'));
+      return;
+    }
+    const id = isRecord(frame) && Number.isSafeInteger(frame.id) ? (frame.id as number) : null;
+    if (id === null || !isRecord(frame)) {
+      this.fail(null, invalid('a frame must be a map with a whole-number id'));
+      return;
+    }
+    this.handle(id, frame).catch((error) => this.fail(id, error));
+  }
+
+  private async handle(id: number, frame: Record<string, unknown>): Promise<void> {
+    switch (frame.op) {
+      case 'auth':
+        return this.onAuth(id, frame.token);
+      case 'get': {
+        const ref = readDocRef(this.deps.store, frame.path);
+        const uid = await this.caller();
+        if (!this.deps.rules.canReadDoc(uid, ref.path)) throw denied();
+        this.send({ id, ok: true, doc: wireDoc(await this.deps.store.getDoc(ref)) });
+        return;
+      }
+      case 'query': {
+        const { source, query } = readQuery(this.deps.store, frame.query);
+        const uid = await this.caller();
+        if (!this.canList(uid, source)) throw denied();
+        const snap = await this.deps.store.getDocs(query);
+        this.send({ id, ok: true, docs: snap.docs.map(wireDoc) });
+        return;
+      }
+      case 'listen':
+        return this.onListen(id, frame.target);
+      case 'unlisten': {
+        const lid = frame.lid;
+        if (typeof lid !== 'number') throw invalid('unlisten needs the listen id');
+        this.listeners.get(lid)?.unsubscribe();
+        this.listeners.delete(lid);
+        this.send({ id, ok: true });
+        return;
+      }
+      case 'write':
+        return this.onWrite(id, frame);
+      default:
+        throw invalid(`unknown operation ${JSON.stringify(frame.op ?? null)}`);
+    }
+  }
+
+  /** The caller's uid once any pending token check is done; fails when no usable token is held. */
+  private async caller(): Promise<string | null> {
+    await this.authDone;
+    switch (this.auth.kind) {
+      case 'none':
+        throw new StoreError('unauthenticated', 'Send an ID token first');
+      case 'invalid':
+        throw new StoreError('unauthenticated', this.auth.reason);
+      case 'expired':
+        throw new StoreError('unauthenticated', TOKEN_EXPIRED_MESSAGE);
+      case 'anonymous':
+        return null;
+      case 'user':
+        return this.auth.uid;
+    }
+  }
+
+  private onAuth(id: number, token: unknown): Promise<void> {
+    if (token !== null && typeof token !== 'string') throw invalid('token must be a string or null');
+    const run = this.authDone.then(async () => {
+      clearTimeout(this.expiryTimer);
+      clearTimeout(this.graceTimer);
+      if (token === null || token === '') {
+        this.setAuth({ kind: 'anonymous' });
+        this.send({ id, ok: true, uid: null });
+        return;
+      }
+      try {
+        const decoded = await this.deps.verifier.verifyIdToken(token);
+        this.setAuth({ kind: 'user', uid: decoded.uid });
+        this.scheduleExpiry(decoded.exp * 1000, decoded.uid);
+        this.send({ id, ok: true, uid: decoded.uid, expiresAt: decoded.exp * 1000 });
+      } catch (error) {
+        this.setAuth({ kind: 'invalid', reason: error instanceof StoreError ? error.message : 'The ID token is not valid' });
+        this.fail(id, error instanceof StoreError ? error : new StoreError('unauthenticated', 'The ID token is not valid'));
+      }
+    });
+    this.authDone = run;
+    return run;
+  }
+
+  /** A new identity may see less: listeners it may not hold end with `permission-denied`. */
+  private setAuth(state: AuthState): void {
+    this.auth = state;
+    const uid = state.kind === 'user' ? state.uid : null;
+    if (state.kind === 'expired') return;
+    for (const [lid, listener] of this.listeners) {
+      if (listener.allowed(uid)) continue;
+      listener.unsubscribe();
+      this.listeners.delete(lid);
+      const { code, message } = toWireError(denied());
+      this.send({ ev: 'listen-error', lid, code, message });
+    }
+  }
+
+  private scheduleExpiry(expiresAtMs: number, uid: string): void {
+    // setTimeout's range is about 24.8 days; an ID token lives an hour.
+    const delay = Math.min(Math.max(0, expiresAtMs - Date.now()), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => {
+      this.auth = { kind: 'expired', uid };
+      this.send({ ev: 'token-expired' });
+      this.graceTimer = setTimeout(() => this.ws.close(CLOSE_TOKEN_NOT_RENEWED, 'ID token not renewed'), this.deps.renewGraceMs);
+    }, delay);
+  }
+
+  private async onListen(id: number, target: unknown): Promise<void> {
+    if (!isRecord(target)) throw invalid('listen needs a target');
+    if (this.listeners.has(id)) throw invalid('this listen id is in use');
+    const store = this.deps.store;
+    let listener: Listener;
+    if ('doc' in target) {
+      const ref = readDocRef(store, target.doc);
+      const uid = await this.caller();
+      if (!this.deps.rules.canReadDoc(uid, ref.path)) throw denied();
+      listener = {
+        allowed: (u) => this.deps.rules.canReadDoc(u, ref.path),
+        unsubscribe: store.onSnapshot(
+          ref,
+          (snap) => this.send({ ev: 'snap', lid: id, doc: wireDoc(snap) }),
+          (error) => this.listenFailed(id, error),
+        ),
+      };
+    } else if ('query' in target) {
+      const { source, query } = readQuery(store, target.query);
+      const uid = await this.caller();
+      if (!this.canList(uid, source)) throw denied();
+      listener = {
+        allowed: (u) => this.canList(u, source),
+        unsubscribe: store.onSnapshot(
+          query,
+          (snap) => this.send({ ev: 'snap', lid: id, docs: snap.docs.map(wireDoc) }),
+          (error) => this.listenFailed(id, error),
+        ),
+      };
+    } else {
+      throw invalid('listen target must be a doc or a query');
+    }
+    if (this.closed) {
+      listener.unsubscribe();
+      return;
+    }
+    this.listeners.set(id, listener);
+    this.send({ id, ok: true });
+  }
+
+  private listenFailed(lid: number, error: unknown): void {
+    this.listeners.get(lid)?.unsubscribe();
+    this.listeners.delete(lid);
+    const { code, message } = toWireError(error);
+    this.send({ ev: 'listen-error', lid, code, message });
+  }
+
+  private async onWrite(id: number, frame: Record<string, unknown>): Promise<void> {
+    const wid = readString(frame.wid, 'wid');
+    if (wid.length < 8 || wid.length > 64) throw invalid('wid must be 8 to 64 characters');
+    if (!Array.isArray(frame.writes) || frame.writes.length === 0 || frame.writes.length > MAX_WRITES) {
+      throw invalid(`writes must hold 1 to ${MAX_WRITES} writes`);
+    }
+    const writes = frame.writes.map((w) => this.readWrite(w));
+    const uid = await this.caller();
+    if (uid === null) throw denied();
+    // Writes of one client apply in the order sent.
+    const run = this.writeChain.then(() => this.deps.writeLog.once(uid, wid, () => this.apply(uid, writes)));
+    this.writeChain = run.catch(() => undefined);
+    await run;
+    this.send({ id, ok: true });
+  }
+
+  private readWrite(w: unknown): Write {
+    if (!isRecord(w)) throw invalid('a write must be a map');
+    const ref = readDocRef(this.deps.store, w.path);
+    if (w.kind === 'delete') return { kind: 'delete', ref };
+    if (w.kind !== 'set' && w.kind !== 'update') throw invalid(`unknown write kind ${JSON.stringify(w.kind ?? null)}`);
+    const data = decodeData(w.data);
+    // Checked before the rules, so a malformed write is invalid-argument wherever it points.
+    checkDocumentData(ref.path, data);
+    return { kind: w.kind, ref, data };
+  }
+
+  /** Checks the rules against the stored documents and commits, in one transaction. */
+  private apply(uid: string, writes: Write[]): Promise<void> {
+    return this.deps.store.runTransaction(async (tx) => {
+      const existing = await Promise.all(writes.map((w) => (w.kind === 'set' ? tx.get(w.ref) : null)));
+      writes.forEach((w, i) => {
+        const kind = w.kind === 'delete' ? 'delete' : w.kind === 'update' || existing[i]?.exists ? 'update' : 'create';
+        if (!this.deps.rules.canWrite(uid, kind, w.ref.path, w.kind === 'delete' ? null : w.data)) throw denied();
+      });
+      for (const w of writes) {
+        if (w.kind === 'delete') tx.delete(w.ref);
+        else if (w.kind === 'set') tx.set(w.ref, w.data);
+        else tx.update(w.ref, w.data);
+      }
+    });
+  }
+
+  private canList(uid: string | null, source: DecodedSource): boolean {
+    const rules = this.deps.rules;
+    return source.kind === 'group' ? rules.canReadGroup(uid, source.collectionId) : rules.canReadCollection(uid, source.path);
+  }
+
+  private dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.expiryTimer);
+    clearTimeout(this.graceTimer);
+    for (const listener of this.listeners.values()) listener.unsubscribe();
+    this.listeners.clear();
+  }
+}
+
+function denied(): StoreError {
+  return new StoreError('permission-denied', 'Missing or insufficient permissions.');
+}
+
+function toWireError(error: unknown): { code: ErrorCode; message: string } {
+  if (error instanceof StoreError) return { code: error.code, message: error.message };
+  // Anything else is a fault of ours; its text may hold internals, so it stays in the log.
+  console.error('[local server]', error);
+  return { code: 'internal', message: 'Internal error' };
+}

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EmulatorUser } from '../../src/dev/authEmulator';
+import { newUser, RawClient, startServerFixture, type ServerFixture } from './fixture';
+
+let fx: ServerFixture;
+let alice: EmulatorUser;
+let raw: RawClient;
+
+beforeAll(async () => {
+  fx = await startServerFixture();
+  alice = await newUser(fx.auth, 'alice');
+  raw = await RawClient.open(fx.server.storeUrl);
+  expect(await raw.call({ op: 'auth', token: alice.idToken })).toMatchObject({ ok: true, uid: alice.uid });
+}, 120_000);
+
+afterAll(async () => {
+  raw?.close();
+  await fx?.close();
+});
+
+const own = () => `USERS/${alice.uid}`;
+
+describe('bad requests are refused and the connection stays usable', () => {
+  it('answers frames without a usable id with invalid-argument', async () => {
+    raw.sendText('{not json');
+    expect(await raw.waitFor((f) => f.id === null)).toMatchObject({ ok: false, code: 'invalid-argument' });
+    raw.sendText(JSON.stringify({ op: 'get', path: own() }));
+    raw.sendText(JSON.stringify([1, 2]));
+    expect(raw.isOpen).toBe(true);
+  });
+
+  const huge = 'x'.repeat(1024 * 1024 + 10);
+  it.each([
+    ['unknown operation', { op: 'explode' }],
+    ['missing path', { op: 'get' }],
+    ['empty segment', { op: 'get', path: 'USERS//x' }],
+    ['odd segment count for a document', { op: 'get', path: 'USERS' }],
+    ['even segment count for a collection', { op: 'query', query: { source: { kind: 'collection', path: 'USERS/x' }, constraints: [] } }],
+    ['dot segment', { op: 'get', path: 'USERS/..' }],
+    ['reserved id', { op: 'get', path: 'USERS/__x__' }],
+    ['unknown constraint', { op: 'query', query: { source: { kind: 'collection', path: 'USERS' }, constraints: [{ kind: 'near' }] } }],
+    ['negative limit', { op: 'query', query: { source: { kind: 'collection', path: 'USERS' }, constraints: [{ kind: 'limit', limit: -1 }] } }],
+    ['document over 1 MiB', { op: 'write', wid: 'w-huge-0001', writes: [{ kind: 'set', path: 'USERS/u', data: { huge } }] }],
+    ['malformed timestamp', { op: 'write', wid: 'w-badts-001', writes: [{ kind: 'set', path: 'USERS/u', data: { at: { $ts: ['a', 0] } } }] }],
+    ['unknown value tag', { op: 'write', wid: 'w-badtag-01', writes: [{ kind: 'set', path: 'USERS/u', data: { at: { $bytes: 'AA' } } }] }],
+    ['increment of a string', { op: 'write', wid: 'w-badinc-01', writes: [{ kind: 'update', path: 'USERS/u', data: { n: { $inc: 'one' } } }] }],
+    ['data that is not a map', { op: 'write', wid: 'w-notmap-01', writes: [{ kind: 'set', path: 'USERS/u', data: [1] }] }],
+    ['unknown write kind', { op: 'write', wid: 'w-kind-0001', writes: [{ kind: 'merge', path: 'USERS/u', data: {} }] }],
+    ['empty batch', { op: 'write', wid: 'w-empty-001', writes: [] }],
+  ])('%s → invalid-argument', async (_name, frame) => {
+    expect(await raw.call(frame)).toMatchObject({ ok: false, code: 'invalid-argument' });
+  });
+
+  it('refuses an update of a missing document with not-found', async () => {
+    const answer = await raw.call({ op: 'write', wid: 'w-missing-1', writes: [{ kind: 'update', path: own(), data: { a: 1 } }] });
+    expect(answer).toMatchObject({ ok: false, code: 'not-found' });
+  });
+
+  it('still serves good requests on the same socket, with earlier data intact', async () => {
+    expect(raw.isOpen).toBe(true);
+    const set = await raw.call({ op: 'write', wid: 'w-good-0001', writes: [{ kind: 'set', path: own(), data: { n: 1, at: { $st: true } } }] });
+    expect(set).toMatchObject({ ok: true });
+    const got = await raw.call({ op: 'get', path: own() });
+    expect(got).toMatchObject({ ok: true, doc: { path: own(), data: { n: 1, at: { $ts: expect.any(Array) } } } });
+  });
+});
+
+describe('client write ids', () => {
+  it('applies a write id once, even when it arrives again', async () => {
+    const frame = { op: 'write', wid: 'w-inc-once-1', writes: [{ kind: 'update', path: own(), data: { n: { $inc: 5 } } }] };
+    expect(await raw.call(frame)).toMatchObject({ ok: true });
+    expect(await raw.call(frame)).toMatchObject({ ok: true });
+    const got = await raw.call({ op: 'get', path: own() });
+    expect((got.doc as { data: { n: number } }).data.n).toBe(6);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['garbage', 'not-a-token'],
+    ['claims without expiry or issuer', `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify({ sub: 'x', aud: 'demo-vintrel' })).toString('base64url')}.`],
+  ])('refuses a %s token as unauthenticated and serves nothing on it', async (_name, token) => {
+    const other = await RawClient.open(fx.server.storeUrl);
+    expect(await other.call({ op: 'auth', token })).toMatchObject({ ok: false, code: 'unauthenticated' });
+    expect(await other.call({ op: 'get', path: own() })).toMatchObject({ ok: false, code: 'unauthenticated' });
+    other.close();
+  });
+
+  it('needs an auth frame before anything else', async () => {
+    const other = await RawClient.open(fx.server.storeUrl);
+    expect(await other.call({ op: 'get', path: own() })).toMatchObject({ ok: false, code: 'unauthenticated' });
+    other.close();
+  });
+});
