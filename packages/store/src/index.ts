@@ -28,3 +28,17 @@ export {
 export { documentSnapshot, queryDocumentSnapshot, querySnapshot, references, asQuery, CONFIRMED } from './snapshots';
 export { Timestamp, serverTimestamp, isServerTimestamp } from '@vintrel/core';
 export { createRemoteStore, storeUrl, type RemoteStoreOptions, type GetIdToken, type WebSocketConstructor, type WebSocketLike } from './remote';
+export { queryKey } from './query/key';
+export {
+  typedQuery,
+  typedDocument,
+  typedSnapshot,
+  getTypedDocs,
+  onTypedSnapshot,
+  type TypedQuery,
+  type TypedDocumentSnapshot,
+  type TypedQuerySnapshot,
+} from './typed';
+export * from './helpers/queries';
+export { createFirebaseHelper, type HelperSession, type FirebaseHelperQueries } from './helpers/firebaseHelper';
+export { PagedListController, PAGE_SIZE, type PagedListState } from './live/pagedList';
