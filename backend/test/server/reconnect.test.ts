@@ -1,0 +1,143 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Recorder } from '@vintrel/store/testkit';
+import { Timestamp, createRemoteStore, serverTimestamp, type QuerySnapshot } from '@vintrel/store';
+import { startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../../src/dev/authEmulator';
+import { freePort } from '../../src/dev/freePort';
+import { startLocalServer, type LocalServer } from '../../src/server/localServer';
+import { newUser, removeDir, startServerFixture, tempDir } from './fixture';
+
+let auth: AuthEmulator;
+let alice: EmulatorUser;
+
+beforeAll(async () => {
+  auth = await startAuthEmulator();
+  alice = await newUser(auth, 'alice');
+}, 120_000);
+afterAll(() => auth?.stop());
+
+const feed = () => `FEED/${alice.uid}/POST`;
+
+describe('after the server goes away and comes back', () => {
+  it('re-subscribes its listeners and sends the writes made meanwhile', async () => {
+    const dataDir = tempDir();
+    const port = await freePort();
+    let server: LocalServer = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host });
+    const store = createRemoteStore({ url: server.url, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 50, max: 200 } });
+    try {
+      const seen = new Recorder<QuerySnapshot>();
+      const stop = store.onSnapshot(store.collection(feed()), seen.next, seen.error);
+      await store.setDoc(store.doc(`${feed()}/p1`), { n: 1 });
+      await seen.until((s) => s.size === 1, 'one post');
+
+      await server.close();
+      const pending = store.setDoc(store.doc(`${feed()}/p2`), { n: 2, sentAt: serverTimestamp() });
+      await new Promise((r) => setTimeout(r, 300));
+      server = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host });
+
+      await pending;
+      const both = await seen.until((s) => s.size === 2, 'the post written while away');
+      expect(both.docs.map((d) => d.id)).toEqual(['p1', 'p2']);
+      expect(both.docs[1].data().sentAt).toBeInstanceOf(Timestamp);
+      // The back end's own writes reach the new subscription too.
+      await server.store.setDoc(server.store.doc(`${feed()}/p3`), { n: 3 });
+      await seen.until((s) => s.size === 3, "the back end's post");
+      expect(seen.errors).toEqual([]);
+      stop();
+    } finally {
+      await store.terminate();
+      await server.close();
+      removeDir(dataDir);
+    }
+  }, 30_000);
+});
+
+describe('token renewal', () => {
+  /** The emulator's tokens are unsigned; a copy of a real one that runs out in `seconds`. */
+  function shortLived(token: string, seconds: number): string {
+    const [header, body] = token.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, number>;
+    claims.exp = Math.floor(Date.now() / 1000) + seconds;
+    return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+  }
+
+  it('fetches a fresh token when the server says the old one expired, and keeps serving', async () => {
+    const calls: (boolean | undefined)[] = [];
+    const fx = await startServerFixture({}, auth);
+    const store = fx.client(alice, {
+      getIdToken: async (force) => {
+        calls.push(force);
+        return force ? alice.idToken : shortLived(alice.idToken, 2);
+      },
+    });
+    try {
+      const seen = new Recorder<QuerySnapshot>();
+      store.onSnapshot(store.collection(feed()), seen.next, seen.error);
+      await seen.until(() => true, 'a first snapshot');
+      expect(calls).toEqual([false]); // the short-lived token itself was accepted
+      await new Promise((r) => setTimeout(r, 3000));
+      expect(calls).toContain(true);
+      await store.setDoc(store.doc(`${feed()}/after-renewal`), { n: 1 });
+      await seen.until((s) => s.docs.some((d) => d.id === 'after-renewal'), 'the post after renewal');
+      expect(seen.errors).toEqual([]);
+    } finally {
+      await fx.close();
+    }
+  }, 30_000);
+
+  it('refuses the account once it is deleted, at the next token check', async () => {
+    const bob = await newUser(auth, 'bob');
+    const fx = await startServerFixture({}, auth);
+    try {
+      const first = fx.client(bob);
+      await first.getDoc(first.doc(`USERS/${bob.uid}`));
+      await fetch(`http://${auth.host}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: bob.idToken }),
+      });
+      const again = fx.client(bob);
+      await expect(again.getDoc(again.doc(`USERS/${bob.uid}`))).rejects.toMatchObject({ code: 'unauthenticated' });
+    } finally {
+      await fx.close();
+    }
+  }, 30_000);
+});
+
+describe('an acknowledged write', () => {
+  const cli = fileURLToPath(new URL('../../src/cli/server.ts', import.meta.url));
+
+  function runServer(dataDir: string, port: number): Promise<ChildProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli], {
+      env: { ...process.env, VINTREL_PORT: String(port), VINTREL_DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: auth.host },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    return new Promise((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('listening')) resolve(child);
+      });
+      child.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
+    });
+  }
+
+  it('survives kill -9 of the server process', async () => {
+    const dataDir = tempDir();
+    const port = await freePort();
+    let child = await runServer(dataDir, port);
+    const store = createRemoteStore({ url: `http://127.0.0.1:${port}`, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 50, max: 200 } });
+    try {
+      await store.setDoc(store.doc(`${feed()}/durable`), { question: 'kept?', sentAt: serverTimestamp() });
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+      child = await runServer(dataDir, port);
+      const snap = await store.getDoc(store.doc(`${feed()}/durable`));
+      expect(snap.data()).toMatchObject({ question: 'kept?', sentAt: expect.any(Timestamp) });
+    } finally {
+      await store.terminate();
+      child.kill('SIGKILL');
+      removeDir(dataDir);
+    }
+  }, 60_000);
+});
