@@ -42,3 +42,14 @@ export {
 export * from './helpers/queries';
 export { createFirebaseHelper, type HelperSession, type FirebaseHelperQueries } from './helpers/firebaseHelper';
 export { PagedListController, PAGE_SIZE, type PagedListState } from './live/pagedList';
+export {
+  toSdkValue,
+  fromSdkValue,
+  toSdkData,
+  fromSdkData,
+  toStoreError,
+  translated,
+  attachSdkSnapshot,
+  sdkSnapshotOf,
+  type SdkValues,
+} from './adapters/sdkBridge';
