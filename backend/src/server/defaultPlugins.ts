@@ -1,3 +1,4 @@
+import { backendPlugins } from '../callable/backendPlugins';
 import type { LocalServerPlugin } from './plugins';
 
 /**
@@ -5,5 +6,6 @@ import type { LocalServerPlugin } from './plugins';
  * end registers its own here (callable functions, remote config, the web app).
  */
 export function defaultPlugins(): LocalServerPlugin[] {
-  return [];
+  // The answer back end: seed, users counter, callable functions, remote config (settings from the environment).
+  return [...backendPlugins()];
 }

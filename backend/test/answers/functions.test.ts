@@ -30,7 +30,9 @@ afterAll(async () => {
 
 beforeEach(() => standIn.reset());
 
-const counters = async () => (await store().getDoc(store().doc(paths.adminData))).data() as DocumentData;
+const counters = async () =>
+  (await store().getDoc(store().doc(paths.adminData))).data() as { usersCount: number; totalQuestionsAnswers: number };
+const completionId = (doc: DocumentData) => (doc.completionsModel as { id: string }).id;
 
 /** A question as the question room stores it. */
 async function addQuestion(user: EmulatorUser, text: string): Promise<{ path: string; id: string }> {
@@ -129,14 +131,14 @@ describe('question answers', () => {
     expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers + 1);
     // Nothing posted without the preference.
     const feed = await store().getDocs(store().collection(paths.feedPosts(alice.uid)));
-    expect(feed.docs.map((d) => d.id)).not.toContain(after.completionsModel.id);
+    expect(feed.docs.map((d) => d.id)).not.toContain(completionId(after));
   });
 
   it('posts an exact copy of the answered question to the feed when auto-post is on', async () => {
     const q = await addQuestion(alice, 'Post me');
     await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice, { autoPostEnabled: true }), alice.idToken);
     const answered = (await store().getDoc(store().doc(`${q.path}/${q.id}`))).data()!;
-    const post = await store().getDoc(store().doc(paths.feedPost(alice.uid, answered.completionsModel.id)));
+    const post = await store().getDoc(store().doc(paths.feedPost(alice.uid, completionId(answered))));
     expect(post.data()).toEqual(answered);
     expect(Object.keys(post.data()!)).toEqual(['question', 'answer', 'sentAt', 'users', 'completionsModel', 'userSession']);
     expect(post.data()!.sentAt).toBeInstanceOf(Timestamp);
@@ -239,7 +241,7 @@ describe('chat replies', () => {
 
 describe('users counter', () => {
   it('counts a USERS document once: on its creation, not on rewrites or a re-creation', async () => {
-    const start = (await counters()).usersCount as number;
+    const start = (await counters()).usersCount;
     const ref = store().doc(paths.user('counted-user'));
     await store().setDoc(ref, { uid: 'counted-user' });
     await store().setDoc(ref, { uid: 'counted-user', displayName: 'again' });

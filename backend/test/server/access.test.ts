@@ -14,7 +14,8 @@ type Actor = 'owner' | 'other' | 'none';
 type Outcome = 'ok' | 'denied';
 
 beforeAll(async () => {
-  fx = await startServerFixture();
+  // The store alone: the back end's users counter would move ADMIN/data on the profile write.
+  fx = await startServerFixture({ plugins: [] });
   [alice, bob] = await Promise.all([newUser(fx.auth, 'alice'), newUser(fx.auth, 'bob')]);
   stores.owner = fx.client(alice);
   stores.other = fx.client(bob);
