@@ -53,11 +53,11 @@ describe('sqlite store', () => {
   it('keeps data across reopening, with types intact', async () => {
     const file = freshFile();
     const first = openSqliteStore(file);
-    await first.setDoc(first.doc('A/b'), { t: new Timestamp(5, 6), neg: -0, inf: Infinity, m: { $x: 1 } });
+    await first.setDoc(first.doc('A/b'), { t: new Timestamp(5, 6000), neg: -0, inf: Infinity, m: { $x: 1 } });
     await first.terminate();
     const second = openSqliteStore(file);
     const data = (await second.getDoc(second.doc('A/b'))).data()!;
-    expect(data.t).toEqual(new Timestamp(5, 6));
+    expect(data.t).toEqual(new Timestamp(5, 6000));
     expect(Object.is(data.neg, -0)).toBe(true);
     expect(data).toMatchObject({ inf: Infinity, m: { $x: 1 } });
     await second.terminate();

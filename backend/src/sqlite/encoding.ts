@@ -14,7 +14,8 @@ function encode(value: unknown): Json {
     if (Object.is(value, -0)) return { $num: '-0' };
     return Number.isFinite(value) ? value : { $num: String(value) };
   }
-  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  // Firestore keeps timestamps to the microsecond; so does this store.
+  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds - (value.nanoseconds % 1000)] };
   if (Array.isArray(value)) return value.map(encode);
   if (isPlainMap(value)) {
     const out: Record<string, Json> = {};

@@ -179,6 +179,12 @@ export function runStoreContract(name: string, factory: StoreFactory, options: C
         expect(read.t).toBeInstanceOf(Timestamp);
       }, timeout);
 
+      it('keeps timestamps to the microsecond', async () => {
+        const ref = store.doc(`${root}/micro`);
+        await store.setDoc(ref, { t: new Timestamp(1_700_000_000, 123_456_789) });
+        expect((await store.getDoc(ref)).data()!.t).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+      }, timeout);
+
       it('updates fields, increments, and reports a missing document', async () => {
         const ref = store.doc(`${root}/counter`);
         await store.setDoc(ref, { n: 1, keep: 'yes' });
