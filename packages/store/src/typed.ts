@@ -34,22 +34,18 @@ export interface TypedQuerySnapshot<T> {
   readonly metadata: SnapshotMetadata;
 }
 
-export function typedQuery<T extends { toJson(): DocumentData }>(
-  base: Query | CollectionReference,
-  fromJson: (map: DocumentData) => T,
-  toJson?: (record: T) => DocumentData,
-): TypedQuery<T>;
+/** `toJson` defaults to the record's own `toJson()`. */
 export function typedQuery<T>(
   base: Query | CollectionReference,
   fromJson: (map: DocumentData) => T,
-  toJson: (record: T) => DocumentData,
-): TypedQuery<T>;
-export function typedQuery<T>(
-  base: Query | CollectionReference,
-  fromJson: (map: DocumentData) => T,
-  toJson: (record: T) => DocumentData = (record) => (record as { toJson(): DocumentData }).toJson(),
+  toJson: (record: T) => DocumentData = defaultToJson,
 ): TypedQuery<T> {
   return { query: asQuery(base), fromJson, toJson };
+}
+
+function defaultToJson(record: unknown): DocumentData {
+  const writer = (record as { toJson?: () => DocumentData } | null)?.toJson;
+  return typeof writer === 'function' ? writer.call(record) : (record as DocumentData);
 }
 
 export function typedDocument<T>(raw: QueryDocumentSnapshot, fromJson: (map: DocumentData) => T): TypedDocumentSnapshot<T> {

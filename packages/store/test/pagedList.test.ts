@@ -33,7 +33,7 @@ function scriptedStore() {
   return { store, listens, limitOf, deliver };
 }
 
-const source = typedQuery<{ n: number }>(references.collection('C'), (map) => {
+const source = typedQuery(references.collection('C'), (map) => {
   if (map.n === 3) throw new TypeError('"n" must not be 3');
   return { n: map.n as number };
 }, (r) => r);
