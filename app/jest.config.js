@@ -1,0 +1,10 @@
+// jest-expo runs the tests with the platform given by the preset (Android by default); the
+// workspace packages and the React Native libraries ship untranspiled sources.
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@vintrel/.*|zustand|firebase|@firebase/.*))',
+  ],
+};

@@ -1,0 +1,93 @@
+import type { User, UserCredential } from 'firebase/auth';
+import { Timestamp, UserSession, paths } from '@vintrel/core';
+import { dropStoreClient, getBackend, getStore } from '../platform/backend';
+import { getDeviceDetails } from '../platform/deviceDetails';
+import { Application } from '../shell/Application';
+import { Routes } from '../shell/routes';
+import { getCurrentSession, setCurrentSession } from './session';
+
+export { getDeviceDetails };
+
+/** The stored profile of the user signed in now, or null; the store is not read without one. */
+export async function getUserDetails(): Promise<UserSession | null> {
+  const user = getBackend().auth.currentUser;
+  if (!user) return null;
+  const snapshot = await getStore().getDoc(getStore().doc(paths.user(user.uid)));
+  return snapshot.exists ? UserSession.fromJson(snapshot.data()) : null;
+}
+
+function requiredTime(text: string | undefined, name: string): Timestamp {
+  const millis = text ? Date.parse(text) : NaN;
+  if (Number.isNaN(millis)) throw new Error(`The signed-in user has no ${name}`);
+  return Timestamp.fromMillis(millis);
+}
+
+/** A first profile, copied from the authenticated user. */
+export function newUserSession(user: User): UserSession {
+  return new UserSession({
+    uid: user.uid,
+    displayName: user.displayName,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    isAnonymous: user.isAnonymous,
+    phoneNumber: user.phoneNumber,
+    photoURL: user.photoURL,
+    tenantId: user.tenantId,
+    creationTime: requiredTime(user.metadata.creationTime, 'creation time'),
+    lastSignInTime: requiredTime(user.metadata.lastSignInTime, 'last sign-in time'),
+    autoPostEnabled: true,
+    allowNotification: true,
+    fcmToken: null,
+    deviceDetails: null,
+  });
+}
+
+/**
+ * Makes sure the user of a fresh sign-in has a stored profile: a returning user's is loaded and
+ * written back as read, a new user's is built from the sign-in. Failures reach the caller;
+ * what was set before stays set.
+ */
+export async function saveUserDetails(credential: UserCredential): Promise<UserSession | null> {
+  setCurrentSession(await getUserDetails());
+  if (!getCurrentSession()) {
+    const session = newUserSession(credential.user);
+    setCurrentSession(session);
+    session.deviceDetails = await getDeviceDetails();
+  }
+  const session = getCurrentSession();
+  if (credential.user && session) {
+    await getStore().setDoc(getStore().doc(paths.user(credential.user.uid)), session.toJson());
+  }
+  return getCurrentSession();
+}
+
+/** Writes `currentSession` whole to the signed-in user's profile document. */
+export async function updateUserDetails(): Promise<void> {
+  const user = getBackend().auth.currentUser;
+  const session = getCurrentSession();
+  if (!user || !session) throw new Error('No signed-in user with a profile');
+  await getStore().setDoc(getStore().doc(paths.user(user.uid)), session.toJson());
+}
+
+async function closeStore(): Promise<void> {
+  const store = getStore();
+  await store.terminate();
+  await store.clearCache();
+  // The next user gets a client of their own.
+  dropStoreClient();
+}
+
+/** Drawer "Logout": store shut down and emptied, signed out, back at the login screen. */
+export async function logout(): Promise<void> {
+  await closeStore();
+  await getBackend().auth.signOut();
+  setCurrentSession(null);
+  Application.replaceAll(Routes.login);
+}
+
+/** Account deletion as the app does it: local state dropped, still signed in, login screen. */
+export async function deleteAccount(): Promise<void> {
+  await closeStore();
+  setCurrentSession(null);
+  Application.replaceAll(Routes.login);
+}

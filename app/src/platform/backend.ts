@@ -1,0 +1,85 @@
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+import * as storeLib from '@vintrel/store';
+import type { DocumentStore } from '@vintrel/store';
+import { createAuth } from './auth';
+import { getSettings } from './settings';
+
+/**
+ * The services the app talks to. Local mode: the Auth emulator, the callables and the store of
+ * the local server, all reached through the local server's one origin (it forwards the Auth
+ * emulator's paths). Firebase mode: the deployment's project.
+ */
+export interface Backend {
+  mode: 'local' | 'firebase';
+  app: FirebaseApp;
+  auth: Auth;
+  functions: Functions;
+  /** The local server's address in local mode. */
+  localUrl: string;
+}
+
+let backend: Backend | null = null;
+let store: DocumentStore | null = null;
+
+/** The local server's origin: a build setting, else the page's own (the web build it serves). */
+export function localOrigin(): string {
+  const configured = getSettings().localUrl;
+  if (configured) return configured.replace(/\/+$/, '');
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  if (location?.origin && location.origin !== 'null') return location.origin;
+  return 'http://127.0.0.1:8787';
+}
+
+/** Start-up step 2: initialise the hosted services with the deployment's options. */
+export function initBackend(): Backend {
+  if (backend) return backend;
+  const settings = getSettings();
+  const app = initializeApp(settings.firebase);
+  const auth = createAuth(app);
+  const functions = getFunctions(app, 'us-central1');
+  let localUrl = '';
+  if (settings.backend === 'local') {
+    localUrl = localOrigin();
+    const { hostname, port, protocol } = new URL(localUrl);
+    connectAuthEmulator(auth, localUrl, { disableWarnings: true });
+    connectFunctionsEmulator(functions, hostname, Number(port) || (protocol === 'https:' ? 443 : 80));
+  }
+  backend = { mode: settings.backend === 'local' ? 'local' : 'firebase', app, auth, functions, localUrl };
+  return backend;
+}
+
+export function getBackend(): Backend {
+  return backend ?? initBackend();
+}
+
+function newStore(b: Backend): DocumentStore {
+  if (b.mode === 'local') {
+    return storeLib.createRemoteStore({
+      url: b.localUrl,
+      getIdToken: (force) => b.auth.currentUser?.getIdToken(force) ?? null,
+    });
+  }
+  const createFirestoreStore = (storeLib as Record<string, unknown>).createFirestoreStore as
+    | ((app: FirebaseApp) => DocumentStore)
+    | undefined;
+  if (!createFirestoreStore) throw new Error('This build has no Firestore adapter');
+  return createFirestoreStore(b.app);
+}
+
+/** The document store client in use; a new one is made after logout or account deletion. */
+export function getStore(): DocumentStore {
+  return (store ??= newStore(getBackend()));
+}
+
+/** Forgets a terminated client, so the next `getStore()` starts a fresh one for the next user. */
+export function dropStoreClient(): void {
+  store = null;
+}
+
+/** Tests put fakes in place of the real services. */
+export function setBackendForTests(fake: Backend | null, fakeStore: DocumentStore | null = null): void {
+  backend = fake;
+  store = fakeStore;
+}

@@ -1,0 +1,27 @@
+import type { RemoteConfigFetcher, RemoteConfigValues } from '../shell/remoteConfig';
+import { getBackend } from './backend';
+import { fetchFirebaseRemoteConfig } from './firebaseRemoteConfig';
+
+/** Local mode: GET /remote-config of the local server gives the two strings. */
+export function localRemoteConfigFetcher(baseUrl: string, doFetch: typeof fetch = fetch): RemoteConfigFetcher {
+  return async ({ fetchTimeoutMs }) => {
+    const res = await doFetch(`${baseUrl}/remote-config`, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(fetchTimeoutMs),
+    });
+    if (!res.ok) throw new Error(`The remote configuration answered ${res.status}`);
+    const body = (await res.json()) as Partial<RemoteConfigValues>;
+    // A key that is not set reads as the empty string, as the service gives it.
+    return {
+      app_config: typeof body.app_config === 'string' ? body.app_config : '',
+      admob_config: typeof body.admob_config === 'string' ? body.admob_config : '',
+    };
+  };
+}
+
+/** The fetcher of this build's mode. */
+export function remoteConfigFetcher(): RemoteConfigFetcher {
+  const backend = getBackend();
+  if (backend.mode === 'local') return localRemoteConfigFetcher(backend.localUrl);
+  return (settings) => fetchFirebaseRemoteConfig(backend.app, settings);
+}

@@ -1,0 +1,46 @@
+import React, { useEffect, type ComponentType } from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { LoginScreen } from '../identity/LoginScreen';
+import { Application } from './Application';
+import { ExceptionScreen } from './ExceptionScreen';
+import { IntroScreen } from './IntroScreen';
+import { LicenseScreen } from './LicenseScreen';
+import { SplashScreen } from './SplashScreen';
+import { EXCEPTION_ROUTE, PUSHED_ROUTE, Routes } from './routes';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their own props
+type ScreenComponent = ComponentType<any>;
+
+/** A screen opened with `Application.pushScreen`: shows the element it was given. */
+function PushedScreen({ route }: { route: { params?: { screenId?: number } } }) {
+  const screenId = route.params?.screenId ?? 0;
+  useEffect(() => () => Application.releasePushedScreen(screenId), [screenId]);
+  return Application.takePushedScreen(screenId) ?? <ExceptionScreen />;
+}
+
+const TABLE: Record<string, ScreenComponent> = {
+  [Routes.splash]: SplashScreen,
+  [Routes.intro]: IntroScreen,
+  [Routes.login]: LoginScreen,
+  [Routes.dashboard]: DashboardScreen,
+  [Routes.license]: LicenseScreen,
+};
+
+/** Every screen change is immediate: no transition. */
+export const pageRouteOptions: NativeStackNavigationOptions = { animation: 'none', headerShown: false };
+
+export const RouteGenerator = {
+  /** The screen of a route name; any name outside the table gives the exception screen. */
+  generateRoute(name: string): ScreenComponent {
+    return TABLE[name] ?? ExceptionScreen;
+  },
+  /** Every route the navigator knows: the table, the exception screen and directly pushed screens. */
+  screens(): { name: string; component: ScreenComponent }[] {
+    return [
+      ...Object.entries(TABLE).map(([name, component]) => ({ name, component })),
+      { name: EXCEPTION_ROUTE, component: ExceptionScreen },
+      { name: PUSHED_ROUTE, component: PushedScreen as ScreenComponent },
+    ];
+  },
+};

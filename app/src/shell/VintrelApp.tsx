@@ -1,0 +1,73 @@
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ProgressDialogOverlay } from '../ui/feedback/ProgressDialog';
+import { SnackbarHost } from '../ui/feedback/SnackbarHost';
+import { useAppFonts } from '../ui/fonts';
+import { buildTheme, colors } from '../ui/theme';
+import { Application, type StackParams } from './Application';
+import { AppProvider, useAppConfig } from './AppProvider';
+import { RouteGenerator, pageRouteOptions } from './RouteGenerator';
+import { Routes } from './routes';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.scaffoldBackgroundColor },
+};
+
+export interface VintrelAppProps {
+  /** Runs once when the root is first shown (start-up passes the remote fetch). */
+  init?: () => void;
+}
+
+/** The root view: theme, navigation from the splash screen, the message bars and busy overlay. */
+export function VintrelApp({ init }: VintrelAppProps) {
+  const config = useAppConfig();
+  // A replaced configuration rebuilds the whole view: navigation starts again at the splash.
+  const generation = AppProvider((s) => s.generation);
+  const theme = useMemo(() => buildTheme(config.font_family), [config]);
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    init?.();
+  }, []);
+
+  useEffect(() => {
+    const document = (globalThis as { document?: { title: string } }).document;
+    if (document) document.title = config.app_name ?? '';
+  }, [config]);
+
+  if (!fontsReady) return <View style={styles.root} />;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={styles.root}>
+          <NavigationContainer
+            key={generation}
+            ref={Application.navigatorKey}
+            theme={navigationTheme}
+            documentTitle={{ enabled: false }}
+          >
+            <Stack.Navigator initialRouteName={Routes.splash} screenOptions={pageRouteOptions}>
+              {RouteGenerator.screens().map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackbarHost />
+          <ProgressDialogOverlay />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.scaffoldBackgroundColor },
+});

@@ -1,0 +1,42 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { EmbeddedBrowser } from '../platform/EmbeddedBrowser';
+import { ProgressDialog } from '../ui/feedback/ProgressDialog';
+import { colors } from '../ui/theme';
+import { Application } from './Application';
+
+export interface WebViewScreenProps {
+  title: string;
+  url: string;
+}
+
+/** One page under an app bar; busy while the page loads, load errors shown by nobody. */
+export function WebViewScreen({ title, url }: WebViewScreenProps) {
+  // Closing the screen before the page has finished must not leave the overlay behind.
+  useEffect(() => () => ProgressDialog.hide(), []);
+  return (
+    <View style={styles.page} testID="webview-screen">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction color={colors.scaffoldBackgroundColor} onPress={() => Application.pop()} />
+        <Appbar.Content title={title} color={colors.scaffoldBackgroundColor} style={styles.title} />
+      </Appbar.Header>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
+        <EmbeddedBrowser
+          url={url}
+          onLoadStart={() => ProgressDialog.show()}
+          onLoadProgress={() => ProgressDialog.show()}
+          onLoadEnd={() => ProgressDialog.hide()}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.scaffoldBackgroundColor },
+  bar: { backgroundColor: colors.defaultColor, elevation: 0 },
+  title: { marginLeft: 0, alignItems: 'flex-start' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,21 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useAppConfig } from '../shell/AppProvider';
+import { colors } from './theme';
+
+/** `getTitleWidget`: the configured application name, for app bars. */
+export function TitleWidget() {
+  const config = useAppConfig();
+  return (
+    <Text numberOfLines={1} style={styles.title}>
+      {config.app_name ?? ''}
+    </Text>
+  );
+}
+
+export const getTitleWidget = () => <TitleWidget />;
+
+const styles = StyleSheet.create({
+  title: { flex: 1, color: colors.scaffoldBackgroundColor, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+});
