@@ -1,4 +1,5 @@
 import { StoreError, type CollectionReference, type DocumentReference } from './port';
+import { utf8Length } from './values';
 
 /**
  * Splits and checks a slash-separated path. Every adapter parses paths here, so a path the
@@ -23,7 +24,7 @@ export function checkSegment(segment: string, path: string = segment): void {
   if (/^__.*__$/.test(segment)) {
     throw new StoreError('invalid-argument', `Path "${path}" uses the reserved id "${segment}"`);
   }
-  if (new TextEncoder().encode(segment).length > 1500) {
+  if (segment.length > 375 && utf8Length(segment) > 1500) {
     throw new StoreError('invalid-argument', `Path "${path.slice(0, 40)}…" has a segment over 1500 bytes`);
   }
 }
@@ -85,11 +86,21 @@ export function newDocumentId(): string {
   const bytes = new Uint8Array(40);
   let id = '';
   while (id.length < 20) {
-    globalThis.crypto.getRandomValues(bytes);
+    randomBytes(bytes);
     for (const byte of bytes) {
       // 248 = 62 * 4: dropping higher bytes keeps every character equally likely.
       if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
     }
   }
   return id;
+}
+
+/** Ids need to be unique, not secret; where a runtime has no Web Crypto, Math.random serves. */
+function randomBytes(bytes: Uint8Array): void {
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) {
+    crypto.getRandomValues(bytes);
+    return;
+  }
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
 }

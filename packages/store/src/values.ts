@@ -145,8 +145,22 @@ export function cloneValue<T>(value: T): T {
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 const MAX_DEPTH = 20;
 
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
+/** UTF-8 byte count without an encoder (a surrogate pair is one 4-byte character). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 /** Firestore's storage size of a document: its name, each field name and value, plus 32. */

@@ -142,3 +142,17 @@ describe('query builders', () => {
     expect(q.constraints.map((c) => c.kind)).toEqual(['orderBy', 'limit']);
   });
 });
+
+describe('document ids and sizes', () => {
+  it('counts UTF-8 bytes as Firestore does', async () => {
+    const { utf8Length } = await import('../src/values');
+    expect([utf8Length('a'), utf8Length('é'), utf8Length('€'), utf8Length('😀'), utf8Length('\ud800')]).toEqual([1, 2, 3, 4, 3]);
+  });
+
+  it('makes distinct 20-character ids', async () => {
+    const { newDocumentId } = await import('../src/path');
+    const made = new Set(Array.from({ length: 1000 }, newDocumentId));
+    expect(made.size).toBe(1000);
+    for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+});
