@@ -1,0 +1,70 @@
+/**
+ * The Cloud Functions entry for deployment (bundled by `npm run build -w @vintrel/backend`).
+ * The same functions as the local server's, over firebase-admin's Firestore. Settings come from
+ * the functions' environment (`.env` of the deployed folder); the two secrets from Secret Manager.
+ */
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
+import { defineSecret } from 'firebase-functions/params';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { USERS } from '@vintrel/core';
+import type { ServerDocumentStore } from '@vintrel/store';
+import { createAdminStore } from './admin/createAdminStore';
+import { countNewUser } from './counters/counters';
+import { callAnswerCloudFunction as answer } from './functions/callAnswer';
+import { chatCloudFunction as chat } from './functions/chat';
+import type { FunctionDeps } from './functions/deps';
+import { CallableError, type CallerAuth, type Logger } from './functions/errors';
+import { readBackendSettings, type BackendSettings } from './functions/settings';
+import { exchangeGitHubCode as exchange } from './github/exchangeGitHubCode';
+import { createModel } from './llm/fromSettings';
+import type { LanguageModel } from './llm/port';
+
+const llmApiKey = defineSecret('VINTREL_LLM_API_KEY');
+const githubClientSecret = defineSecret('VINTREL_GITHUB_CLIENT_SECRET');
+
+const log: Logger = { info: (m) => logger.info(m), warn: (m) => logger.warn(m), error: (m) => logger.error(m) };
+
+let app: ReturnType<typeof initializeApp> | undefined;
+let store: ServerDocumentStore | undefined;
+function theStore(): ServerDocumentStore {
+  app ??= initializeApp();
+  return (store ??= createAdminStore(getFirestore(app)));
+}
+
+/** Read at the first call of an instance, when the secrets are in the environment. */
+let settings: BackendSettings | undefined;
+let model: LanguageModel | undefined;
+function deps(): FunctionDeps {
+  settings ??= readBackendSettings(process.env);
+  model ??= createModel(settings.model);
+  return { store: theStore(), model, settings, log };
+}
+
+function callable(
+  secrets: ReturnType<typeof defineSecret>[],
+  run: (auth: CallerAuth, data: unknown) => Promise<unknown>,
+) {
+  return onCall({ secrets, timeoutSeconds: 300, memory: '256MiB' }, async (request: CallableRequest<unknown>) => {
+    try {
+      return await run(request.auth ? { uid: request.auth.uid } : null, request.data);
+    } catch (error) {
+      if (error instanceof CallableError) throw new HttpsError(error.code, error.message);
+      logger.error('Callable failed', error);
+      throw new HttpsError('internal', 'Internal error.');
+    }
+  });
+}
+
+export const callAnswerCloudFunction = callable([llmApiKey], (auth, data) => answer(deps(), auth, data));
+export const chatCloudFunction = callable([llmApiKey], (auth, data) => chat(deps(), auth, data));
+export const exchangeGitHubCode = callable([githubClientSecret], (auth, data) =>
+  exchange({ settings: (settings ??= readBackendSettings(process.env)).github, log }, auth, data),
+);
+
+/** `usersCount` moves once per new profile; the marker makes a repeated delivery harmless. */
+export const countNewUsers = onDocumentCreated(`${USERS}/{uid}`, async (event) => {
+  await countNewUser(theStore(), event.params.uid);
+});
