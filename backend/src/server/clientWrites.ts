@@ -18,6 +18,9 @@ export class ClientWriteLog {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // NORMAL keeps every commit through a crash of the process (kill -9), which is what retries
+    // follow; only a power cut could drop the last ids, and saves a disk flush per write.
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec('CREATE TABLE IF NOT EXISTS client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID');
     this.hasStmt = this.db.prepare('SELECT 1 AS one FROM client_writes WHERE uid = ? AND wid = ?');
     this.addStmt = this.db.prepare('INSERT OR IGNORE INTO client_writes (uid, wid, at) VALUES (?, ?, ?)');

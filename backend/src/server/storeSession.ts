@@ -50,7 +50,11 @@ export class StoreSession {
   }
 
   private send(frame: ServerFrame): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
   private fail(id: number | null, error: unknown): void {
@@ -197,11 +201,23 @@ export class StoreSession {
       const { source, query } = readQuery(store, target.query);
       const uid = await this.caller();
       if (!this.canList(uid, source)) throw denied();
+      // Only documents that changed since the last snapshot travel; the rest are named by path.
+      let sent = new Map<string, string>();
       listener = {
         allowed: (u) => this.canList(u, source),
         unsubscribe: store.onSnapshot(
           query,
-          (snap) => this.send({ ev: 'snap', lid: id, docs: snap.docs.map(wireDoc) }),
+          (snap) => {
+            const next = new Map<string, string>();
+            const changed: string[] = [];
+            for (const doc of snap.docs) {
+              const json = JSON.stringify(wireDoc(doc).data);
+              next.set(doc.ref.path, json);
+              if (sent.get(doc.ref.path) !== json) changed.push(`{"path":${JSON.stringify(doc.ref.path)},"data":${json}}`);
+            }
+            sent = next;
+            this.sendText(`{"ev":"snap","lid":${id},"order":${JSON.stringify([...next.keys()])},"changed":[${changed.join(',')}]}`);
+          },
           (error) => this.listenFailed(id, error),
         ),
       };

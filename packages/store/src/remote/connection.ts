@@ -36,7 +36,7 @@ interface Pending {
 
 interface Listen {
   target: ListenTarget;
-  onSnapshot(frame: { doc?: WireDoc; docs?: WireDoc[] }): void;
+  onSnapshot(frame: { doc?: WireDoc; order?: string[]; changed?: WireDoc[] }): void;
   onError(error: StoreError): void;
   /** The id the current socket knows it by; undefined while not subscribed. */
   lid?: number;

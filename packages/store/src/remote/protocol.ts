@@ -45,7 +45,11 @@ export interface WireDoc {
 export type ServerFrame =
   | { id: number; ok: true; uid?: string | null; doc?: WireDoc; docs?: WireDoc[]; expiresAt?: number }
   | { id: number | null; ok: false; code: ErrorCode; message: string }
-  | { ev: 'snap'; lid: number; doc?: WireDoc; docs?: WireDoc[] }
+  /**
+   * A document listener gets `doc`; a query listener gets the result's paths in order and the
+   * documents that are new or changed since its previous snapshot on this socket.
+   */
+  | { ev: 'snap'; lid: number; doc?: WireDoc; order?: string[]; changed?: WireDoc[] }
   | { ev: 'listen-error'; lid: number; code: ErrorCode; message: string }
   /** The connection's ID token has expired: send `auth` with a fresh one. */
   | { ev: 'token-expired' };

@@ -6,6 +6,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Unsubscribe,
   type WriteBatch,
@@ -50,7 +51,7 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
 
   const snapshotOf = (wire: WireDoc): DocumentSnapshot =>
     documentSnapshot(references.doc(wire.path), wire.data === null ? undefined : decodeData(wire.data));
-  const querySnapshotOf = (docs: WireDoc[]): QuerySnapshot =>
+  const querySnapshotOf = (docs: readonly WireDoc[]): QuerySnapshot =>
     querySnapshot(docs.map((d) => queryDocumentSnapshot(references.doc(d.path), decodeData(d.data))));
 
   async function write(writes: WireWrite[]): Promise<void> {
@@ -101,25 +102,47 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
       next: (snapshot: never) => void,
       error?: (error: StoreError) => void,
     ): Unsubscribe {
-      const isDoc = target.type === 'document';
-      const wireTarget = isDoc ? { doc: target.path } : { query: encodeQuery(asQuery(target)) };
-      let last: string | undefined;
+      const deliver = next as (s: DocumentSnapshot | QuerySnapshot) => void;
       let active = true;
-      const stop = conn.listen(
-        wireTarget,
-        (frame) => {
-          // After a reconnect the server sends the current result again; pass it on only if it changed.
-          const text = JSON.stringify(isDoc ? frame.doc : frame.docs);
-          if (!active || text === last) return;
+      let onFrame: Parameters<Connection['listen']>[1];
+      let wireTarget;
+      if (target.type === 'document') {
+        wireTarget = { doc: target.path };
+        let last: string | undefined;
+        onFrame = (frame) => {
+          // After a reconnect the server sends the current state again; pass it on only if it changed.
+          const text = JSON.stringify(frame.doc?.data ?? null);
+          if (!active || !frame.doc || text === last) return;
           last = text;
-          const snapshot = isDoc ? snapshotOf(frame.doc!) : querySnapshotOf(frame.docs ?? []);
-          (next as (s: DocumentSnapshot | QuerySnapshot) => void)(snapshot);
-        },
-        (e) => {
-          if (active) error?.(e);
-          active = false;
-        },
-      );
+          deliver(snapshotOf(frame.doc));
+        };
+      } else {
+        wireTarget = { query: encodeQuery(asQuery(target)) };
+        const known = new Map<string, { json: string; snapshot: QueryDocumentSnapshot }>();
+        let lastOrder: string[] | undefined;
+        onFrame = (frame) => {
+          if (!active) return;
+          let changed = false;
+          for (const doc of frame.changed ?? []) {
+            const json = JSON.stringify(doc.data);
+            if (known.get(doc.path)?.json === json) continue;
+            known.set(doc.path, { json, snapshot: queryDocumentSnapshot(references.doc(doc.path), decodeData(doc.data)) });
+            changed = true;
+          }
+          const order = frame.order ?? [];
+          if (!changed && lastOrder && sameList(order, lastOrder)) return;
+          lastOrder = order;
+          const inResult = new Set(order);
+          for (const docPath of known.keys()) if (!inResult.has(docPath)) known.delete(docPath);
+          const docs = order.map((docPath) => known.get(docPath)?.snapshot);
+          if (docs.some((d) => d === undefined)) return; // cannot happen with a well-behaved server
+          deliver(querySnapshot(docs as QueryDocumentSnapshot[]));
+        };
+      }
+      const stop = conn.listen(wireTarget, onFrame, (e) => {
+        if (active) error?.(e);
+        active = false;
+      });
       return () => {
         active = false;
         stop();
@@ -172,4 +195,8 @@ export function storeUrl(url: string): string {
   else if (parsed.protocol === 'https:') parsed.protocol = 'wss:';
   if (parsed.pathname === '/' || parsed.pathname === '') parsed.pathname = '/store';
   return parsed.toString();
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
