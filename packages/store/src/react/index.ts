@@ -1,0 +1,1 @@
+export { usePagedList, type PagedList } from './usePagedList';

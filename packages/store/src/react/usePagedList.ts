@@ -1,0 +1,44 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { DocumentStore } from '../port';
+import { PagedListController, PAGE_SIZE, type PagedListState } from '../live/pagedList';
+import { queryKey } from '../query/key';
+import type { TypedQuery } from '../typed';
+
+export interface PagedList<T> extends PagedListState<T> {
+  /** Asks for the next page; ignored while a page loads or when there is no more. */
+  loadMore: () => boolean;
+}
+
+const LOADING: PagedListState<never> = { status: 'loading', docs: [], hasMore: false, loadingMore: false, error: null, pages: 1 };
+const getLoading = () => LOADING;
+const subscribeNowhere = () => () => {};
+const ignored = () => false;
+
+/**
+ * The live paged list as a hook. A new listener starts when the query asks for other documents
+ * (a new query object for the same documents keeps the current one); null listens to nothing.
+ */
+export function usePagedList<T>(store: DocumentStore, source: TypedQuery<T> | null, pageSize = PAGE_SIZE): PagedList<T> {
+  const key = source ? queryKey(source.query) : null;
+  const [current, setCurrent] = useState<{ key: string; controller: PagedListController<T> } | null>(null);
+
+  useEffect(() => {
+    if (!source || key === null) {
+      setCurrent(null);
+      return;
+    }
+    const controller = new PagedListController(store, source, pageSize);
+    setCurrent({ key, controller });
+    return () => controller.dispose();
+    // `source` is represented by `key`: a new object for the same query must not restart it.
+  }, [store, key, pageSize]);
+
+  // Until the controller of the current query is in place, show loading rather than old results.
+  const controller = current && current.key === key ? current.controller : null;
+  const state = useSyncExternalStore<PagedListState<T>>(
+    controller?.subscribe ?? subscribeNowhere,
+    controller?.getState ?? getLoading,
+    controller?.getState ?? getLoading,
+  );
+  return { ...state, loadMore: controller?.loadMore ?? ignored };
+}
