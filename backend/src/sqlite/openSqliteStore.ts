@@ -196,21 +196,17 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
   function newBatch(): WriteBatch {
     const writes: Write[] = [];
     let committed = false;
+    const add = (write: Write) => {
+      if (committed) throw new StoreError('failed-precondition', 'A batch can no longer be used after commit()');
+      writes.push(checkWrite(write));
+      return batch;
+    };
     const batch: WriteBatch = {
-      set(ref, data) {
-        writes.push(checkWrite({ kind: 'set', path: ref.path, data }));
-        return batch;
-      },
-      update(ref, fields) {
-        writes.push(checkWrite({ kind: 'update', path: ref.path, fields }));
-        return batch;
-      },
-      delete(ref) {
-        writes.push(checkWrite({ kind: 'delete', path: ref.path }));
-        return batch;
-      },
+      set: (ref, data) => add({ kind: 'set', path: ref.path, data }),
+      update: (ref, fields) => add({ kind: 'update', path: ref.path, fields }),
+      delete: (ref) => add({ kind: 'delete', path: ref.path }),
       async commit() {
-        if (committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
+        if (committed) throw new StoreError('failed-precondition', 'A batch can no longer be used after commit()');
         committed = true;
         commit(writes);
       },

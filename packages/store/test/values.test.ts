@@ -156,3 +156,9 @@ describe('document ids and sizes', () => {
     for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 });
+
+describe('query base', () => {
+  it('refuses a document as the base of a query', () => {
+    expect(codeOf(() => references.query(documentRef('C/d') as never))).toBe('invalid-argument');
+  });
+});

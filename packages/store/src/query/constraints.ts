@@ -46,6 +46,14 @@ function checkFieldPath(field: string, what: string): void {
 
 /** Adds constraints to a collection or query, checking what Firestore checks when it builds one. */
 export function buildQuery(base: CollectionReference | Query, constraints: readonly QueryConstraint[]): Query {
+  if (!base || (base.type !== 'collection' && base.type !== 'query')) {
+    throw new StoreError('invalid-argument', 'query() needs a collection or a query to build on');
+  }
+  for (const c of constraints) {
+    if (!c || !['orderBy', 'limit', 'startAfter', 'where'].includes(c.kind)) {
+      throw new StoreError('invalid-argument', 'query() takes constraints made by orderBy, limit, startAfter or where');
+    }
+  }
   const source = base.type === 'collection' ? { kind: 'collection' as const, path: base.path } : base.source;
   const all = [...(base.type === 'query' ? base.constraints : []), ...constraints];
   if (all.filter((c) => c.kind === 'where').length > 1) {
