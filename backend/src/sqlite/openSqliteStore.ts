@@ -9,7 +9,8 @@ import {
   newDocumentId,
   queryDocumentSnapshot,
   querySnapshot,
-  querySourceHolds,
+  collectionIdOf,
+  parentPathOf,
   references,
   type CollectionReference,
   type DocumentData,
@@ -23,6 +24,7 @@ import {
   type WriteBatch,
 } from '@vintrel/store';
 import { DocumentTable, type Row } from './database';
+import { ListenerIndex } from './listenerIndex';
 import { applyUpdate, resolveTransforms } from './transforms';
 
 /** One committed change of one document; null stands for "did not exist". */
@@ -67,8 +69,8 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
  */
 export function openSqliteStore(file: string): SqliteDocumentStore {
   const table = new DocumentTable(file);
-  const docListeners = new Set<DocListener>();
-  const queryListeners = new Set<QueryListener>();
+  const docListeners = new ListenerIndex<DocListener>();
+  const queryListeners = new ListenerIndex<QueryListener>();
   const writeListeners = new Set<WriteListener>();
   let terminated = false;
 
@@ -171,11 +173,10 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
 
   function announce(changes: WriteChange[]): void {
     if (changes.length === 0) return;
-    for (const listener of docListeners) {
-      if (changes.some((change) => change.path === listener.path)) dirtyDocs.add(listener);
-    }
-    for (const listener of queryListeners) {
-      if (changes.some((change) => querySourceHolds(listener.query, change.path))) dirtyQueries.add(listener);
+    for (const { path } of changes) {
+      for (const listener of docListeners.get(path)) dirtyDocs.add(listener);
+      for (const listener of queryListeners.get(`c:${parentPathOf(path)}`)) dirtyQueries.add(listener);
+      for (const listener of queryListeners.get(`g:${collectionIdOf(path)}`)) dirtyQueries.add(listener);
     }
     scheduleFlush();
     if (writeListeners.size) {
@@ -252,20 +253,16 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       ensureOpen();
       if (target.type === 'document') {
         const listener: DocListener = { path: references.doc(target.path).path, lastVersion: undefined, next, error };
-        docListeners.add(listener);
+        docListeners.add(listener.path, listener);
         dirtyDocs.add(listener);
         scheduleFlush();
-        return () => {
-          docListeners.delete(listener);
-        };
+        return () => docListeners.delete(listener);
       }
       const listener: QueryListener = { query: asQuery(target), lastSignature: undefined, next, error };
-      queryListeners.add(listener);
+      queryListeners.add(sourceKey(listener.query), listener);
       dirtyQueries.add(listener);
       scheduleFlush();
-      return () => {
-        queryListeners.delete(listener);
-      };
+      return () => queryListeners.delete(listener);
     },
 
     writeBatch: newBatch,
@@ -334,6 +331,10 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
 }
 
 class Conflict extends Error {}
+
+function sourceKey(query: Query): string {
+  return query.source.kind === 'collection' ? `c:${query.source.path}` : `g:${query.source.collectionId}`;
+}
 
 function checkFields(docPath: string, fields: DocumentData): void {
   checkDocumentData(docPath, fields);
