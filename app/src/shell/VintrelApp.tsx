@@ -4,6 +4,7 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LocalAccountChooser } from '../identity/LocalAccountChooser';
 import { ProgressDialogOverlay } from '../ui/feedback/ProgressDialog';
 import { SnackbarHost } from '../ui/feedback/SnackbarHost';
 import { useAppFonts } from '../ui/fonts';
@@ -62,6 +63,7 @@ export function VintrelApp({ init }: VintrelAppProps) {
           </NavigationContainer>
           <SnackbarHost />
           <ProgressDialogOverlay />
+          <LocalAccountChooser />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

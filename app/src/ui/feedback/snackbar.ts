@@ -13,12 +13,15 @@ export const SnackbarStore = create<SnackbarQueue>(() => ({ queue: [] }));
 
 let nextId = 1;
 
+export const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
+
 /**
  * Shows one message bar; while one is on screen the next waits for it, in the order asked.
  * An empty text shows the configured `error_message`.
  */
 export function showSnackbar(text: string): void {
-  const message = text || getAppConfig().error_message || '';
+  // Never an empty bar, even where the configuration has no error message.
+  const message = text || getAppConfig().error_message || FALLBACK_MESSAGE;
   SnackbarStore.setState((s) => ({ queue: [...s.queue, { id: nextId++, text: message }] }));
 }
 

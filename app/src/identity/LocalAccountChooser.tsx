@@ -1,0 +1,143 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { colors } from '../ui/theme';
+import {
+  LocalChooserStore,
+  answerChooser,
+  listLocalAccounts,
+  rawIdForEmail,
+  type LocalAccount,
+  type ProviderId,
+} from './localAccounts';
+
+const PROVIDER_NAMES: Record<ProviderId, string> = {
+  'google.com': 'Google',
+  'github.com': 'GitHub',
+  'apple.com': 'Apple',
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Local mode's stand-in for a provider's account picker: an account already used on this back
+ * end, or a name and e-mail of a new one. Drawn above everything, the busy overlay included.
+ */
+export function LocalAccountChooser() {
+  const request = LocalChooserStore((s) => s.request);
+  const [accounts, setAccounts] = useState<LocalAccount[]>([]);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState(false);
+
+  useEffect(() => {
+    setAccounts([]);
+    setName('');
+    setEmail('');
+    setEmailError(false);
+    if (!request) return;
+    let live = true;
+    listLocalAccounts(request.providerId)
+      .then((list) => live && setAccounts(list))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [request]);
+
+  if (!request) return null;
+  const providerName = PROVIDER_NAMES[request.providerId];
+
+  const submit = () => {
+    const address = email.trim();
+    if (!EMAIL.test(address)) {
+      setEmailError(true);
+      return;
+    }
+    answerChooser({
+      rawId: rawIdForEmail(request.providerId, address),
+      displayName: name.trim() || address.split('@')[0],
+      email: address,
+      photoUrl: null,
+    });
+  };
+
+  return (
+    <View style={styles.layer} testID="local-account-chooser">
+      <View style={styles.card} accessibilityRole="none" aria-modal>
+        <Text style={styles.title}>Continue with {providerName}</Text>
+        <Text style={styles.note}>Local back end: choose an account, or enter a name and e-mail.</Text>
+        <ScrollView style={styles.list}>
+          {accounts.map((account) => (
+            <Pressable
+              key={account.rawId}
+              accessibilityRole="button"
+              style={styles.account}
+              onPress={() =>
+                answerChooser({
+                  rawId: account.rawId,
+                  displayName: account.displayName ?? account.email ?? '',
+                  email: account.email ?? '',
+                  photoUrl: account.photoUrl,
+                })
+              }
+            >
+              <Text style={styles.accountName}>{account.displayName ?? account.email}</Text>
+              <Text style={styles.accountEmail}>{account.email}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <TextInput mode="outlined" dense label="Name" accessibilityLabel="Name" testID="chooser-name" value={name} onChangeText={setName} style={styles.input} />
+        <TextInput
+          mode="outlined"
+          dense
+          label="E-mail"
+          accessibilityLabel="E-mail"
+          testID="chooser-email"
+          value={email}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          onChangeText={(text) => {
+            setEmail(text);
+            setEmailError(false);
+          }}
+          onSubmitEditing={submit}
+          style={styles.input}
+        />
+        <HelperText type="error" visible={emailError}>
+          Enter a valid e-mail address.
+        </HelperText>
+        <View style={styles.actions}>
+          <Button onPress={() => answerChooser(null)}>Cancel</Button>
+          <Button mode="contained" onPress={submit}>
+            Continue
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 2000,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.black },
+  note: { marginTop: 4, color: colors.black54 },
+  list: { maxHeight: 220, marginTop: 12 },
+  account: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
+  accountName: { fontWeight: '700', color: colors.black },
+  accountEmail: { color: colors.black54 },
+  input: { marginTop: 8, backgroundColor: colors.white },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+});

@@ -1,0 +1,48 @@
+import { create } from 'zustand';
+import { getBackend } from '../platform/backend';
+
+export type ProviderId = 'google.com' | 'github.com' | 'apple.com';
+
+export interface LocalAccount {
+  providerId: string;
+  rawId: string;
+  displayName: string | null;
+  email: string | null;
+  photoUrl: string | null;
+}
+
+/** What the chooser gives: an account to sign in as, or null when the user cancelled. */
+export type LocalChoice = { rawId: string; displayName: string; email: string; photoUrl: string | null } | null;
+
+interface ChooserState {
+  request: { providerId: ProviderId; resolve: (choice: LocalChoice) => void } | null;
+}
+
+/** The local account chooser's one open request (rendered by `LocalAccountChooser`). */
+export const LocalChooserStore = create<ChooserState>(() => ({ request: null }));
+
+export function chooseLocalAccount(providerId: ProviderId): Promise<LocalChoice> {
+  return new Promise((resolve) => {
+    LocalChooserStore.getState().request?.resolve(null);
+    LocalChooserStore.setState({ request: { providerId, resolve } });
+  });
+}
+
+export function answerChooser(choice: LocalChoice): void {
+  const request = LocalChooserStore.getState().request;
+  LocalChooserStore.setState({ request: null });
+  request?.resolve(choice);
+}
+
+/** The accounts of one provider already used on this local back end. */
+export async function listLocalAccounts(providerId: ProviderId): Promise<LocalAccount[]> {
+  const res = await fetch(`${getBackend().localUrl}/local-accounts`, { cache: 'no-store' });
+  if (!res.ok) return [];
+  const body = (await res.json()) as { accounts?: LocalAccount[] };
+  return (body.accounts ?? []).filter((a) => a.providerId === providerId);
+}
+
+/** A stable provider id for a typed-in e-mail, so the same address is the same account. */
+export function rawIdForEmail(providerId: ProviderId, email: string): string {
+  return `local-${providerId.split('.')[0]}-${email.trim().toLowerCase()}`;
+}

@@ -1,0 +1,43 @@
+import type { UserCredential } from 'firebase/auth';
+import { Application } from '../shell/Application';
+import { getAppConfig } from '../shell/AppProvider';
+import { Routes } from '../shell/routes';
+import { ProgressDialog } from '../ui/feedback/ProgressDialog';
+import { showSnackbar } from '../ui/feedback/snackbar';
+import { saveUserDetails } from './profile';
+import { setCurrentSession } from './session';
+import { SignInCancelled } from './signInCancelled';
+import { SocialLogin } from './socialLogin';
+
+export const TERMS_MESSAGE = 'Please accept the terms & conditions.';
+
+/** A failure of the authentication service itself (a rejected credential): it carries a readable message. */
+export function isAuthFailure(error: unknown): error is Error & { code: string } {
+  const code = error instanceof Error ? (error as unknown as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code.startsWith('auth/');
+}
+
+/**
+ * Sign in, make sure the profile exists, open the dashboard. Failures become one message bar;
+ * the busy overlay, when shown, is gone at the end whatever happened.
+ */
+async function runFlow(signIn: () => Promise<UserCredential>, busy: boolean): Promise<void> {
+  if (busy) ProgressDialog.show();
+  try {
+    const credential = await signIn();
+    const session = await saveUserDetails(credential);
+    setCurrentSession(session);
+    if (!session) showSnackbar(getAppConfig().error_message ?? '');
+    else Application.replaceAll(Routes.dashboard);
+  } catch (error) {
+    if (error instanceof SignInCancelled) return;
+    showSnackbar(isAuthFailure(error) ? error.message : (getAppConfig().error_message ?? ''));
+  } finally {
+    if (busy) ProgressDialog.hide();
+  }
+}
+
+export const googleLogin = () => runFlow(SocialLogin.signInWithGoogle, true);
+export const appleLogin = () => runFlow(SocialLogin.signInWithApple, true);
+/** No busy overlay: GitHub's page is a screen of its own. */
+export const githubLogin = () => runFlow(SocialLogin.signInWithGitHub, false);

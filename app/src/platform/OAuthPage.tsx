@@ -1,0 +1,54 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { Application } from '../shell/Application';
+import { colors } from '../ui/theme';
+import { EmbeddedBrowser } from './EmbeddedBrowser';
+
+interface OAuthPageProps {
+  url: string;
+  redirectPrefix: string;
+  onDone(finalUrl: string | null): void;
+}
+
+/** A provider's sign-in page over the login screen; closes itself at the redirect or an error. */
+function OAuthPage({ url, redirectPrefix, onDone }: OAuthPageProps) {
+  const done = useRef(false);
+  const finish = (finalUrl: string | null) => {
+    if (done.current) return;
+    done.current = true;
+    onDone(finalUrl);
+  };
+  // Back (or any other way out) without a result.
+  useEffect(() => () => finish(null), []);
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction color={colors.scaffoldBackgroundColor} onPress={() => Application.pop()} />
+        <Appbar.Content title="" />
+      </Appbar.Header>
+      <EmbeddedBrowser
+        url={url}
+        clearCache
+        onPageFinished={(address) => {
+          if (address.includes('error=') || address.startsWith(redirectPrefix)) {
+            finish(address);
+            Application.pop();
+          }
+        }}
+      />
+    </View>
+  );
+}
+
+/** Opens the page; gives the address that ended it, or null when the user left. */
+export function openOAuthPage(url: string, redirectPrefix: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    Application.pushScreen(<OAuthPage url={url} redirectPrefix={redirectPrefix} onDone={resolve} />);
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.scaffoldBackgroundColor },
+  bar: { backgroundColor: colors.defaultColor, elevation: 0 },
+});

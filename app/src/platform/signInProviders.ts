@@ -1,0 +1,75 @@
+import * as AppleAuthentication from 'expo-apple-authentication';
+import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
+import { GithubAuthProvider, GoogleAuthProvider, OAuthProvider, type AuthCredential } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import { SignInCancelled } from '../identity/signInCancelled';
+import { getBackend } from './backend';
+import { openOAuthPage } from './OAuthPage';
+import { getSettings } from './settings';
+
+/** The project's authentication handler: the redirect address of the GitHub and Apple pages. */
+export function authHandlerUrl(): string {
+  return `https://${getSettings().firebase.authDomain}/__/auth/handler`;
+}
+
+/**
+ * Android with a real project (not run here: it needs the project's OAuth clients). Google
+ * Sign-In natively; Apple natively where the platform has it, else Apple's web page; GitHub's
+ * page in the embedded browser, its code exchanged by the back end, which alone holds the
+ * client secret.
+ */
+export const nativeSignIn = {
+  async google(): Promise<AuthCredential> {
+    GoogleSignin.configure({ webClientId: getSettings().googleWebClientId || undefined });
+    await GoogleSignin.hasPlayServices();
+    const response = await GoogleSignin.signIn();
+    if (!isSuccessResponse(response)) throw new SignInCancelled();
+    const tokens = await GoogleSignin.getTokens();
+    return GoogleAuthProvider.credential(tokens.idToken || null, tokens.accessToken || null);
+  },
+
+  async apple(rawNonce: string, hashedNonce: string): Promise<AuthCredential> {
+    let identityToken: string | null;
+    if (await AppleAuthentication.isAvailableAsync()) {
+      const credential = await AppleAuthentication.signInAsync({
+        requestedScopes: [
+          AppleAuthentication.AppleAuthenticationScope.EMAIL,
+          AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+        ],
+        nonce: hashedNonce,
+      });
+      identityToken = credential.identityToken;
+    } else {
+      const query = new URLSearchParams({
+        client_id: getSettings().appleServiceId,
+        redirect_uri: authHandlerUrl(),
+        response_type: 'code id_token',
+        response_mode: 'fragment',
+        nonce: hashedNonce,
+      });
+      const finalUrl = await openOAuthPage(`https://appleid.apple.com/auth/authorize?${query}`, authHandlerUrl());
+      if (!finalUrl) throw new SignInCancelled();
+      identityToken = new URLSearchParams(finalUrl.split('#')[1] ?? '').get('id_token');
+    }
+    if (!identityToken) throw new Error('Sign in with Apple gave no identity token');
+    return new OAuthProvider('apple.com').credential({ idToken: identityToken, rawNonce });
+  },
+
+  async github(): Promise<AuthCredential> {
+    const query = new URLSearchParams({
+      client_id: getSettings().githubClientId,
+      redirect_uri: authHandlerUrl(),
+      scope: 'user,gist,user:email',
+      allow_signup: 'true',
+    });
+    const finalUrl = await openOAuthPage(`https://github.com/login/oauth/authorize?${query}`, authHandlerUrl());
+    if (!finalUrl) throw new SignInCancelled();
+    const parsed = new URL(finalUrl);
+    const error = parsed.searchParams.get('error');
+    if (error) throw new Error(error);
+    const code = finalUrl.slice(`${authHandlerUrl()}?code=`.length).split('&')[0].trim();
+    const exchange = httpsCallable<{ code: string }, { accessToken: string }>(getBackend().functions, 'exchangeGitHubCode');
+    const { data } = await exchange({ code });
+    return GithubAuthProvider.credential(data.accessToken);
+  },
+};

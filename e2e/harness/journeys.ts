@@ -1,0 +1,38 @@
+import type { Page } from 'playwright-core';
+
+/** Steps every journey shares, written as a user would do them. */
+
+export const TIMEOUT = 15_000;
+
+export async function expectText(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+}
+
+export async function expectScreen(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor({ state: 'visible', timeout: TIMEOUT });
+}
+
+/** From a fresh launch through the intro to the login screen. */
+export async function goToLogin(page: Page): Promise<void> {
+  await expectScreen(page, 'intro-screen');
+  await page.getByText('Get Started', { exact: true }).click();
+  await page.getByText('Get Started', { exact: true }).click();
+  await expectScreen(page, 'login-screen');
+}
+
+export interface LocalUser {
+  name: string;
+  email: string;
+}
+
+/** On the login screen: accept the terms and sign in with a new local account. */
+export async function signIn(page: Page, user: LocalUser, provider: 'Google' | 'GitHub' | 'Apple' = 'Google'): Promise<void> {
+  const checkbox = page.getByRole('checkbox');
+  if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.click();
+  await page.getByText(`Continue with ${provider}`, { exact: true }).click();
+  const chooser = page.getByTestId('local-account-chooser');
+  await chooser.waitFor({ state: 'visible', timeout: TIMEOUT });
+  await chooser.getByTestId('chooser-name').fill(user.name);
+  await chooser.getByTestId('chooser-email').fill(user.email);
+  await chooser.getByText('Continue', { exact: true }).click();
+}

@@ -1,0 +1,27 @@
+// The end-to-end suites: builds the web app (unless VINTREL_E2E_SKIP_BUILD=1), then runs every
+// e2e/*.test.ts with Node's test runner, one file at a time (each starts its own back end).
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.join(here, '..');
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (process.env.VINTREL_E2E_SKIP_BUILD !== '1') {
+  run('npm', ['run', 'build:web', '-w', '@vintrel/app'], {
+    // The e2e build is a local-mode build that talks to the origin that serves it.
+    env: { ...process.env, VINTREL_BACKEND: 'local', VINTREL_LOCAL_URL: '' },
+  });
+}
+
+const only = process.argv.slice(2);
+const files = (only.length > 0 ? only : readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort()).map((f) =>
+  path.isAbsolute(f) ? f : path.join(here, path.basename(f)),
+);
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
