@@ -43,7 +43,13 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#24292F' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
-  plugins: ['expo-font', 'expo-asset'],
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    // Voice input: the microphone and speech-recognition permissions on Android.
+    ['expo-speech-recognition', { microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice input.' }],
+    'expo-sharing',
+  ],
   extra: { vintrel: vintrelSettings },
 };
 

@@ -1,0 +1,49 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
+import { characters, typeOut } from './typewriter';
+
+interface TypedProps {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** Types `text` out once; `onDone` 1 second after the last character, or at once on a tap. */
+export function TypingText({ text, onDone, style, testID }: TypedProps & { onDone(): void }): React.JSX.Element {
+  const shown = useTypedCount(text, onDone);
+  const chars = useChars(text);
+  return (
+    <Pressable onPress={onDone} testID={testID} accessibilityRole="text">
+      <Text style={style}>{chars.slice(0, shown).join('')}</Text>
+    </Pressable>
+  );
+}
+
+/** Types `text` out, then after the hold asks for the next cycle; taps do nothing. */
+export function WaitingText({ text, onCycleEnd, style, testID }: TypedProps & { onCycleEnd(): void }): React.JSX.Element {
+  const shown = useTypedCount(text, onCycleEnd);
+  const chars = useChars(text);
+  return (
+    <Text style={style} testID={testID}>
+      {chars.slice(0, shown).join('')}
+    </Text>
+  );
+}
+
+function useChars(text: string): string[] {
+  const ref = useRef<{ text: string; chars: string[] } | null>(null);
+  if (ref.current?.text !== text) ref.current = { text, chars: characters(text) };
+  return ref.current.chars;
+}
+
+/** The number of characters typed so far; restarts from zero whenever the view is made anew. */
+function useTypedCount(text: string, onDone: () => void): number {
+  const [shown, setShown] = useState(0);
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    setShown(0);
+    return typeOut(text, { onProgress: setShown, onDone: () => done.current() });
+  }, [text]);
+  return shown;
+}

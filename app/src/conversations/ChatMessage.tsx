@@ -1,0 +1,75 @@
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { ChatModel } from '@vintrel/core';
+import { getNewMessage } from '@vintrel/core';
+import { TypingText, WaitingText } from './AnimatedTexts';
+import { messageTimeText } from './messageTime';
+import { bindings } from './appBindings';
+import { markdownBody } from '../ui/markdown';
+import { cardStyles } from './cardStyles';
+
+export interface ChatMessageProps {
+  chatModel: ChatModel;
+  animateAnswer: boolean;
+  /** Changes at every build of the list: the body starts its animation again. */
+  generation: number;
+}
+
+/** One message of the chat room: the user's own on the right, a reply on the left. */
+export function ChatMessage({ chatModel, animateAnswer, generation }: ChatMessageProps): React.JSX.Element {
+  const session = bindings.currentSession();
+  const photoURL = session?.photoURL ?? '';
+  if (chatModel.sender === session?.uid) {
+    return (
+      <View style={[cardStyles.card, styles.own]} testID="chat-message-own">
+        <Text selectable style={[cardStyles.text, styles.right]}>
+          {(chatModel.message ?? '').trim()}
+        </Text>
+        <View style={cardStyles.footerRight}>
+          <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
+          <View style={cardStyles.avatar}>{bindings.imageView(photoURL, { circle: true, width: 20, height: 20 })}</View>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[cardStyles.card, styles.reply]} testID="chat-message-reply">
+      <ReplyBody key={generation} message={chatModel.message} animateAnswer={animateAnswer} />
+      <View style={cardStyles.footerLeft}>
+        <Image source={bindings.logo} style={cardStyles.logo} />
+        {chatModel.message != null ? <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function ReplyBody({ message, animateAnswer }: { message: string | null; animateAnswer: boolean }): React.JSX.Element {
+  const [animate, setAnimate] = useState(animateAnswer);
+  // A new waiting text each time the view builds itself again, at the end of every cycle.
+  const [cycle, setCycle] = useState(0);
+  const [waiting, setWaiting] = useState(() => getNewMessage());
+  if (message == null) {
+    return (
+      <WaitingText
+        key={cycle}
+        text={waiting}
+        style={cardStyles.text}
+        testID="waiting-text"
+        onCycleEnd={() => {
+          setWaiting(getNewMessage());
+          setCycle((c) => c + 1);
+        }}
+      />
+    );
+  }
+  if (animate) {
+    return <TypingText text={message} style={cardStyles.text} testID="typing-text" onDone={() => setAnimate(false)} />;
+  }
+  return markdownBody(message);
+}
+
+const styles = StyleSheet.create({
+  own: { marginLeft: 56, alignItems: 'flex-end' },
+  reply: { marginRight: 56, alignItems: 'flex-start' },
+  right: { textAlign: 'right' },
+});

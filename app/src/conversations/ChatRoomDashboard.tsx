@@ -1,0 +1,97 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { AppLog } from '@vintrel/core';
+import { QuestionRoomScreen } from './QuestionRoomScreen';
+import { ChatRoomScreen } from './ChatRoomScreen';
+import { bindings } from './appBindings';
+
+const GREEN = '#4CAF50';
+
+const TABS = [
+  { label: 'Ask Question', icon: 'comment-question-outline' },
+  { label: 'AI Chat Assistance', icon: 'chat-outline' },
+] as const;
+
+/** The page that holds the question room and the chat room as two fixed tabs. */
+export function ChatRoomDashboard(): React.JSX.Element {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [confirming, setConfirming] = useState(false);
+
+  const clearAll = (): void => {
+    setConfirming(false);
+    // Started, not awaited: the live list empties as the deletions arrive.
+    const deletion = selectedIndex === 0 ? bindings.deleteQuestionAnswers() : bindings.deleteChats();
+    void deletion.catch((error: unknown) => new AppLog(error));
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header elevated={false} style={styles.appBar}>
+        <Appbar.BackAction color="#F6F7F9" onPress={() => bindings.goBack()} />
+        <View style={styles.title}>{bindings.getTitleWidget()}</View>
+        <Appbar.Action
+          icon="notification-clear-all"
+          color="#F6F7F9"
+          accessibilityLabel="clear all"
+          testID="clear-all"
+          onPress={() => setConfirming(true)}
+        />
+      </Appbar.Header>
+      <View style={styles.tabsGap} />
+      <View style={styles.tabBar} role="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              role="tab"
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              style={[styles.tab, selected ? styles.tabSelected : null]}
+              onPress={() => setSelectedIndex(index)}
+            >
+              <Icon source={tab.icon} size={16} color={selected ? '#FFFFFF' : '#000000'} />
+              <Text numberOfLines={1} style={[styles.tabLabel, { color: selected ? '#FFFFFF' : '#000000' }]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.bodyGap} />
+      <View style={styles.body}>{selectedIndex === 0 ? <QuestionRoomScreen key="question" /> : <ChatRoomScreen key="chat" />}</View>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>Confirmation</Dialog.Title>
+          <Dialog.Content>
+            <Text>Are you sure want to clear all ?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)}>Cancel</Button>
+            <Button onPress={clearAll}>Clear All</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F6F7F9' },
+  appBar: { backgroundColor: '#24292F' },
+  title: { flex: 1, alignItems: 'flex-start', paddingLeft: 4 },
+  tabsGap: { height: 5 },
+  tabBar: {
+    height: 35,
+    marginHorizontal: 10,
+    borderRadius: 100,
+    backgroundColor: '#E0E0E0',
+    flexDirection: 'row',
+  },
+  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 100, gap: 6 },
+  tabSelected: { backgroundColor: GREEN },
+  tabLabel: { fontSize: 13, fontWeight: '500' },
+  bodyGap: { height: 10 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,60 @@
+import React, { useEffect, useRef } from 'react';
+import { Text } from 'react-native';
+import type { QuestionModel } from '@vintrel/core';
+import { RoomView, type RoomHandle } from './RoomView';
+import { TextMessage } from './TextMessage';
+import { getQuestionController, useControllerVersion } from './controllers';
+import { questionAnimateAnswer } from './messageRules';
+import { sendQuestion } from './roomSend';
+import { bindings } from './appBindings';
+
+export const QUESTION_SUGGESTIONS: readonly string[] = [
+  'Explain quantum computing in simple terms',
+  'Got any creative ideas for a 10 year old’s birthday?',
+  'How do I make an HTTP request in Javascript?',
+  'Suggest three names for a horse that is a superhero.',
+];
+
+/** Single questions with one answer each: the first tab of the conversation dashboard. */
+export function QuestionRoomScreen(): React.JSX.Element {
+  const controller = getQuestionController();
+  useControllerVersion(controller);
+  const room = useRef<RoomHandle>(null);
+  const list = bindings.useQuestionsList();
+  const scroller = { scrollBottomView: () => room.current?.scrollBottomView() };
+  const send = (): void => void sendQuestion(controller, scroller);
+
+  useEffect(() => {
+    bindings.showInterstitialAd();
+  }, []);
+
+  return (
+    <RoomView<QuestionModel>
+      handle={room}
+      controller={controller}
+      list={list}
+      suggestions={QUESTION_SUGGESTIONS}
+      onSuggestion={(prompt) => {
+        controller.textController.text = prompt;
+        send();
+      }}
+      onSend={send}
+      renderEntry={(doc, position, generation) => {
+        let record: QuestionModel;
+        try {
+          record = doc.data();
+        } catch (error) {
+          return <Text>{String(error)}</Text>;
+        }
+        return (
+          <TextMessage
+            id={doc.id}
+            chatModel={record}
+            animateAnswer={questionAnimateAnswer(position, doc.id, controller.lastQuestionId)}
+            generation={generation}
+          />
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,134 @@
+import React, { useEffect, useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RoomController } from './RoomController';
+import { InputBar } from './InputBar';
+import { useControllerVersion } from './controllers';
+import { bindings, type PagedDoc, type PagedListView } from './appBindings';
+
+export interface RoomHandle {
+  /** After the next frame, scrolls to the newest entry; nothing when no list is shown. */
+  scrollBottomView(): void;
+}
+
+export interface RoomViewProps<T> {
+  controller: RoomController;
+  list: PagedListView<T>;
+  suggestions: readonly string[];
+  onSuggestion(prompt: string): void;
+  onSend(): void;
+  renderEntry(doc: PagedDoc<T>, position: number, generation: number): ReactNode;
+  handle: Ref<RoomHandle>;
+}
+
+/** Gives up the input focus, which dismisses the on-screen keyboard. */
+export function hideKeyboard(): void {
+  Keyboard.dismiss();
+}
+
+/** The layout both rooms share: the message area over the input bar. */
+export function RoomView<T>({ controller, list, suggestions, onSuggestion, onSend, renderEntry, handle }: RoomViewProps<T>): React.JSX.Element {
+  const version = useControllerVersion(controller);
+  const listRef = useRef<FlatList<PagedDoc<T>>>(null);
+  const builds = useRef(0);
+  // Every build of the list (opening, a delivery, a controller notice) starts the animations again.
+  const generation = useMemo(() => (builds.current += 1), [list, version]);
+
+  useImperativeHandle(handle, () => ({
+    scrollBottomView() {
+      requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+    },
+  }));
+
+  let area: ReactNode;
+  if (list.status === 'loading') {
+    area = bindings.shimmerPlaceHolder();
+  } else if (list.status === 'error') {
+    area = (
+      <View style={styles.center}>
+        <Text style={styles.error}>{`Something went wrong! ${list.error ?? ''}`}</Text>
+      </View>
+    );
+  } else if (list.docs.length > 0) {
+    const last = list.docs.length - 1;
+    area = (
+      <FlatList
+        ref={listRef}
+        testID="message-list"
+        inverted
+        data={list.docs}
+        extraData={generation}
+        keyExtractor={(doc) => doc.id}
+        ItemSeparatorComponent={Gap}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item, index }) => {
+          const entry = renderEntry(item, index, generation);
+          // Building the oldest shown entry asks for the next page; the list ignores it while loading.
+          if (index !== last || !list.hasMore) return <>{entry}</>;
+          return (
+            <>
+              {entry}
+              <OnBuilt run={list.loadMore} />
+            </>
+          );
+        }}
+      />
+    );
+  } else {
+    area = (
+      <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
+        <View testID="suggestions">
+          {suggestions.map((prompt) => (
+            <Pressable key={prompt} style={styles.suggestion} onPress={() => onSuggestion(prompt)}>
+              <Text style={styles.suggestionText}>{prompt}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.room}>
+      <Pressable accessible={false} style={styles.area} onPress={hideKeyboard}>
+        {area}
+      </Pressable>
+      <View style={styles.areaGap} />
+      <InputBar controller={controller} onSend={onSend} />
+    </View>
+  );
+}
+
+/** Runs `run` after every build of the entry it sits in. */
+function OnBuilt({ run }: { run(): void }): null {
+  useEffect(() => {
+    run();
+  });
+  return null;
+}
+
+function Gap(): React.JSX.Element {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  room: { flex: 1 },
+  area: { flex: 1 },
+  areaGap: { height: 5 },
+  gap: { height: 5 },
+  center: { flexGrow: 1, justifyContent: 'center' },
+  error: { textAlign: 'center', paddingHorizontal: 16 },
+  suggestion: {
+    marginHorizontal: 80,
+    marginVertical: 5,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 100,
+    backgroundColor: '#FFFFFF',
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  suggestionText: { textAlign: 'center', fontSize: 14, color: '#000000' },
+});

@@ -1,0 +1,134 @@
+import React, { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { getNewMessage, type QuestionModel } from '@vintrel/core';
+import { TypingText, WaitingText } from './AnimatedTexts';
+import { answerTimeText, messageTimeText } from './messageTime';
+import { bindings } from './appBindings';
+import { markdown } from '../ui/markdown';
+import { cardStyles } from './cardStyles';
+import { copyAnswer, postToFeed, shareAsPicture, shareAsText } from './answerActions';
+import { getQuestionController } from './controllers';
+
+export interface TextMessageProps {
+  /** The question document's id. */
+  id: string;
+  chatModel: QuestionModel;
+  animateAnswer: boolean;
+  /** Changes at every build of the list: the body starts its animation again. */
+  generation: number;
+}
+
+/** One question of the question room, with its answer and the answer's actions. */
+export function TextMessage({ id, chatModel, animateAnswer, generation }: TextMessageProps): React.JSX.Element {
+  const [waitingText, setWaitingText] = useState(() => getNewMessage());
+  const card = useRef<View>(null);
+  const session = bindings.currentSession();
+  const answer = chatModel.answer;
+  const answerTime = answer != null ? answerTimeText(chatModel.sentAt, chatModel.completionsModel?.created) : null;
+  const completionId = chatModel.completionsModel?.id ?? id;
+
+  return (
+    <View ref={card} collapsable={false} style={[cardStyles.card, styles.card]} testID="text-message">
+      <View style={styles.question}>
+        <Text selectable style={[cardStyles.text, styles.right]} testID="question-text">
+          {(chatModel.question ?? '').trim()}
+        </Text>
+        <View style={cardStyles.footerRight}>
+          <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
+          <View style={cardStyles.avatar}>
+            {bindings.imageView(session?.photoURL ?? '', { circle: true, width: 20, height: 20 })}
+          </View>
+        </View>
+      </View>
+      <View style={styles.answer}>
+        <AnswerBody
+          key={generation}
+          answer={answer}
+          animateAnswer={animateAnswer}
+          waitingText={waitingText}
+          onWaitingCycleEnd={() => setWaitingText(getNewMessage())}
+        />
+        <View style={cardStyles.footerLeft}>
+          <Image source={bindings.logo} style={cardStyles.logo} />
+          {answer != null ? (
+            <>
+              {answerTime != null ? <Text style={cardStyles.time}>{answerTime}</Text> : null}
+              <View style={styles.actions}>
+                <IconButton icon="content-copy" size={18} accessibilityLabel="Copy" onPress={() => copyAnswer(answer)} />
+                <IconButton
+                  icon="cellphone-screenshot"
+                  size={18}
+                  accessibilityLabel="Share as picture"
+                  onPress={() => void shareAsPicture(card.current, completionId)}
+                />
+                <IconButton
+                  icon="share-variant"
+                  size={18}
+                  accessibilityLabel="Share"
+                  onPress={() => void shareAsText(chatModel)}
+                />
+                <IconButton
+                  icon="note-plus-outline"
+                  size={22}
+                  accessibilityLabel="Post to feed"
+                  onPress={() => void postToFeed(chatModel, completionId)}
+                />
+              </View>
+            </>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.gap} />
+    </View>
+  );
+}
+
+interface AnswerBodyProps {
+  answer: string | null;
+  animateAnswer: boolean;
+  waitingText: string;
+  onWaitingCycleEnd(): void;
+}
+
+function AnswerBody({ answer, animateAnswer, waitingText, onWaitingCycleEnd }: AnswerBodyProps): React.JSX.Element {
+  const [animate, setAnimate] = useState(animateAnswer);
+  const [cycle, setCycle] = useState(0);
+  if (answer == null) {
+    return (
+      <WaitingText
+        key={cycle}
+        text={waitingText}
+        style={cardStyles.text}
+        testID="waiting-text"
+        onCycleEnd={() => {
+          onWaitingCycleEnd();
+          setCycle((c) => c + 1);
+        }}
+      />
+    );
+  }
+  if (animate) {
+    return (
+      <TypingText
+        text={answer}
+        style={cardStyles.text}
+        testID="typing-text"
+        onDone={() => {
+          setAnimate(false);
+          getQuestionController().lastQuestionId = '';
+        }}
+      />
+    );
+  }
+  return markdown(answer);
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch' },
+  question: { marginLeft: 20, alignItems: 'flex-end' },
+  answer: { marginRight: 20, marginTop: 10, alignItems: 'stretch' },
+  right: { textAlign: 'right' },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  gap: { height: 5 },
+});

@@ -1,0 +1,76 @@
+import { ChatModel, QuestionModel, serverTimestamp, AppLog } from '@vintrel/core';
+import type { ChatController, QuestionController } from './RoomController';
+import { sendMessage, type AddedRef } from './sendFlow';
+import { bindings } from './appBindings';
+
+/** Shown when the store refuses a message; the text is back in the field. */
+export const SEND_FAILED_MESSAGE = 'Your message could not be sent. Please try again.';
+
+interface Scroll {
+  scrollBottomView(): void;
+}
+
+/** The chat room's send: the user's message into `CHAT_ROOM/{uid}/CHATS`, then `chatCloudFunction`. */
+export function sendChatMessage(controller: ChatController, room: Scroll): Promise<void> {
+  return sendMessage(controller, {
+    async write(question) {
+      const uid = requireUid();
+      const store = bindings.store();
+      const record = new ChatModel({ message: question, sender: uid, role: 'user', sentAt: serverTimestamp() });
+      return store.addDoc(store.collection(bindings.paths.chats(uid)), record.toJson());
+    },
+    request: (ref: AddedRef, question) => ({
+      path: ref.parent.path,
+      id: ref.id,
+      question,
+      user: bindings.currentSession()?.uid ?? '',
+    }),
+    call: (request) => bindings.callFunction('chatCloudFunction', request),
+    scrollBottomView: () => room.scrollBottomView(),
+    log: (error) => new AppLog(error),
+    writeFailed: () => bindings.showSnackbar(SEND_FAILED_MESSAGE),
+  });
+}
+
+/** The question room's send: the question into the conversation with the administrator, then `callAnswerCloudFunction`. */
+export function sendQuestion(controller: QuestionController, room: Scroll): Promise<void> {
+  return sendMessage(controller, {
+    async write(question) {
+      const uid = requireUid();
+      const adminUid = bindings.appConfig().admin_uid ?? '';
+      const store = bindings.store();
+      const record = new QuestionModel({
+        question,
+        answer: null,
+        sentAt: serverTimestamp(),
+        users: [uid, adminUid],
+        completionsModel: null,
+        userSession: bindings.currentSession(),
+      });
+      return store.addDoc(store.collection(bindings.paths.questionRoom(uid, adminUid)), record.toJson());
+    },
+    confirmed: (ref) => {
+      controller.lastQuestionId = ref.id;
+    },
+    request: (ref: AddedRef, question) => {
+      const session = bindings.currentSession();
+      return {
+        path: ref.parent.path,
+        id: ref.id,
+        question,
+        user: session?.uid ?? '',
+        autoPostEnabled: session?.autoPostEnabled ?? true,
+      };
+    },
+    call: (request) => bindings.callFunction('callAnswerCloudFunction', request),
+    scrollBottomView: () => room.scrollBottomView(),
+    log: (error) => new AppLog(error),
+    writeFailed: () => bindings.showSnackbar(SEND_FAILED_MESSAGE),
+  });
+}
+
+function requireUid(): string {
+  const uid = bindings.currentSession()?.uid;
+  if (!uid) throw new Error('Not signed in');
+  return uid;
+}
