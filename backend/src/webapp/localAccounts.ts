@@ -31,9 +31,10 @@ export function localAccountsPlugin(options: { authEmulatorHost: string; project
           {
             method: 'POST',
             headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-            body: JSON.stringify({ returnUserInfo: true, limit: 500 }),
+            body: JSON.stringify({ returnUserInfo: true }),
           },
         );
+        if (!answer.ok) throw new Error(`accounts:query answered ${answer.status}`);
         const body = (await answer.json()) as { userInfo?: EmulatorUser[] };
         const accounts: LocalAccount[] = [];
         for (const user of body.userInfo ?? []) {
