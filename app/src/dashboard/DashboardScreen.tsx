@@ -1,25 +1,96 @@
-import React from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
-import { logout } from '../identity/profile';
-import { TitleWidget } from '../ui/TitleWidget';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppLog, AppColors } from '@vintrel/core';
+import { openChatPage } from '../conversations/openChatPage';
+import { deleteAccount, updateUserDetails } from '../identity/profile';
+import { useCurrentSession } from '../identity/session';
+import { requestReview } from '../platform/review';
 import { colors } from '../ui/theme';
+import { AccountSheet } from './AccountSheet';
+import { AskAnythingButton } from './AskAnythingButton';
+import { BottomNavBar, NAV_BAR_HEIGHT } from './BottomNavBar';
+import { DashboardAppBar } from './DashboardAppBar';
+import { DashboardDrawer } from './DashboardDrawer';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { SideDrawer } from './SideDrawer';
+import { DashboardPage } from './dashboardPages';
+import { drawerActions } from './drawerActions';
+import { useAdminData } from './useAdminData';
 
-/** Placeholder frame until the dashboard lands: the title and the drawer's "Logout". */
+const swallow = (failure: unknown) => void new AppLog(failure);
+
+/** The drawer's state and the two operations the screen offers on it. */
+export function useLeftDrawer() {
+  const [open, setOpen] = useState(false);
+  const toggleLeftDrawer = useCallback(() => setOpen((isOpen) => !isOpen), []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  const openDrawer = useCallback(() => setOpen(true), []);
+  return { open, toggleLeftDrawer, closeDrawer, openDrawer };
+}
+
+/**
+ * The hub after sign-in: app bar with the counters, one of four pages chosen at the bottom,
+ * the floating button into the rooms, and the drawer with the account and the app's links.
+ */
 export function DashboardScreen() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const drawer = useLeftDrawer();
+  const adminData = useAdminData();
+  const session = useCurrentSession();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // Neither is waited for: the screen does not depend on their outcome.
+    requestReview().catch(swallow);
+    updateUserDetails().catch(swallow);
+  }, []);
+
+  const manageAccount = useCallback(() => setSheetVisible(true), []);
+  const deleteAccountDialog = useCallback(() => setDialogVisible(true), []);
+  const cancelDelete = useCallback(() => setDialogVisible(false), []);
+  const confirmDelete = useCallback(() => {
+    setDialogVisible(false);
+    // Ends by replacing every screen, this one and its sheet included, with the login screen.
+    deleteAccount().catch(swallow);
+  }, []);
+
   return (
     <View style={styles.page} testID="dashboard-screen">
-      <Appbar.Header style={{ backgroundColor: colors.defaultColor }}>
-        <TitleWidget />
-      </Appbar.Header>
+      <DashboardAppBar photoURL={session?.photoURL} adminData={adminData} toggleLeftDrawer={drawer.toggleLeftDrawer} />
       <View style={styles.body}>
-        <Button onPress={() => void logout()}>Logout</Button>
+        {/* The page reaches under the bottom bar; pages end with room for it. */}
+        <View style={StyleSheet.absoluteFill} testID="dashboard-page">
+          <DashboardPage key={selectedIndex} index={selectedIndex} />
+        </View>
+        <View style={[styles.fab, { bottom: NAV_BAR_HEIGHT + insets.bottom + 16 }]}>
+          <AskAnythingButton onPress={openChatPage} />
+        </View>
+        <BottomNavBar selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
       </View>
+      <SideDrawer
+        open={drawer.open}
+        onOpen={drawer.openDrawer}
+        onClose={drawer.closeDrawer}
+        backgroundColor={colors.themeColor}
+      >
+        <DashboardDrawer closeDrawer={drawer.closeDrawer} manageAccount={manageAccount} />
+      </SideDrawer>
+      {sheetVisible ? (
+        <AccountSheet visible onDismiss={() => setSheetVisible(false)} deleteAccountDialog={deleteAccountDialog} />
+      ) : null}
+      {dialogVisible ? <DeleteAccountDialog visible onCancel={cancelDelete} onDelete={confirmDelete} /> : null}
     </View>
   );
 }
 
+/** `showAbout`: the licence screen above the dashboard. */
+export const showAbout = drawerActions.about;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.scaffoldBackgroundColor },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: AppColors.css.scaffoldBackgroundColor },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16 },
 });

@@ -1,14 +1,14 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppConfig } from '../shell/AppProvider';
 import { colors } from './theme';
 
-/** `getTitleWidget`: the configured application name, for app bars. */
-export function TitleWidget() {
+/** `getTitleWidget`: the configured application name, for app bars. `style` adjusts its layout only. */
+export function TitleWidget({ style }: { style?: StyleProp<TextStyle> } = {}) {
   const config = useAppConfig();
   return (
-    <Text numberOfLines={1} style={styles.title}>
+    <Text numberOfLines={1} style={[styles.title, style]}>
       {config.app_name ?? ''}
     </Text>
   );

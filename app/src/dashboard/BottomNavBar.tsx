@@ -1,0 +1,64 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { colors } from '../ui/theme';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The four pages in index order: 0 home, 1 feed, 2 community, 3 settings. */
+export const NAV_ITEMS: ReadonlyArray<{ label: string; icon: IconName }> = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Feed', icon: 'dynamic-feed' },
+  { label: 'Community', icon: 'people-alt' },
+  { label: 'Settings', icon: 'settings' },
+];
+
+/** Height of the bar above the bottom safe area; pages leave this much room at their end. */
+export const NAV_BAR_HEIGHT = 56;
+
+export interface BottomNavBarProps {
+  selectedIndex: number;
+  onSelect(index: number): void;
+}
+
+/** Fixed bottom navigation: every item labelled, the selected one light, the others grey. */
+export function BottomNavBar({ selectedIndex, onSelect }: BottomNavBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.strip, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="bottom-nav">
+      {NAV_ITEMS.map(({ label, icon }, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? colors.scaffoldBackgroundColor : colors.grey;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            testID={`nav-${label}`}
+            style={styles.item}
+          >
+            <MaterialIcons name={icon} size={24} color={color} />
+            <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: colors.defaultColor,
+  },
+  item: { flex: 1, height: NAV_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 2 },
+});

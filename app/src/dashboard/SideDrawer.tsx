@@ -1,0 +1,74 @@
+import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+export interface SideDrawerProps {
+  open: boolean;
+  onOpen(): void;
+  onClose(): void;
+  backgroundColor: string;
+  children: ReactNode;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+/** Width of the screen edge that answers the opening swipe (native only: the web has no such gesture). */
+const EDGE_WIDTH = 20;
+
+/** A modal side panel from the start edge over a dimmed screen, as Material drawers are. */
+export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }: SideDrawerProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(304, screenWidth - 56);
+  const offset = useRef(new Animated.Value(-width)).current;
+
+  useEffect(() => {
+    if (!open) return;
+    offset.setValue(-width);
+    Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver }).start();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => back.remove();
+  }, [open, width, offset, onClose]);
+
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_event, g) => {
+          if (g.dx > 40) onOpen();
+        },
+      }),
+    [onOpen],
+  );
+
+  if (!open) {
+    return Platform.OS === 'web' ? null : <View style={styles.edge} {...edgeSwipe.panHandlers} />;
+  }
+  return (
+    <View style={StyleSheet.absoluteFill} testID="drawer">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+        accessibilityLabel="Close navigation menu"
+      />
+      <Animated.View style={[styles.panel, { width, backgroundColor, transform: [{ translateX: offset }] }]}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', left: 0, top: 56, bottom: 0, width: EDGE_WIDTH },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, elevation: 16 },
+});

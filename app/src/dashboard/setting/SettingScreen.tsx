@@ -1,0 +1,89 @@
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppLog } from '@vintrel/core';
+import { updateUserDetails } from '../../identity/profile';
+import { notifySessionChanged, useCurrentSession } from '../../identity/session';
+import { useAppConfig } from '../../shell/AppProvider';
+import { colors } from '../../ui/theme';
+import { PromotionCard } from './PromotionCard';
+
+type Preference = 'autoPostEnabled' | 'allowNotification';
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const ENTRIES: ReadonlyArray<{ field: Preference; title: string; icon: IconName }> = [
+  { field: 'autoPostEnabled', title: 'Auto Post Questions to Feed', icon: 'dynamic-feed' },
+  { field: 'allowNotification', title: 'Allow Notifications', icon: 'notifications' },
+];
+
+const GREEN = '#4CAF50';
+
+/** Where the banner ad goes; with ads off (the only state until ads are built) a 10-high gap. */
+function BannerSlot() {
+  return <View style={styles.bannerGap} testID="banner-gap" />;
+}
+
+/**
+ * The settings page: the two preferences of the current session, a banner and the promotion.
+ * Switches change the session in memory only; the whole profile is written once, when the
+ * page goes away.
+ */
+export function SettingScreen() {
+  const session = useCurrentSession();
+  const config = useAppConfig();
+
+  useEffect(
+    () => () => {
+      updateUserDetails().catch((failure) => void new AppLog(failure));
+    },
+    [],
+  );
+
+  const toggle = (field: Preference, value: boolean) => {
+    if (!session) return;
+    session[field] = value;
+    notifySessionChanged();
+  };
+
+  const icon = config.app_promotion_icon;
+  return (
+    <ScrollView style={styles.page} bounces={false} overScrollMode="never" testID="setting-screen">
+      <View style={styles.gap5} />
+      {ENTRIES.map(({ field, title, icon: iconName }) => (
+        <View key={field}>
+          <View style={styles.row}>
+            <MaterialIcons name={iconName} size={24} color={colors.scaffoldBackgroundColor} style={styles.icon} />
+            <Text style={styles.title}>{title}</Text>
+            <Switch
+              accessibilityLabel={title}
+              testID={`switch-${field}`}
+              // Without a profile there is nothing to switch; the defaults are shown, disabled.
+              value={session ? session[field] : true}
+              disabled={!session}
+              onValueChange={(value) => toggle(field, value)}
+              trackColor={{ false: colors.scaffoldBackgroundColor, true: 'rgba(76, 175, 80, 0.5)' }}
+              thumbColor={session?.[field] ? GREEN : colors.grey200}
+            />
+          </View>
+          <View style={styles.divider} />
+        </View>
+      ))}
+      <View style={styles.gap5} />
+      <BannerSlot />
+      {icon ? <PromotionCard icon={icon} link={config.app_promotion_link} /> : null}
+      <View style={styles.gap56} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.defaultColor },
+  gap5: { height: 5 },
+  gap56: { height: 56 },
+  bannerGap: { height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  icon: { marginRight: 32 },
+  title: { flex: 1, fontSize: 16, color: colors.scaffoldBackgroundColor },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(246, 247, 249, 0.24)' },
+});

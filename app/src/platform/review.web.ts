@@ -1,0 +1,2 @@
+/** The web has no in-app review prompt. */
+export async function requestReview(): Promise<void> {}
