@@ -3,7 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '@vintrel/core';
-import { createFirebaseHelper, getTypedDocs, type DocumentStore, type HelperSession, type WriteBatch } from '@vintrel/store';
+import {
+  PagedListController,
+  createFirebaseHelper,
+  getTypedDocs,
+  type DocumentStore,
+  type HelperSession,
+  type PagedListState,
+  type WriteBatch,
+} from '@vintrel/store';
 import { openSqliteStore, type SqliteDocumentStore } from '../src/index';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-queries-'));
@@ -139,5 +147,34 @@ describe('conversation deletes', () => {
     await put('CHAT_ROOM/bob_alice/MESSAGES/q1', { question: 'x' });
     await helper.deleteQuestionAnswers();
     expect((await store.getDocs(store.collection('CHAT_ROOM/bob_alice/MESSAGES'))).empty).toBe(true);
+  });
+});
+
+describe('live paged list over the store', () => {
+  it('pages the chat room live: new messages show, more pages come on request', async () => {
+    for (let i = 0; i < 12; i++) await put(`CHAT_ROOM/alice/CHATS/m${i}`, { message: `m${i}`, sentAt: at(i) });
+    const list = new PagedListController(store, helper.getChats());
+    const states: PagedListState<unknown>[] = [];
+    const until = (test: (s: PagedListState<unknown>) => boolean) =>
+      new Promise<PagedListState<unknown>>((resolve) => {
+        if (test(list.getState())) return resolve(list.getState());
+        const stop = list.subscribe(() => {
+          states.push(list.getState());
+          if (test(list.getState())) {
+            stop();
+            resolve(list.getState());
+          }
+        });
+      });
+    const first = await until((s) => s.status === 'data');
+    expect(first.docs.map((d) => d.id)).toEqual(['m11', 'm10', 'm9', 'm8', 'm7', 'm6', 'm5', 'm4', 'm3', 'm2']);
+    expect(first.hasMore).toBe(true);
+    await put('CHAT_ROOM/alice/CHATS/new', { message: 'new', sentAt: at(100) });
+    expect((await until((s) => s.docs[0]?.id === 'new')).docs).toHaveLength(10);
+    expect(list.loadMore()).toBe(true);
+    const second = await until((s) => !s.loadingMore);
+    expect(second.docs).toHaveLength(13);
+    expect(second.hasMore).toBe(false);
+    list.dispose();
   });
 });
