@@ -12,7 +12,6 @@ export class ClientWriteLog {
   private readonly db: Database.Database;
   private readonly hasStmt: Database.Statement<[string, string], { one: number }>;
   private readonly addStmt: Database.Statement<[string, string, number]>;
-  private readonly inFlight = new Map<string, Promise<void>>();
   private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(file: string) {
@@ -29,25 +28,16 @@ export class ClientWriteLog {
     this.pruneTimer.unref();
   }
 
-  /**
-   * Runs `apply` unless this write id was committed before; a second arrival while the first is
-   * still running waits for it.
-   */
-  async once(uid: string, wid: string, apply: () => Promise<void>): Promise<void> {
-    const key = `${uid}\u0000${wid}`;
-    const running = this.inFlight.get(key);
-    if (running) return running;
-    if (this.hasStmt.get(uid, wid)) return;
-    const run = (async () => {
-      await apply();
-      this.addStmt.run(uid, wid, Date.now());
+  has(uid: string, wid: string): boolean {
+    return this.hasStmt.get(uid, wid) !== undefined;
+  }
+
+  record(entries: [uid: string, wid: string][]): void {
+    if (entries.length === 0) return;
+    const at = Date.now();
+    this.db.transaction(() => {
+      for (const [uid, wid] of entries) this.addStmt.run(uid, wid, at);
     })();
-    this.inFlight.set(key, run);
-    try {
-      await run;
-    } finally {
-      this.inFlight.delete(key);
-    }
   }
 
   private prune(): void {

@@ -12,6 +12,7 @@ import type { LocalServerContext, LocalServerPlugin } from './plugins';
 import { firestoreRules, type AccessRules } from './rules';
 import { StoreSession } from './storeSession';
 import { createTokenVerifier } from './tokens';
+import { WriteQueue } from './writeQueue';
 
 export interface LocalServerOptions {
   /** Holds the store's database and everything else the local back end keeps. */
@@ -84,7 +85,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     sendJson(res, 404, { error: 'Not found' });
   }
 
-  const sessionDeps = { store, verifier, writeLog, rules: options.rules ?? firestoreRules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000 };
+  const rules = options.rules ?? firestoreRules;
+  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, writeLog), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000 };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   wss.on('connection', (ws) => new StoreSession(ws, sessionDeps));
   httpServer.on('upgrade', (req, socket, head) => {

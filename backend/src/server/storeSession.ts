@@ -1,15 +1,15 @@
 import type { WebSocket } from 'ws';
-import { StoreError, checkDocumentData, type DocumentData, type DocumentReference, type ErrorCode, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
+import { StoreError, checkDocumentData, type ErrorCode, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
 import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
-import type { ClientWriteLog } from './clientWrites';
 import type { AccessRules } from './rules';
 import type { TokenVerifier } from './tokens';
+import type { ClientWrite, WriteQueue } from './writeQueue';
 import { invalid, isRecord, readDocRef, readQuery, readString, wireDoc, type DecodedSource } from './wireDecode';
 
 export interface SessionDeps {
   store: ServerDocumentStore;
   verifier: TokenVerifier;
-  writeLog: ClientWriteLog;
+  writes: WriteQueue;
   rules: AccessRules;
   /** How long a client has to send a fresh token once its token expired. */
   renewGraceMs: number;
@@ -29,15 +29,10 @@ interface Listener {
 
 const MAX_WRITES = 500;
 
-type Write =
-  | { kind: 'set' | 'update'; ref: DocumentReference; data: DocumentData }
-  | { kind: 'delete'; ref: DocumentReference };
-
 /** One client connection: its token, its listeners, its requests. */
 export class StoreSession {
   private auth: AuthState = { kind: 'none' };
   private authDone: Promise<void> = Promise.resolve();
-  private writeChain: Promise<void> = Promise.resolve();
   private readonly listeners = new Map<number, Listener>();
   private expiryTimer: NodeJS.Timeout | undefined;
   private graceTimer: NodeJS.Timeout | undefined;
@@ -248,14 +243,12 @@ export class StoreSession {
     const writes = frame.writes.map((w) => this.readWrite(w));
     const uid = await this.caller();
     if (uid === null) throw denied();
-    // Writes of one client apply in the order sent.
-    const run = this.writeChain.then(() => this.deps.writeLog.once(uid, wid, () => this.apply(uid, writes)));
-    this.writeChain = run.catch(() => undefined);
-    await run;
+    // The queue keeps arrival order, so one client's writes apply in the order sent.
+    await this.deps.writes.submit(uid, wid, writes);
     this.send({ id, ok: true });
   }
 
-  private readWrite(w: unknown): Write {
+  private readWrite(w: unknown): ClientWrite {
     if (!isRecord(w)) throw invalid('a write must be a map');
     const ref = readDocRef(this.deps.store, w.path);
     if (w.kind === 'delete') return { kind: 'delete', ref };
@@ -264,22 +257,6 @@ export class StoreSession {
     // Checked before the rules, so a malformed write is invalid-argument wherever it points.
     checkDocumentData(ref.path, data);
     return { kind: w.kind, ref, data };
-  }
-
-  /** Checks the rules against the stored documents and commits, in one transaction. */
-  private apply(uid: string, writes: Write[]): Promise<void> {
-    return this.deps.store.runTransaction(async (tx) => {
-      const existing = await Promise.all(writes.map((w) => (w.kind === 'set' ? tx.get(w.ref) : null)));
-      writes.forEach((w, i) => {
-        const kind = w.kind === 'delete' ? 'delete' : w.kind === 'update' || existing[i]?.exists ? 'update' : 'create';
-        if (!this.deps.rules.canWrite(uid, kind, w.ref.path, w.kind === 'delete' ? null : w.data)) throw denied();
-      });
-      for (const w of writes) {
-        if (w.kind === 'delete') tx.delete(w.ref);
-        else if (w.kind === 'set') tx.set(w.ref, w.data);
-        else tx.update(w.ref, w.data);
-      }
-    });
   }
 
   private canList(uid: string | null, source: DecodedSource): boolean {

@@ -75,6 +75,34 @@ describe('client write ids', () => {
   });
 });
 
+describe('writes that arrive together', () => {
+  it('are committed together yet judged one by one', async () => {
+    const chat = `CHAT_ROOM/${alice.uid}/CHATS/m-group`;
+    const message = { message: 'hi', sender: alice.uid, role: 'user' };
+    const frames = [
+      { kind: 'set', path: own(), data: { n: 10 } },
+      { kind: 'set', path: chat, data: message },
+      // The same message again is an update of it, which no client may make.
+      { kind: 'set', path: chat, data: { ...message, message: 'edited' } },
+      { kind: 'update', path: `USERS/${alice.uid}-missing`, data: { n: 1 } },
+      { kind: 'update', path: own(), data: { n: { $inc: 1 } } },
+    ];
+    const answers = await Promise.all(frames.map((w, i) => raw.call({ op: 'write', wid: `w-group-${i}-x`, writes: [w] })));
+    expect(answers.map((a) => (a.ok ? 'ok' : a.code))).toEqual(['ok', 'ok', 'permission-denied', 'permission-denied', 'ok']);
+    const got = await raw.call({ op: 'get', path: chat });
+    expect(got).toMatchObject({ doc: { data: { message: 'hi' } } });
+    expect(await raw.call({ op: 'get', path: own() })).toMatchObject({ doc: { data: { n: 11 } } });
+  });
+
+  it('lets a failing write fail alone', async () => {
+    const answers = await Promise.all([
+      raw.call({ op: 'write', wid: 'w-alone-1-x', writes: [{ kind: 'update', path: `FEED/${alice.uid}/POST/none`, data: { n: 1 } }] }),
+      raw.call({ op: 'write', wid: 'w-alone-2-x', writes: [{ kind: 'set', path: `FEED/${alice.uid}/POST/p`, data: { n: 2 } }] }),
+    ]);
+    expect(answers.map((a) => (a.ok ? 'ok' : a.code))).toEqual(['not-found', 'ok']);
+  });
+});
+
 describe('tokens', () => {
   it.each([
     ['garbage', 'not-a-token'],

@@ -1,0 +1,126 @@
+import { StoreError, type DocumentData, type DocumentReference, type ServerDocumentStore, type Transaction } from '@vintrel/store';
+import type { ClientWriteLog } from './clientWrites';
+import type { AccessRules, WriteKind } from './rules';
+
+export type ClientWrite =
+  | { kind: 'set' | 'update'; ref: DocumentReference; data: DocumentData }
+  | { kind: 'delete'; ref: DocumentReference };
+
+interface Item {
+  uid: string;
+  wid: string;
+  writes: ClientWrite[];
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** How many client requests share one store transaction at most. */
+const MAX_GROUP = 200;
+
+/**
+ * Commits the writes of all clients in arrival order, the requests that queued up meanwhile in
+ * one store transaction (one disk flush), each still checked against the rules on its own. When
+ * a grouped commit fails, its requests are committed one by one, so one bad write fails alone.
+ */
+export class WriteQueue {
+  private queue: Item[] = [];
+  private running = false;
+  private readonly inFlight = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly store: ServerDocumentStore,
+    private readonly rules: AccessRules,
+    private readonly log: ClientWriteLog,
+  ) {}
+
+  /** Resolves once committed; a write id committed before (or queued now) is not applied again. */
+  submit(uid: string, wid: string, writes: ClientWrite[]): Promise<void> {
+    const key = `${uid}\u0000${wid}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    if (this.log.has(uid, wid)) return Promise.resolve();
+    const done = new Promise<void>((resolve, reject) => this.queue.push({ uid, wid, writes, resolve, reject }));
+    this.inFlight.set(key, done);
+    const forget = () => this.inFlight.delete(key);
+    done.then(forget, forget);
+    void this.drain();
+    return done;
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      while (this.queue.length) {
+        // A commit blocks the event loop for its disk flush; let the frames that arrived meanwhile
+        // be read first so they join this group instead of waiting for one flush each.
+        await new Promise((resolve) => setImmediate(resolve));
+        const group = this.queue.splice(0, MAX_GROUP);
+        await this.commitGroup(group);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async commitGroup(group: Item[]): Promise<void> {
+    // A transaction may run its function again; only the attempt that committed counts.
+    let outcome: { passed: Item[]; denied: Item[] } = { passed: [], denied: [] };
+    try {
+      await this.store.runTransaction(async (tx) => {
+        outcome = await this.stage(tx, group);
+      });
+    } catch (error) {
+      if (group.length === 1) {
+        group[0].reject(error);
+        return;
+      }
+      for (const item of group) await this.commitGroup([item]);
+      return;
+    }
+    this.log.record(outcome.passed.map((item) => [item.uid, item.wid]));
+    for (const item of outcome.passed) item.resolve();
+    for (const item of outcome.denied) item.reject(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
+  }
+
+  /** Reads what the rules need and stages the items they allow. */
+  private async stage(tx: Transaction, group: Item[]): Promise<{ passed: Item[]; denied: Item[] }> {
+    const paths = new Set<string>();
+    for (const item of group) for (const w of item.writes) if (w.kind === 'set') paths.add(w.ref.path);
+    const refs = new Map<string, DocumentReference>();
+    for (const item of group) for (const w of item.writes) refs.set(w.ref.path, w.ref);
+    const snaps = await Promise.all([...paths].map((p) => tx.get(refs.get(p)!)));
+    // Whether each document exists as the writes before it leave it, so a second set of the same
+    // document within a group counts as the update it is.
+    const exists = new Map<string, boolean>();
+    [...paths].forEach((p, i) => exists.set(p, snaps[i].exists));
+
+    const passed: Item[] = [];
+    const denied: Item[] = [];
+    for (const item of group) {
+      const after = new Map(exists);
+      let allowed = true;
+      for (const w of item.writes) {
+        const kind: WriteKind = w.kind === 'delete' ? 'delete' : w.kind === 'update' || after.get(w.ref.path) ? 'update' : 'create';
+        if (!this.rules.canWrite(item.uid, kind, w.ref.path, w.kind === 'delete' ? null : w.data)) {
+          allowed = false;
+          break;
+        }
+        if (w.kind === 'set') after.set(w.ref.path, true);
+        else if (w.kind === 'delete') after.set(w.ref.path, false);
+      }
+      if (!allowed) {
+        denied.push(item);
+        continue;
+      }
+      for (const [p, e] of after) exists.set(p, e);
+      for (const w of item.writes) {
+        if (w.kind === 'delete') tx.delete(w.ref);
+        else if (w.kind === 'set') tx.set(w.ref, w.data);
+        else tx.update(w.ref, w.data);
+      }
+      passed.push(item);
+    }
+    return { passed, denied };
+  }
+}
