@@ -3,3 +3,12 @@ export { startLocalServer, STORE_PATH, type LocalServer, type LocalServerOptions
 export { defaultPlugins } from './server/defaultPlugins';
 export type { LocalServerContext, LocalServerPlugin } from './server/plugins';
 export { firestoreRules, type AccessRules } from './server/rules';
+export { backendPlugins, type BackendPluginOptions } from './callable/backendPlugins';
+export { readBackendSettings, LOCAL_ADMIN_UID, type BackendSettings } from './functions/settings';
+export { callAnswerCloudFunction } from './functions/callAnswer';
+export { chatCloudFunction } from './functions/chat';
+export { CallableError, type CallerAuth } from './functions/errors';
+export { exchangeGitHubCode } from './github/exchangeGitHubCode';
+export { createModel, readModelSettings, type LanguageModel } from './llm';
+export { REMOTE_CONFIG_PATH } from './remoteConfig/plugin';
+export { readRemoteConfig, LOCAL_TEMPLATE_FILE } from './remoteConfig/template';
