@@ -31,3 +31,19 @@ jest.mock('expo-constants', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Native-only modules, mocked at their port.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => createElement(View, { ...props, testID: 'native-webview' }) };
+});
+
+jest.mock('../src/platform/signInProviders', () => ({
+  authHandlerUrl: () => 'https://demo-vintrel.firebaseapp.com/__/auth/handler',
+  nativeSignIn: {
+    google: jest.fn(async () => Promise.reject(new Error('no native Google Sign-In in tests'))),
+    github: jest.fn(async () => Promise.reject(new Error('no GitHub page in tests'))),
+    apple: jest.fn(async () => Promise.reject(new Error('no Sign in with Apple in tests'))),
+  },
+}));

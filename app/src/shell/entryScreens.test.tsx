@@ -1,0 +1,113 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { DocumentStore } from '@vintrel/store';
+import { getCurrentSession, setCurrentSession } from '../identity/session';
+import { setBackendForTests, type Backend } from '../platform/backend';
+import { Application } from './Application';
+import { resetAppConfigForTests } from './AppProvider';
+import { ExceptionScreen } from './ExceptionScreen';
+import { IntroScreen } from './IntroScreen';
+import { RouteGenerator } from './RouteGenerator';
+import { SplashScreen, decideLaunch } from './SplashScreen';
+import { Routes } from './routes';
+
+const PROFILE = { uid: 'u1', displayName: 'Ada', email: 'ada@example.com', autoPostEnabled: true, allowNotification: true };
+
+function fakeBackend(user: { uid: string } | null, profile: Record<string, unknown> | null) {
+  const getDoc = jest.fn(async (ref: { path: string }) => ({
+    exists: profile !== null,
+    data: () => profile ?? undefined,
+    path: ref.path,
+  }));
+  const store = { doc: (path: string) => ({ path }), getDoc } as unknown as DocumentStore;
+  setBackendForTests({ mode: 'local', auth: { currentUser: user } } as unknown as Backend, store);
+  return { getDoc };
+}
+
+let replaceAll: jest.SpyInstance;
+beforeEach(() => {
+  resetAppConfigForTests();
+  setCurrentSession(null);
+  replaceAll = jest.spyOn(Application, 'replaceAll').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  replaceAll.mockRestore();
+  setBackendForTests(null);
+});
+
+describe('splash decision', () => {
+  it('without a signed-in user goes to the intro and does not read the store', async () => {
+    const { getDoc } = fakeBackend(null, null);
+    expect(await decideLaunch()).toBe(Routes.intro);
+    expect(getDoc).not.toHaveBeenCalled();
+    expect(getCurrentSession()).toBeNull();
+  });
+
+  it('a signed-in user without a profile goes to the intro', async () => {
+    fakeBackend({ uid: 'u1' }, null);
+    expect(await decideLaunch()).toBe(Routes.intro);
+  });
+
+  it('a signed-in user with a profile goes to the dashboard with the profile loaded', async () => {
+    const { getDoc } = fakeBackend({ uid: 'u1' }, PROFILE);
+    expect(await decideLaunch()).toBe(Routes.dashboard);
+    expect(getDoc).toHaveBeenCalledWith({ path: 'USERS/u1' });
+    expect(getCurrentSession()?.displayName).toBe('Ada');
+  });
+
+  it('the screen waits one second, then replaces every screen with the chosen route', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeBackend({ uid: 'u1' }, PROFILE);
+      await render(
+        <PaperProvider>
+          <SplashScreen />
+        </PaperProvider>,
+      );
+      expect(screen.getByText('Vintrel: Chat | Q&A')).toBeOnTheScreen();
+      expect(screen.getByText('Empowering machines with human-like intelligence')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTime(999));
+      expect(replaceAll).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await act(async () => undefined);
+      expect(replaceAll).toHaveBeenCalledWith(Routes.dashboard);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('intro', () => {
+  it('"Get Started" shows the second slide first, then opens the login screen', async () => {
+    await render(
+      <PaperProvider>
+        <IntroScreen />
+      </PaperProvider>,
+    );
+    const current = () => screen.getByTestId('intro-indicator').children.indexOf(screen.getByTestId('intro-indicator-current'));
+    expect(current()).toBe(0);
+    expect(screen.getByText('Unlocking the future with the power of Vintrel: Chat | Q&A')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Get Started'));
+    expect(current()).toBe(1);
+    expect(replaceAll).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Get Started'));
+    expect(replaceAll).toHaveBeenCalledWith(Routes.login);
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    ['/NoSuchScreen', ExceptionScreen],
+    ['', ExceptionScreen],
+    ['/dashboardscreen', ExceptionScreen],
+  ])('%j gives the exception screen', (name, screenType) => {
+    expect(RouteGenerator.generateRoute(name)).toBe(screenType);
+  });
+
+  it('knows the five named routes', () => {
+    for (const name of Object.values(Routes)) expect(RouteGenerator.generateRoute(name)).not.toBe(ExceptionScreen);
+  });
+});
