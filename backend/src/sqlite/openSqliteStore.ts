@@ -11,6 +11,7 @@ import {
   querySnapshot,
   collectionIdOf,
   parentPathOf,
+  queryKey,
   references,
   type CollectionReference,
   type DocumentData,
@@ -96,9 +97,11 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       dirtyDocs.delete(listener);
       if (docListeners.has(listener)) refreshDoc(listener);
     }
+    // Listeners of the same query (many clients on one room) share one run per flush.
+    const results = new Map<string, Row[]>();
     for (const listener of [...dirtyQueries]) {
       dirtyQueries.delete(listener);
-      if (queryListeners.has(listener)) refreshQuery(listener);
+      if (queryListeners.has(listener)) refreshQuery(listener, results);
     }
   }
 
@@ -110,10 +113,12 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
     deliver(() => listener.next(documentSnapshot(references.doc(listener.path), row?.data)));
   }
 
-  function refreshQuery(listener: QueryListener): void {
+  function refreshQuery(listener: QueryListener, results: Map<string, Row[]>): void {
     let rows: Row[];
     try {
-      rows = runQuery(listener.query);
+      const key = queryKey(listener.query);
+      rows = results.get(key) ?? runQuery(listener.query);
+      results.set(key, rows);
     } catch (error) {
       queryListeners.delete(listener);
       const failure = asStoreError(error);
