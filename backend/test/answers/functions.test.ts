@@ -1,10 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { Timestamp, getChatID, paths, serverTimestamp } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { ANSWER_CLAIMS, claimRef } from '../../src/functions/claim';
 import { replyIdFor } from '../../src/functions/chat';
 import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
+import { startLocalServer } from '../../src/server/localServer';
 import { call, startBackend, testSettings, type BackendFixture } from './fixture';
 import { LlmStandIn } from './llmStandIn';
 
@@ -284,5 +291,76 @@ describe('remote configuration', () => {
       'ca-app-pub-3940256099942544/6300978111',
       'ca-app-pub-3940256099942544/1033173712',
     ]);
+  });
+});
+
+describe('the Firebase client against the local server', () => {
+  let app: FirebaseApp | undefined;
+  afterAll(async () => {
+    if (app) await deleteApp(app);
+  });
+
+  it('calls both functions with httpsCallable and sees callable errors with their codes', async () => {
+    const user = await fx.user('sdk');
+    standIn.reset();
+    app = initializeApp({ apiKey: 'local-api-key', projectId: 'demo-vintrel', appId: '1:000000000000:web:local' }, 'sdk-test');
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, fx.auth.url, { disableWarnings: true });
+    await signInWithEmailAndPassword(auth, user.email, 'password-123');
+    const functions = getFunctions(app);
+    const { hostname, port } = new URL(fx.server.url);
+    connectFunctionsEmulator(functions, hostname, Number(port));
+
+    const store = fx.server.store;
+    const path = paths.messages(getChatID(user.uid, LOCAL_ADMIN_UID));
+    const ref = await store.addDoc(store.collection(path), {
+      question: 'Are you there?',
+      answer: null,
+      sentAt: serverTimestamp(),
+      users: [user.uid, LOCAL_ADMIN_UID],
+      completionsModel: null,
+      userSession: null,
+    });
+    const answer = httpsCallable(functions, 'callAnswerCloudFunction');
+    const result = await answer({ path, id: ref.id, question: 'Are you there?', user: user.uid, autoPostEnabled: true });
+    expect(result.data).toEqual({ status: 'answered', id: ref.id });
+    const stored = (await store.getDoc(ref)).data()!;
+    expect(stored.answer).toBe('Answer to: Are you there?');
+    expect((await store.getDocs(store.collection(paths.feedPosts(user.uid)))).size).toBe(1);
+
+    const chatPath = paths.chats(user.uid);
+    const chat = await store.addDoc(store.collection(chatPath), { message: 'Hi', sender: user.uid, role: 'user', sentAt: serverTimestamp() });
+    const reply = await httpsCallable(functions, 'chatCloudFunction')({ path: chatPath, id: chat.id, question: 'Hi', user: user.uid });
+    expect(reply.data).toEqual({ status: 'answered', id: chat.id });
+
+    const refused = await answer({ path, id: ref.id, question: '', user: 'someone-else', autoPostEnabled: true }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: 'functions/permission-denied' });
+    expect((refused as Error).message).toContain('"user" must be the signed-in user.');
+  });
+});
+
+describe('startLocalServer with its defaults', () => {
+  it('serves the functions, the seed and the remote configuration, answering offline without a model', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-defaults-'));
+    const saved = process.env.VINTREL_LLM_BASE_URL;
+    delete process.env.VINTREL_LLM_BASE_URL;
+    const server = await startLocalServer({ dataDir, port: 0, authEmulatorHost: fx.auth.host });
+    try {
+      const user = await fx.user('defaults');
+      const s = server.store;
+      const room = paths.messages(getChatID(user.uid, ADMIN));
+      const ref = await s.addDoc(s.collection(room), { question: 'Offline?', answer: null, sentAt: serverTimestamp(), users: [user.uid, ADMIN], completionsModel: null, userSession: null });
+      const res = await call(server, 'callAnswerCloudFunction', { path: room, id: ref.id, question: 'Offline?', user: user.uid, autoPostEnabled: false }, user.idToken);
+      expect(res.body.result).toEqual({ status: 'answered', id: ref.id });
+      const answer = (await s.getDoc(ref)).data()!.answer as string;
+      expect(answer).toMatch(/No language model is configured/);
+      expect(answer).toContain('> Offline?');
+      expect((await s.getDoc(s.doc(paths.adminData))).data()).toMatchObject({ totalQuestionsAnswers: 1 });
+      expect((await fetch(`${server.url}/remote-config`)).status).toBe(200);
+    } finally {
+      await server.close();
+      if (saved !== undefined) process.env.VINTREL_LLM_BASE_URL = saved;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
