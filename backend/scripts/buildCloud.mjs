@@ -1,6 +1,6 @@
 // Bundles the Cloud Functions entry into firebase/dist/functions, ready for `firebase deploy --only functions`.
 import { build } from 'esbuild';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,4 +43,9 @@ writeFileSync(
     2,
   ) + '\n',
 );
+// The deployment's plain settings (VINTREL_ADMIN_UID, the model's address and name, …) go with
+// the bundle; the two secrets stay in Secret Manager.
+const settingsFile = path.join(root, '..', 'firebase', 'functions.env');
+if (existsSync(settingsFile)) copyFileSync(settingsFile, path.join(out, '.env'));
+else console.warn('No firebase/functions.env: the functions will run with the local defaults and refuse calls until VINTREL_ADMIN_UID is set.');
 console.log(`Cloud Functions bundle written to ${path.relative(process.cwd(), out) || '.'}`);

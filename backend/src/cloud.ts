@@ -38,6 +38,11 @@ function theStore(): ServerDocumentStore {
 let settings: BackendSettings | undefined;
 let model: LanguageModel | undefined;
 function deps(): FunctionDeps {
+  // The local default would make every path check fail against the deployment's app.
+  if (!process.env.VINTREL_ADMIN_UID) {
+    logger.error('VINTREL_ADMIN_UID is not set for the functions');
+    throw new CallableError('failed-precondition', 'The back end is not configured yet.');
+  }
   settings ??= readBackendSettings(process.env);
   model ??= createModel(settings.model);
   return { store: theStore(), model, settings, log };
