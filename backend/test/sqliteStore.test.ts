@@ -153,3 +153,25 @@ describe('sqlite store', () => {
     expect(await codeOf(() => store.clearCache())).toBe('ok');
   });
 });
+
+describe('two stores on one file in one process', () => {
+  it('deliver each other’s writes to listeners and write hooks', async () => {
+    const file = freshFile();
+    const server = openSqliteStore(file);
+    const backEnd = openSqliteStore(file);
+    const changes: WriteChange[] = [];
+    server.onWrite((change) => changes.push(change));
+    const seen: number[] = [];
+    server.onSnapshot(server.doc('ADMIN/data'), (s) => seen.push((s.data()?.n as number) ?? -1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await backEnd.setDoc(backEnd.doc('ADMIN/data'), { n: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([-1, 1]);
+    expect(changes.map((c) => c.path)).toEqual(['ADMIN/data']);
+    await backEnd.terminate();
+    await server.setDoc(server.doc('ADMIN/data'), { n: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([-1, 1, 2]);
+    await server.terminate();
+  });
+});

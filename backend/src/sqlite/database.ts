@@ -20,7 +20,7 @@ interface RawRow {
 /** The documents table and the statements over it; nothing here knows about listeners. */
 export class DocumentTable {
   readonly db: Database.Database;
-  private lastVersion: number;
+  private readonly bumpVersion: Database.Statement<[], { value: number }>;
   private readonly selectOne: Database.Statement<[string], RawRow>;
   private readonly selectCollection: Database.Statement<[string], RawRow>;
   private readonly selectGroup: Database.Statement<[string], RawRow>;
@@ -45,8 +45,11 @@ export class DocumentTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
       CREATE INDEX IF NOT EXISTS documents_group ON documents(collection_id);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT OR IGNORE INTO meta (key, value) SELECT 'version', COALESCE(MAX(version), 0) FROM documents;
     `);
-    this.lastVersion = (this.db.prepare('SELECT MAX(version) AS v FROM documents').get() as { v: number | null }).v ?? 0;
+    // Kept in the file, not in memory: every connection to it counts on from the same place.
+    this.bumpVersion = this.db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'version' RETURNING value");
     this.selectOne = this.db.prepare('SELECT path, data, version FROM documents WHERE path = ?');
     this.selectCollection = this.db.prepare('SELECT path, data, version FROM documents WHERE parent = ?');
     this.selectGroup = this.db.prepare('SELECT path, data, version FROM documents WHERE collection_id = ?');
@@ -70,8 +73,9 @@ export class DocumentTable {
     return this.selectGroup.all(collectionId).map(decodeRow);
   }
 
+  /** The next commit number; call inside the commit's transaction. */
   nextVersion(): number {
-    return ++this.lastVersion;
+    return this.bumpVersion.get()!.value;
   }
 
   put(docPath: string, data: DocumentData, version: number): void {

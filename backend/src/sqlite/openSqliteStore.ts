@@ -25,6 +25,7 @@ import {
   type WriteBatch,
 } from '@vintrel/store';
 import { DocumentTable, type Row } from './database';
+import { joinFileHub } from './fileHub';
 import { ListenerIndex } from './listenerIndex';
 import { applyUpdate, resolveTransforms } from './transforms';
 
@@ -74,6 +75,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
   const queryListeners = new ListenerIndex<QueryListener>();
   const writeListeners = new Set<WriteListener>();
   let terminated = false;
+  const hub = joinFileHub(file, (changes) => announce(changes));
 
   // Listener refreshes are batched into one microtask, so a burst of writes costs one run.
   const dirtyDocs = new Set<DocListener>();
@@ -173,11 +175,11 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
         if (before || after) changes.push({ path: write.path, before: before ?? null, after: after ?? null });
       }
     })();
-    announce(changes);
+    if (changes.length) hub.publish(changes);
   }
 
   function announce(changes: WriteChange[]): void {
-    if (changes.length === 0) return;
+    if (terminated) return;
     for (const { path } of changes) {
       for (const listener of docListeners.get(path)) dirtyDocs.add(listener);
       for (const listener of queryListeners.get(`c:${parentPathOf(path)}`)) dirtyQueries.add(listener);
@@ -325,6 +327,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       docListeners.clear();
       queryListeners.clear();
       writeListeners.clear();
+      hub.leave();
       table.close();
     },
     async clearCache() {
