@@ -1,8 +1,10 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import * as storeLib from '@vintrel/store';
 import type { DocumentStore } from '@vintrel/store';
+import { createFirestoreStore } from '@vintrel/store/firestore';
 import { createAuth } from './auth';
 import { getSettings } from './settings';
 
@@ -61,11 +63,8 @@ function newStore(b: Backend): DocumentStore {
       getIdToken: (force) => b.auth.currentUser?.getIdToken(force) ?? null,
     });
   }
-  const createFirestoreStore = (storeLib as Record<string, unknown>).createFirestoreStore as
-    | ((app: FirebaseApp) => DocumentStore)
-    | undefined;
-  if (!createFirestoreStore) throw new Error('This build has no Firestore adapter');
-  return createFirestoreStore(b.app);
+  // After terminate() the SDK drops its instance, so this makes a fresh client for the next user.
+  return createFirestoreStore(getFirestore(b.app));
 }
 
 /** The document store client in use; a new one is made after logout or account deletion. */
