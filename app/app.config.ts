@@ -36,11 +36,11 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  icon: './assets/images/logo.png',
+  icon: './assets/images/logo@3x.png',
   scheme: 'vintrel',
   android: {
     package: env('VINTREL_ANDROID_PACKAGE', 'app.vintrel'),
-    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#24292F' },
+    adaptiveIcon: { foregroundImage: './assets/images/logo@3x.png', backgroundColor: '#24292F' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
   plugins: [

@@ -104,6 +104,19 @@ const assets = {
   ),
 };
 
+// Pictures shown "at their own size" get density variants, so their own size is a sensible
+// number of points (logo: 150) and they stay sharp on dense screens.
+const SCALED = { 'logo.png': 150, 'logo_background.png': 80 };
+for (const [name, points] of Object.entries(SCALED)) {
+  const source = assets[name];
+  delete assets[name];
+  for (const scale of [1, 2, 3]) {
+    const size = points * scale;
+    const file = scale === 1 ? name : name.replace('.png', `@${scale}x.png`);
+    assets[file] = source.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+  }
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
   const page = await browser.newPage();

@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmbeddedBrowser } from '../platform/EmbeddedBrowser';
 import { ProgressDialog } from '../ui/feedback/ProgressDialog';
@@ -10,6 +10,16 @@ import { Application } from './Application';
 export interface WebViewScreenProps {
   title: string;
   url: string;
+}
+
+/** Only absolute http(s) addresses are loaded; anything else would never finish loading. */
+export function isLoadableAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** One page under an app bar; busy while the page loads, load errors shown by nobody. */
@@ -23,12 +33,18 @@ export function WebViewScreen({ title, url }: WebViewScreenProps) {
         <Appbar.Content title={title} color={colors.scaffoldBackgroundColor} style={styles.title} />
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
-        <EmbeddedBrowser
-          url={url}
-          onLoadStart={() => ProgressDialog.show()}
-          onLoadProgress={() => ProgressDialog.show()}
-          onLoadEnd={() => ProgressDialog.hide()}
-        />
+        {isLoadableAddress(url) ? (
+          <EmbeddedBrowser
+            url={url}
+            onLoadStart={() => ProgressDialog.show()}
+            onLoadProgress={() => ProgressDialog.show()}
+            onLoadEnd={() => ProgressDialog.hide()}
+          />
+        ) : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>This page is not available.</Text>
+          </View>
+        )}
       </SafeAreaView>
     </View>
   );
@@ -39,4 +55,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.defaultColor, elevation: 0 },
   title: { marginLeft: 0, alignItems: 'flex-start' },
   body: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: colors.black54, textAlign: 'center' },
 });

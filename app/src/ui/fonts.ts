@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFonts } from 'expo-font';
 import outfitRegular from '@expo-google-fonts/outfit/400Regular/Outfit_400Regular.ttf';
 
@@ -7,6 +8,8 @@ import outfitRegular from '@expo-google-fonts/outfit/400Regular/Outfit_400Regula
  */
 export const FONT_FILES = {
   productsans: outfitRegular,
+  // The toolkit's icons (back arrows, checks), loaded before the first screen.
+  ...MaterialCommunityIcons.font,
 };
 
 /** True once the font can be drawn (or has failed to load: the toolkit's font is used then). */
