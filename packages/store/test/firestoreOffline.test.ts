@@ -76,3 +76,14 @@ describe('firestore adapter, from the local cache', () => {
     expect((await failure(() => store.doc('C/__x__'))).code).toBe('invalid-argument');
   });
 });
+
+describe('firestore adapter shutdown', () => {
+  it('clears its cache only once terminated', async () => {
+    put('C/a', { n: 1 });
+    await firstWith(store.collection('C'), 1);
+    expect((await failure(() => store.clearCache())).code).toBe('failed-precondition');
+    await store.terminate();
+    await store.clearCache();
+    expect((await failure(() => store.getDoc(store.doc('C/a')))).code).toBe('failed-precondition');
+  });
+});
