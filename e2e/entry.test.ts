@@ -54,6 +54,7 @@ describe('launch and sign-in', () => {
     await expectScreen(page, 'dashboard-screen');
     assert.equal(await page.getByTestId('intro-screen').count(), 0);
 
+    await page.getByLabel('Open navigation menu').click();
     await page.getByText('Logout', { exact: true }).click();
     await expectScreen(page, 'login-screen');
 

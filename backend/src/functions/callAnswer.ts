@@ -1,6 +1,6 @@
 import { getChatID, paths } from '@vintrel/core';
 import type { DocumentData } from '@vintrel/store';
-import { claim, claimRef, holdsClaim } from './claim';
+import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { completionRecord } from './completion';
 import { countAnswer, withCounters } from '../counters/counters';
 import { completionText } from '../llm/port';
@@ -14,7 +14,11 @@ import { readQuestionCall, requireBoolean } from './validate';
  * `completionsModel` written into the question with one update, the counter moved and, when
  * asked, the answered question posted to the user's feed, all in one transaction.
  */
-export async function callAnswerCloudFunction(deps: FunctionDeps, auth: CallerAuth, raw: unknown): Promise<AnswerResult> {
+export async function callAnswerCloudFunction(
+  deps: FunctionDeps,
+  auth: CallerAuth,
+  raw: unknown,
+): Promise<AnswerResult> {
   let autoPostEnabled = false;
   const { uid, path, id } = readQuestionCall(auth, raw, (data) => {
     autoPostEnabled = requireBoolean(data, 'autoPostEnabled');
@@ -38,7 +42,8 @@ export async function callAnswerCloudFunction(deps: FunctionDeps, auth: CallerAu
     async (tx) => {
       const snap = await tx.get(ref);
       const data = snap.data();
-      if (!snap.exists || !data) throw new CallableError('not-found', 'The question does not exist.');
+      if (!snap.exists || !data)
+        throw new CallableError('not-found', 'The question does not exist.');
       return (data.answer ?? null) !== null ? { done: true } : { done: false, value: data };
     },
     deps.now,
@@ -55,32 +60,34 @@ export async function callAnswerCloudFunction(deps: FunctionDeps, auth: CallerAu
   const answer = completionText(completion);
   const claimDoc = claimRef(store, ref);
 
-  return withCounters(store, () =>
-    store.runTransaction(async (tx): Promise<AnswerResult> => {
-      const snap = await tx.get(ref);
-      const stored = snap.data();
-      if (!snap.exists || !stored) {
-        // The user emptied the room meanwhile: the answer has nowhere to go.
+  return finishOrRelease(store, ref, claimed.token, () =>
+    withCounters(store, () =>
+      store.runTransaction(async (tx): Promise<AnswerResult> => {
+        const snap = await tx.get(ref);
+        const stored = snap.data();
+        if (!snap.exists || !stored) {
+          // The user emptied the room meanwhile: the answer has nowhere to go.
+          tx.delete(claimDoc);
+          return { status: 'gone', id };
+        }
+        if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
+        // Our lease ran out and another call took the question over: its answer stands.
+        if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
+        tx.update(ref, { answer, completionsModel: record });
+        countAnswer(store, tx);
+        if (autoPostEnabled) {
+          tx.set(store.doc(paths.feedPost(uid, String(record.id))), {
+            question: stored.question ?? null,
+            answer,
+            sentAt: stored.sentAt ?? null,
+            users: stored.users ?? [],
+            completionsModel: record,
+            userSession: stored.userSession ?? null,
+          });
+        }
         tx.delete(claimDoc);
-        return { status: 'gone', id };
-      }
-      if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
-      // Our lease ran out and another call took the question over: its answer stands.
-      if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
-      tx.update(ref, { answer, completionsModel: record });
-      countAnswer(store, tx);
-      if (autoPostEnabled) {
-        tx.set(store.doc(paths.feedPost(uid, String(record.id))), {
-          question: stored.question ?? null,
-          answer,
-          sentAt: stored.sentAt ?? null,
-          users: stored.users ?? [],
-          completionsModel: record,
-          userSession: stored.userSession ?? null,
-        });
-      }
-      tx.delete(claimDoc);
-      return { status: 'answered', id };
-    }),
+        return { status: 'answered', id };
+      }),
+    ),
   );
 }

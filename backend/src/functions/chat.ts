@@ -1,6 +1,6 @@
 import { Timestamp, paths, serverTimestamp } from '@vintrel/core';
 import { type DocumentSnapshot, type ServerDocumentStore } from '@vintrel/store';
-import { claim, claimRef, holdsClaim } from './claim';
+import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { countAnswer, withCounters } from '../counters/counters';
 import { completionText, type ChatTurn } from '../llm/port';
 import type { AnswerResult, FunctionDeps } from './deps';
@@ -17,7 +17,11 @@ export function replyIdFor(questionId: string): string {
  * Replies to one message of the chat room: the model sees the system prompt and the
  * conversation up to and including this message; the reply is added to the same collection.
  */
-export async function chatCloudFunction(deps: FunctionDeps, auth: CallerAuth, raw: unknown): Promise<AnswerResult> {
+export async function chatCloudFunction(
+  deps: FunctionDeps,
+  auth: CallerAuth,
+  raw: unknown,
+): Promise<AnswerResult> {
   const { uid, path, id } = readQuestionCall(auth, raw);
   if (path !== paths.chats(uid)) {
     throw new CallableError('permission-denied', '"path" must be your own chat room.');
@@ -53,20 +57,22 @@ export async function chatCloudFunction(deps: FunctionDeps, auth: CallerAuth, ra
   const completion = await askModel(store, deps.model, deps.log, ref, claimed.token, turns);
   const claimDoc = claimRef(store, ref);
 
-  return withCounters(store, () =>
-    store.runTransaction(async (tx): Promise<AnswerResult> => {
-      if ((await tx.get(replyRef)).exists) return { status: 'already-answered', id };
-      if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
-      tx.set(replyRef, {
-        message: completionText(completion),
-        sender: deps.settings.adminUid,
-        role: 'assistant',
-        sentAt: serverTimestamp(),
-      });
-      countAnswer(store, tx);
-      tx.delete(claimDoc);
-      return { status: 'answered', id };
-    }),
+  return finishOrRelease(store, ref, claimed.token, () =>
+    withCounters(store, () =>
+      store.runTransaction(async (tx): Promise<AnswerResult> => {
+        if ((await tx.get(replyRef)).exists) return { status: 'already-answered', id };
+        if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
+        tx.set(replyRef, {
+          message: completionText(completion),
+          sender: deps.settings.adminUid,
+          role: 'assistant',
+          sentAt: serverTimestamp(),
+        });
+        countAnswer(store, tx);
+        tx.delete(claimDoc);
+        return { status: 'answered', id };
+      }),
+    ),
   );
 }
 

@@ -55,3 +55,18 @@ export async function releaseClaim(store: ServerDocumentStore, target: DocumentR
     if (await holdsClaim(tx, ref, token)) tx.delete(ref);
   });
 }
+
+/** Runs the finishing step; when it fails, gives the claim back so the question is not blocked until the lease ends. */
+export async function finishOrRelease<T>(
+  store: ServerDocumentStore,
+  target: DocumentReference,
+  token: string,
+  finish: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await finish();
+  } catch (error) {
+    await releaseClaim(store, target, token).catch(() => {});
+    throw error;
+  }
+}
