@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   // Start-aligned right after the picture, not centred in the bar.
-  title: { flex: 0, flexShrink: 1, textAlign: 'left' },
+  title: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', textAlign: 'left' },
   spacer: { flex: 1 },
 });

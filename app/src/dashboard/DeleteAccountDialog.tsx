@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { colors } from '../ui/theme';
 
@@ -19,18 +19,24 @@ export function DeleteAccountDialog({ visible, onCancel, onDelete }: DeleteAccou
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="delete-account-dialog">
         {/* A long title on a small screen scrolls rather than pushing the buttons away. */}
-        <ScrollView style={{ flexGrow: 0 }}>
+        <ScrollView style={styles.scroll}>
           <Dialog.Title>{DELETE_ACCOUNT_QUESTION}</Dialog.Title>
         </ScrollView>
-        <Dialog.Actions>
+        {/* Not Dialog.Actions: it forces upper-case labels, and these texts are shown as written. */}
+        <View style={styles.actions}>
           <Button uppercase={false} textColor={colors.themeColor} onPress={onCancel}>
             Cancel
           </Button>
           <Button uppercase={false} textColor={colors.themeColor} onPress={onDelete}>
             Delete account
           </Button>
-        </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 8 },
+});

@@ -32,6 +32,7 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
     if (!open) return;
     offset.setValue(-width);
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver }).start();
+    if (Platform.OS === 'web') return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { AppLog } from '@vintrel/core';
@@ -18,6 +18,8 @@ const ENTRIES: ReadonlyArray<{ field: Preference; title: string; icon: IconName 
 ];
 
 const GREEN = '#4CAF50';
+// react-native-web draws the "on" thumb from its own prop, teal unless told otherwise.
+const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: GREEN } : {}) as object;
 
 /** Where the banner ad goes; with ads off (the only state until ads are built) a 10-high gap. */
 function BannerSlot() {
@@ -64,6 +66,7 @@ export function SettingScreen() {
               onValueChange={(value) => toggle(field, value)}
               trackColor={{ false: colors.scaffoldBackgroundColor, true: 'rgba(76, 175, 80, 0.5)' }}
               thumbColor={session?.[field] ? GREEN : colors.grey200}
+              {...WEB_THUMB}
             />
           </View>
           <View style={styles.divider} />

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { paths } from '@vintrel/core';
+import { useApp } from './harness/fixture';
+import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
+
+const app = useApp();
+
+/** A new user signs in and lands on the dashboard; gives the page and the user's id. */
+async function newUser(name: string, email: string): Promise<{ page: Page; uid: string }> {
+  const page = await app.newPage();
+  await goToLogin(page);
+  await signIn(page, { name, email });
+  await expectScreen(page, 'dashboard-screen');
+  const store = app.stack.server.store;
+  const users = await store.getDocs(store.collection('USERS'));
+  const uid = users.docs.find((d) => d.data().email === email)?.id;
+  assert.ok(uid, 'the profile exists');
+  return { page, uid };
+}
+
+async function storedProfile(uid: string) {
+  const store = app.stack.server.store;
+  return (await store.getDoc(store.doc(paths.user(uid)))).data();
+}
+
+/** Polls the store until `check` holds (the app's writes are not awaited by anything visible). */
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + TIMEOUT;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('dashboard', () => {
+  it('shows the back end counters and follows them live', async () => {
+    const { page } = await newUser('Alan Turing', 'alan@example.com');
+    await expectText(page, /^Users: \d+$/);
+    await expectText(page, /^Q&A: \d+$/);
+
+    const store = app.stack.server.store;
+    await store.setDoc(store.doc(paths.adminData), { usersCount: 4242, totalQuestionsAnswers: 77 });
+    await expectText(page, 'Users: 4242');
+    await expectText(page, 'Q&A: 77');
+  });
+
+  it('"Allow Notifications" turned off reaches the profile when the user picks Home', async () => {
+    const { page, uid } = await newUser('Katherine Johnson', 'katherine@example.com');
+    await page.getByText('Settings', { exact: true }).click();
+    const notifications = page.getByRole('switch', { name: 'Allow Notifications' });
+    await notifications.waitFor({ state: 'visible', timeout: TIMEOUT });
+    assert.equal(await notifications.isChecked(), true);
+    await notifications.click();
+    assert.equal(await notifications.isChecked(), false);
+    // Nothing is written while the page is shown.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal((await storedProfile(uid))?.allowNotification, true);
+
+    await page.getByText('Home', { exact: true }).click();
+    await eventually(async () => (await storedProfile(uid))?.allowNotification === false, 'allowNotification false');
+    assert.equal((await storedProfile(uid))?.autoPostEnabled, true);
+  });
+
+  it('"Delete account" returns to login, and the next launch opens the dashboard again', async () => {
+    let { page } = await newUser('Margaret Hamilton', 'margaret@example.com');
+    await page.getByLabel('Open navigation menu').click();
+    await page.getByText('Manage Account', { exact: true }).click();
+    await expectText(page, 'margaret@example.com');
+    await page.getByText('Delete Account', { exact: true }).click();
+    await expectText(page, 'Are you sure want to delete your account ?');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Delete Account', { exact: true }).click();
+    await page.getByText('Delete account', { exact: true }).click();
+    await expectScreen(page, 'login-screen');
+
+    // Still signed in at the authentication service, with the profile untouched.
+    page = await app.relaunch(page);
+    await expectScreen(page, 'dashboard-screen');
+  });
+});
