@@ -28,6 +28,7 @@ interface Listener {
 }
 
 const MAX_WRITES = 500;
+const MAX_LISTENERS = 2000;
 
 /** One client connection: its token, its listeners, its requests. */
 export class StoreSession {
@@ -106,7 +107,7 @@ export class StoreSession {
       case 'write':
         return this.onWrite(id, frame);
       default:
-        throw invalid(`unknown operation ${JSON.stringify(frame.op ?? null)}`);
+        throw invalid(`unknown operation ${JSON.stringify(frame.op ?? null).slice(0, 40)}`);
     }
   }
 
@@ -178,6 +179,7 @@ export class StoreSession {
   private async onListen(id: number, target: unknown): Promise<void> {
     if (!isRecord(target)) throw invalid('listen needs a target');
     if (this.listeners.has(id)) throw invalid('this listen id is in use');
+    if (this.listeners.size >= MAX_LISTENERS) throw new StoreError('resource-exhausted', `At most ${MAX_LISTENERS} listeners per connection`);
     const store = this.deps.store;
     let listener: Listener;
     if ('doc' in target) {
@@ -252,7 +254,7 @@ export class StoreSession {
     if (!isRecord(w)) throw invalid('a write must be a map');
     const ref = readDocRef(this.deps.store, w.path);
     if (w.kind === 'delete') return { kind: 'delete', ref };
-    if (w.kind !== 'set' && w.kind !== 'update') throw invalid(`unknown write kind ${JSON.stringify(w.kind ?? null)}`);
+    if (w.kind !== 'set' && w.kind !== 'update') throw invalid(`unknown write kind ${JSON.stringify(w.kind ?? null).slice(0, 40)}`);
     const data = decodeData(w.data);
     // Checked before the rules, so a malformed write is invalid-argument wherever it points.
     checkDocumentData(ref.path, data);
