@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useApp } from './harness/fixture';
-import { expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
+import { expectScreen, expectText, goToLogin, signIn, signInAs } from './harness/journeys';
 
 const app = useApp();
 
@@ -41,6 +41,16 @@ describe('launch and sign-in', () => {
     assert.equal(profile.fcmToken, null);
     assert.ok(profile.creationTime && profile.lastSignInTime);
     assert.equal((profile.deviceDetails as { platform?: string }).platform, 'web');
+
+    // The same account on another device: the stored profile is loaded and written back as read.
+    const other = await app.newPage({ userAgent: 'Vintrel test browser 2' });
+    await goToLogin(other);
+    await signInAs(other, 'Ada Lovelace');
+    await expectScreen(other, 'dashboard-screen');
+    const again = await profileOf('ada@example.com');
+    assert.deepEqual(again?.deviceDetails, profile.deviceDetails);
+    assert.deepEqual(again?.lastSignInTime, profile.lastSignInTime);
+    assert.deepEqual(again?.creationTime, profile.creationTime);
   });
 
   it('a second launch goes straight to the dashboard; after logout the next goes to the intro', async () => {

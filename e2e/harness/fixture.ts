@@ -1,5 +1,5 @@
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from './browser.mjs';
 import { startTestStack, type TestStack } from './stack';
 
@@ -8,7 +8,7 @@ export interface E2eApp {
   readonly url: string;
   readonly stack: TestStack;
   /** A fresh browser context (its own storage: a new device) with one page, at the app. */
-  newPage(): Promise<Page>;
+  newPage(options?: BrowserContextOptions): Promise<Page>;
   /** Another page in the same context: the next launch on the same device. */
   relaunch(page: Page): Promise<Page>;
 }
@@ -49,9 +49,9 @@ export function useApp(): E2eApp {
     get stack() {
       return stack!;
     },
-    async newPage() {
+    async newPage(options = {}) {
       // A phone-sized viewport; the app is portrait only.
-      const context = await browser!.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+      const context = await browser!.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });
       contexts.push(context);
       return open(context);
     },

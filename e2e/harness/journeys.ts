@@ -36,3 +36,12 @@ export async function signIn(page: Page, user: LocalUser, provider: 'Google' | '
   await chooser.getByTestId('chooser-email').fill(user.email);
   await chooser.getByText('Continue', { exact: true }).click();
 }
+
+/** On the login screen: accept the terms and sign in again as an account used before. */
+export async function signInAs(page: Page, shown: string, provider: 'Google' | 'GitHub' | 'Apple' = 'Google'): Promise<void> {
+  const checkbox = page.getByRole('checkbox');
+  if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.click();
+  await page.getByText(`Continue with ${provider}`, { exact: true }).click();
+  const chooser = page.getByTestId('local-account-chooser');
+  await chooser.getByText(shown, { exact: true }).click({ timeout: TIMEOUT });
+}
