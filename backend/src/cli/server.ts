@@ -1,6 +1,6 @@
 /**
  * Runs the local back end: `tsx backend/src/cli/server.ts`.
- * Settings: VINTREL_PORT (default 5050), VINTREL_HOST (default 127.0.0.1), VINTREL_DATA_DIR
+ * Settings: VINTREL_PORT (default 8787), VINTREL_HOST (default 127.0.0.1), VINTREL_DATA_DIR
  * (default .data), FIREBASE_AUTH_EMULATOR_HOST (when unset, an Auth emulator is started with its
  * accounts kept in the data folder).
  */
@@ -10,7 +10,7 @@ import { startLocalServer } from '../server/localServer';
 
 async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.VINTREL_DATA_DIR || '.data');
-  const port = parsePort(process.env.VINTREL_PORT, 5050);
+  const port = parsePort(process.env.VINTREL_PORT, 8787);
   const host = process.env.VINTREL_HOST || '127.0.0.1';
   let emulator: AuthEmulator | undefined;
   let authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;

@@ -11,7 +11,7 @@ export interface LocalServerContext {
   projectId: string;
   /** host:port of the Auth emulator. */
   authEmulatorHost: string;
-  /** The server's own address, such as http://127.0.0.1:5050 (known once it listens). */
+  /** The server's own address, such as http://127.0.0.1:8787 (known once it listens). */
   url: string;
 }
 
