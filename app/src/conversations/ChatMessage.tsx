@@ -7,6 +7,7 @@ import { messageTimeText } from './messageTime';
 import { bindings } from './appBindings';
 import { markdownBody } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
+import { useAnimateFlag } from './useAnimateFlag';
 
 export interface ChatMessageProps {
   chatModel: ChatModel;
@@ -34,7 +35,7 @@ export function ChatMessage({ chatModel, animateAnswer, generation }: ChatMessag
   }
   return (
     <View style={[cardStyles.card, styles.reply]} testID="chat-message-reply">
-      <ReplyBody key={generation} message={chatModel.message} animateAnswer={animateAnswer} />
+      <ReplyBody message={chatModel.message} animateAnswer={animateAnswer} generation={generation} />
       <View style={cardStyles.footerLeft}>
         <Image source={bindings.logo} style={cardStyles.logo} />
         {chatModel.message != null ? <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text> : null}
@@ -43,27 +44,35 @@ export function ChatMessage({ chatModel, animateAnswer, generation }: ChatMessag
   );
 }
 
-function ReplyBody({ message, animateAnswer }: { message: string | null; animateAnswer: boolean }): React.JSX.Element {
-  const [animate, setAnimate] = useState(animateAnswer);
-  // A new waiting text each time the view builds itself again, at the end of every cycle.
+interface ReplyBodyProps {
+  message: string | null;
+  animateAnswer: boolean;
+  generation: number;
+}
+
+function ReplyBody({ message, animateAnswer, generation }: ReplyBodyProps): React.JSX.Element {
+  const [animate, stopAnimating] = useAnimateFlag(animateAnswer, generation);
+  // A new waiting text each time the view builds itself again: at every build of the list
+  // and at the end of every cycle.
   const [cycle, setCycle] = useState(0);
-  const [waiting, setWaiting] = useState(() => getNewMessage());
+  const [waiting, setWaiting] = useState(() => ({ text: getNewMessage(), generation }));
+  if (waiting.generation !== generation) setWaiting({ text: getNewMessage(), generation });
   if (message == null) {
     return (
       <WaitingText
-        key={cycle}
-        text={waiting}
+        key={`${generation}:${cycle}`}
+        text={waiting.text}
         style={cardStyles.text}
         testID="waiting-text"
         onCycleEnd={() => {
-          setWaiting(getNewMessage());
+          setWaiting({ text: getNewMessage(), generation });
           setCycle((c) => c + 1);
         }}
       />
     );
   }
   if (animate) {
-    return <TypingText text={message} style={cardStyles.text} testID="typing-text" onDone={() => setAnimate(false)} />;
+    return <TypingText key={generation} text={message} style={cardStyles.text} testID="typing-text" onDone={stopAnimating} />;
   }
   return markdownBody(message);
 }

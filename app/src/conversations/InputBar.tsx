@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputContentSizeChangeEventData } from 'react-native';
+import { Image, Platform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputContentSizeChangeEventData } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import type { RoomController } from './RoomController';
 import { useControllerText } from './controllers';
@@ -16,11 +16,13 @@ export interface InputBarProps {
 /** The room's bottom bar: the growing text field with logo and microphone, and the send button. */
 export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Element {
   const text = useControllerText(controller);
-  const [height, setHeight] = useState(LINE);
+  const [measured, setMeasured] = useState(LINE);
   const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>): void => {
-    const content = event.nativeEvent.contentSize.height;
-    setHeight(Math.min(5 * LINE, Math.max(LINE, content)));
+    setMeasured(event.nativeEvent.contentSize.height);
   };
+  // The browser reports the box rather than the text, so there the field grows by line breaks.
+  const lines = text.split('\n').length;
+  const height = Platform.OS === 'web' || text === '' ? lineHeight(lines) : Math.max(lineHeight(lines), Math.min(5 * LINE, measured));
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
@@ -70,6 +72,11 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
       </Tooltip>
     </View>
   );
+}
+
+/** From 1 to 5 lines high. */
+function lineHeight(lines: number): number {
+  return Math.min(5, Math.max(1, lines)) * LINE;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import React, { useEffect, useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import React, { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RoomController } from './RoomController';
 import { InputBar } from './InputBar';
@@ -49,7 +49,6 @@ export function RoomView<T>({ controller, list, suggestions, onSuggestion, onSen
       </View>
     );
   } else if (list.docs.length > 0) {
-    const last = list.docs.length - 1;
     area = (
       <FlatList
         ref={listRef}
@@ -60,17 +59,14 @@ export function RoomView<T>({ controller, list, suggestions, onSuggestion, onSen
         keyExtractor={(doc) => doc.id}
         ItemSeparatorComponent={Gap}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item, index }) => {
-          const entry = renderEntry(item, index, generation);
-          // Building the oldest shown entry asks for the next page; the list ignores it while loading.
-          if (index !== last || !list.hasMore) return <>{entry}</>;
-          return (
-            <>
-              {entry}
-              <OnBuilt run={list.loadMore} />
-            </>
-          );
+        // Reaching the oldest shown entry (the top) asks for the next page; the list ignores it
+        // while a page loads or when there is no more.
+        onEndReached={() => {
+          if (list.hasMore) list.loadMore();
         }}
+        onEndReachedThreshold={0.1}
+        windowSize={7}
+        renderItem={({ item, index }) => <>{renderEntry(item, index, generation)}</>}
       />
     );
   } else {
@@ -96,14 +92,6 @@ export function RoomView<T>({ controller, list, suggestions, onSuggestion, onSen
       <InputBar controller={controller} onSend={onSend} />
     </View>
   );
-}
-
-/** Runs `run` after every build of the entry it sits in. */
-function OnBuilt({ run }: { run(): void }): null {
-  useEffect(() => {
-    run();
-  });
-  return null;
 }
 
 function Gap(): React.JSX.Element {

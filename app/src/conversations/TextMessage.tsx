@@ -9,6 +9,7 @@ import { markdown } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
 import { copyAnswer, postToFeed, shareAsPicture, shareAsText } from './answerActions';
 import { getQuestionController } from './controllers';
+import { useAnimateFlag } from './useAnimateFlag';
 
 export interface TextMessageProps {
   /** The question document's id. */
@@ -43,7 +44,7 @@ export function TextMessage({ id, chatModel, animateAnswer, generation }: TextMe
       </View>
       <View style={styles.answer}>
         <AnswerBody
-          key={generation}
+          generation={generation}
           answer={answer}
           animateAnswer={animateAnswer}
           waitingText={waitingText}
@@ -85,19 +86,20 @@ export function TextMessage({ id, chatModel, animateAnswer, generation }: TextMe
 }
 
 interface AnswerBodyProps {
+  generation: number;
   answer: string | null;
   animateAnswer: boolean;
   waitingText: string;
   onWaitingCycleEnd(): void;
 }
 
-function AnswerBody({ answer, animateAnswer, waitingText, onWaitingCycleEnd }: AnswerBodyProps): React.JSX.Element {
-  const [animate, setAnimate] = useState(animateAnswer);
+function AnswerBody({ generation, answer, animateAnswer, waitingText, onWaitingCycleEnd }: AnswerBodyProps): React.JSX.Element {
+  const [animate, stopAnimating] = useAnimateFlag(animateAnswer, generation);
   const [cycle, setCycle] = useState(0);
   if (answer == null) {
     return (
       <WaitingText
-        key={cycle}
+        key={`${generation}:${cycle}`}
         text={waitingText}
         style={cardStyles.text}
         testID="waiting-text"
@@ -111,11 +113,12 @@ function AnswerBody({ answer, animateAnswer, waitingText, onWaitingCycleEnd }: A
   if (animate) {
     return (
       <TypingText
+        key={generation}
         text={answer}
         style={cardStyles.text}
         testID="typing-text"
         onDone={() => {
-          setAnimate(false);
+          stopAnimating();
           getQuestionController().lastQuestionId = '';
         }}
       />

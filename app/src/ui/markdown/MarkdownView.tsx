@@ -24,8 +24,8 @@ function nextKey(ctx: Ctx): string {
   return `md${ctx.key}`;
 }
 
-/** GitHub Flavored Markdown as selectable text. */
-export function MarkdownView({ data, layout, testID }: MarkdownViewProps): React.JSX.Element {
+/** GitHub Flavored Markdown as selectable text; built again only when its text or layout changes. */
+export const MarkdownView = React.memo(function MarkdownView({ data, layout, testID }: MarkdownViewProps): React.JSX.Element {
   const tokens = useMemo(() => parseMarkdown(data, { breaks: layout === 'body' }), [data, layout]);
   const ctx: Ctx = { layout, key: 0 };
   return (
@@ -33,7 +33,7 @@ export function MarkdownView({ data, layout, testID }: MarkdownViewProps): React
       {renderBlocks(tokens, ctx)}
     </View>
   );
-}
+});
 
 function renderBlocks(tokens: readonly Token[], ctx: Ctx): ReactNode[] {
   const out: ReactNode[] = [];
