@@ -188,13 +188,16 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
   return store;
 }
 
-/** http://host:port → ws://host:port/store; a ws(s) address with a path is taken as it is. */
+/**
+ * http://host:port → ws://host:port/store; a ws(s) address with a path is taken as it is.
+ * Plain string work: React Native's URL cannot set a protocol or a path.
+ */
 export function storeUrl(url: string): string {
-  const parsed = new URL(url);
-  if (parsed.protocol === 'http:') parsed.protocol = 'ws:';
-  else if (parsed.protocol === 'https:') parsed.protocol = 'wss:';
-  if (parsed.pathname === '/' || parsed.pathname === '') parsed.pathname = '/store';
-  return parsed.toString();
+  const match = /^(https?|wss?):\/\/([^/?#]+)([^?#]*)(.*)$/i.exec(url.trim());
+  if (!match) throw new StoreError('invalid-argument', `Not an http(s) or ws(s) address: ${url}`);
+  const [, scheme, authority, pathname, rest] = match;
+  const ws = scheme.toLowerCase() === 'https' || scheme.toLowerCase() === 'wss' ? 'wss' : 'ws';
+  return `${ws}://${authority}${pathname === '' || pathname === '/' ? '/store' : pathname}${rest}`;
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
