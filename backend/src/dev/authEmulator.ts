@@ -27,6 +27,27 @@ export interface AuthEmulatorOptions {
 const require = createRequire(import.meta.url);
 
 /**
+ * Loaded into the emulator's processes. Most of the emulator's start-up (about 20 s of CPU) is
+ * ajv compiling a validator for every request and response schema of the Identity Toolkit API
+ * up front; exegesis can compile each one on its first use instead, which changes nothing but
+ * when the work is done. Anything unexpected leaves the emulator as it is.
+ */
+const LAZY_VALIDATORS_PRELOAD = `
+try {
+  const path = require('node:path');
+  const cli = path.dirname(require.resolve(${JSON.stringify('firebase-tools/lib/bin/firebase.js')}, { paths: [process.cwd(), ...module.paths] }));
+  const express = require(require.resolve('exegesis-express', { paths: [cli] }));
+  const middleware = express.middleware;
+  if (typeof middleware === 'function' && !middleware.vintrelLazy) {
+    express.middleware = Object.assign(
+      (doc, options, done) => middleware(doc, { ...options, lazyCompileValidationSchemas: true }, done),
+      { vintrelLazy: true },
+    );
+  }
+} catch {}
+`;
+
+/**
  * Runs the Firebase Auth emulator of firebase-tools as a child process. Every port it binds
  * (auth, hub, logging) is chosen here, so several emulators can run side by side.
  */
@@ -48,6 +69,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       },
     }),
   );
+  const preload = path.join(configDir, 'lazy-validators.cjs');
+  writeFileSync(preload, LAZY_VALIDATORS_PRELOAD.replace(
+    JSON.stringify('firebase-tools/lib/bin/firebase.js'),
+    JSON.stringify(require.resolve('firebase-tools/lib/bin/firebase.js')),
+  ));
   const args = [
     require.resolve('firebase-tools/lib/bin/firebase.js'),
     'emulators:start',
@@ -72,6 +98,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       NO_UPDATE_NOTIFIER: '1',
       // The CLI tries to notify an editor extension on this port; keep that off loopback ports in use.
       VSCODE_WEBHOOK_PORT: String(loggingPort),
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, `--require ${JSON.stringify(preload)}`].filter(Boolean).join(' '),
     },
   });
   const host = `127.0.0.1:${port}`;
