@@ -227,6 +227,8 @@ async function main(): Promise<void> {
     const manyLatency = summary(many.samples);
 
     console.log('');
+    // Commits wait for the disk; on a shared machine the load says how far to trust the figures.
+    console.log(`${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.table([
       { case: 'raw: SQLite write + WebSocket round trip', 'p50 ms': fmt(raw.p50), 'p99 ms': fmt(raw.p99), 'max ms': fmt(raw.max) },
       { case: 'remote: write → listener, 1 client', 'p50 ms': fmt(single.p50), 'p99 ms': fmt(single.p99), 'max ms': fmt(single.max) },
