@@ -100,6 +100,11 @@ describe('conversations', () => {
     await page.getByRole('button', { name: 'Copy' }).click();
     await expectText(page, 'Copied');
 
+    // Without the Web Share API for files, the card's picture is downloaded under the completion's id.
+    const download = page.waitForEvent('download', { timeout: TIMEOUT });
+    await page.getByRole('button', { name: 'Share as picture' }).click();
+    assert.equal((await download).suggestedFilename(), `${completion.id}.png`);
+
     await page.getByRole('button', { name: 'Post to feed' }).click();
     await expectText(page, 'Post added successfully');
     const post = await app.stack.server.store.getDoc(app.stack.server.store.doc(paths.feedPost(uid, completion.id)));
