@@ -14,7 +14,8 @@ export interface TokenVerifier {
  * set: firebase-admin reads it from the environment at each call, so it is set process-wide.
  */
 export function createTokenVerifier(options: { projectId: string; authEmulatorHost?: string }): TokenVerifier {
-  if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  // firebase-admin wants host:port; accept an address with a scheme too.
+  if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost.replace(/^https?:\/\//, '').replace(/\/+$/, '');
   if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     throw new Error('The local server needs the Auth emulator: pass authEmulatorHost or set FIREBASE_AUTH_EMULATOR_HOST');
   }
