@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -107,9 +107,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     await waitForHttp(url, child, options.startTimeoutMs ?? 90_000);
   } catch (error) {
     child.kill('SIGKILL');
+    rmSync(configDir, { recursive: true, force: true });
     throw error;
   }
-  return { host, url, stop: () => stopChild(child) };
+  return {
+    host,
+    url,
+    // The config folder is the emulator's working folder: removed once it has exited.
+    stop: () => stopChild(child).then(() => rmSync(configDir, { recursive: true, force: true })),
+  };
 }
 
 async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
