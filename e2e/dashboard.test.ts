@@ -46,6 +46,16 @@ describe('dashboard', () => {
     await expectText(page, 'Q&A: 77');
   });
 
+  it('the app bar picture opens the drawer and, pressed again, closes it', async () => {
+    const { page } = await newUser('Hedy Lamarr', 'hedy@example.com');
+    const picture = page.getByLabel('Open navigation menu');
+    await picture.click();
+    await expectText(page, 'Help & Support');
+    await expectText(page, 'hedy@example.com');
+    await picture.click();
+    await page.getByText('Help & Support').waitFor({ state: 'detached', timeout: TIMEOUT });
+  });
+
   it('"Allow Notifications" turned off reaches the profile when the user picks Home', async () => {
     const { page, uid } = await newUser('Katherine Johnson', 'katherine@example.com');
     await page.getByText('Settings', { exact: true }).click();

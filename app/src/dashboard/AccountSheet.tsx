@@ -5,17 +5,21 @@ import { useCurrentSession } from '../identity/session';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface AccountSheetProps {
   visible: boolean;
   onDismiss(): void;
   /** The delete button: opens the confirmation dialog. */
   deleteAccountDialog(): void;
+  /** The dialog stands above the sheet: Escape is its to take. */
+  covered?: boolean;
 }
 
 /** `manageAccount`'s sheet: who is signed in, and the way to delete the account. */
-export function AccountSheet({ visible, onDismiss, deleteAccountDialog }: AccountSheetProps) {
+export function AccountSheet({ visible, onDismiss, deleteAccountDialog, covered = false }: AccountSheetProps) {
   const session = useCurrentSession();
+  useEscapeKey(visible && !covered, onDismiss);
   // A downward drag closes the sheet, as modal bottom sheets do.
   const dragDown = useMemo(
     () =>

@@ -34,7 +34,7 @@ export function DashboardDrawer({ closeDrawer, manageAccount }: DashboardDrawerP
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
+    <SafeAreaView style={styles.safe} edges={['bottom', 'left']}>
       <ScrollView bounces={false} overScrollMode="never" testID="drawer-list">
         {session ? (
           <>

@@ -69,17 +69,22 @@ export function DashboardScreen() {
           <AskAnythingButton onPress={openChatPage} />
         </View>
         <BottomNavBar selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+        <SideDrawer
+          open={drawer.open}
+          onOpen={drawer.openDrawer}
+          onClose={drawer.closeDrawer}
+          backgroundColor={colors.themeColor}
+        >
+          <DashboardDrawer closeDrawer={drawer.closeDrawer} manageAccount={manageAccount} />
+        </SideDrawer>
       </View>
-      <SideDrawer
-        open={drawer.open}
-        onOpen={drawer.openDrawer}
-        onClose={drawer.closeDrawer}
-        backgroundColor={colors.themeColor}
-      >
-        <DashboardDrawer closeDrawer={drawer.closeDrawer} manageAccount={manageAccount} />
-      </SideDrawer>
       {sheetVisible ? (
-        <AccountSheet visible onDismiss={() => setSheetVisible(false)} deleteAccountDialog={deleteAccountDialog} />
+        <AccountSheet
+          visible
+          covered={dialogVisible}
+          onDismiss={() => setSheetVisible(false)}
+          deleteAccountDialog={deleteAccountDialog}
+        />
       ) : null}
       {dialogVisible ? <DeleteAccountDialog visible onCancel={cancelDelete} onDelete={confirmDelete} /> : null}
     </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { colors } from '../ui/theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export const DELETE_ACCOUNT_QUESTION = 'Are you sure want to delete your account ?';
 
@@ -15,6 +16,7 @@ export interface DeleteAccountDialogProps {
 
 /** `deleteAccountDialog`: the confirmation above the account sheet. */
 export function DeleteAccountDialog({ visible, onCancel, onDelete }: DeleteAccountDialogProps) {
+  useEscapeKey(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="delete-account-dialog">

@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useEscapeKey } from './useEscapeKey';
 
 export interface SideDrawerProps {
   open: boolean;
@@ -22,7 +23,10 @@ const useNativeDriver = Platform.OS !== 'web';
 /** Width of the screen edge that answers the opening swipe (native only: the web has no such gesture). */
 const EDGE_WIDTH = 20;
 
-/** A modal side panel from the start edge over a dimmed screen, as Material drawers are. */
+/**
+ * A modal side panel from the start edge over a dimmed area, as Material drawers are. It fills
+ * its parent: the dashboard puts it under the app bar, so the bar's picture still toggles it.
+ */
 export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }: SideDrawerProps) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(304, screenWidth - 56);
@@ -39,6 +43,8 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
     });
     return () => back.remove();
   }, [open, width, offset, onClose]);
+
+  useEscapeKey(open, onClose);
 
   const edgeSwipe = useMemo(
     () =>
@@ -69,7 +75,7 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
 }
 
 const styles = StyleSheet.create({
-  edge: { position: 'absolute', left: 0, top: 56, bottom: 0, width: EDGE_WIDTH },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, elevation: 16 },
 });
