@@ -31,9 +31,10 @@ export class DocumentTable {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL syncs the log on every commit: an acknowledged write survives a killed process and a
-    // lost machine alike.
-    this.db.pragma('synchronous = FULL');
+    // In WAL mode NORMAL hands every commit to the OS before it is acknowledged, so it survives a
+    // killed process (kill -9); only a power cut may roll back the last commits, and the file stays
+    // sound. FULL would add an fsync to every write.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (

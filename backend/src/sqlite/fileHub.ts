@@ -1,7 +1,13 @@
 import path from 'node:path';
 import type { WriteChange } from './openSqliteStore';
 
-type Announce = (changes: WriteChange[]) => void;
+/** One commit: its number and the changes it made. */
+export interface Committed {
+  version: number;
+  changes: WriteChange[];
+}
+
+type Announce = (commit: Committed) => void;
 
 /**
  * Stores opened on the same file in one process hear each other's commits, so every write of
@@ -19,8 +25,8 @@ export function joinFileHub(file: string, announce: Announce): { publish: Announ
   if (!members) hubs.set(key, (members = new Set()));
   members.add(announce);
   return {
-    publish: (changes) => {
-      for (const member of [...members!]) member(changes);
+    publish: (commit) => {
+      for (const member of [...members!]) member(commit);
     },
     leave: () => {
       members!.delete(announce);

@@ -3,6 +3,7 @@ import {
   StoreError,
   asQuery,
   checkDocumentData,
+  cloneValue,
   documentSnapshot,
   evaluateQuery,
   increment,
@@ -25,7 +26,8 @@ import {
   type WriteBatch,
 } from '@vintrel/store';
 import { DocumentTable, type Row } from './database';
-import { joinFileHub } from './fileHub';
+import { joinFileHub, type Committed } from './fileHub';
+import { SourceCache, sourceKey } from './sourceCache';
 import { ListenerIndex } from './listenerIndex';
 import { applyUpdate, resolveTransforms } from './transforms';
 
@@ -75,7 +77,8 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
   const queryListeners = new ListenerIndex<QueryListener>();
   const writeListeners = new Set<WriteListener>();
   let terminated = false;
-  const hub = joinFileHub(file, (changes) => announce(changes));
+  const hub = joinFileHub(file, announce);
+  const sources = new SourceCache((key) => (key.startsWith('c:') ? table.collection(key.slice(2)) : table.group(key.slice(2))));
 
   // Listener refreshes are batched into one microtask, so a burst of writes costs one run.
   const dirtyDocs = new Set<DocListener>();
@@ -122,7 +125,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       rows = results.get(key) ?? runQuery(listener.query);
       results.set(key, rows);
     } catch (error) {
-      queryListeners.delete(listener);
+      dropQueryListener(listener);
       const failure = asStoreError(error);
       deliver(() => listener.error?.(failure));
       return;
@@ -134,20 +137,28 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
   }
 
   function runQuery(query: Query): Row[] {
-    const candidates = query.source.kind === 'collection' ? table.collection(query.source.path) : table.group(query.source.collectionId);
+    const key = sourceKey(query);
+    const candidates = sources.rows(key) ?? (query.source.kind === 'collection' ? table.collection(query.source.path) : table.group(query.source.collectionId));
     return evaluateQuery(query, candidates) as Row[];
+  }
+
+  function dropQueryListener(listener: QueryListener): void {
+    if (!queryListeners.has(listener)) return;
+    queryListeners.delete(listener);
+    sources.release(sourceKey(listener.query));
   }
 
   function commit(writes: Write[], expected?: Map<string, number>): void {
     ensureOpen();
     if (writes.length === 0 && !expected?.size) return;
     const changes: WriteChange[] = [];
+    let version = 0;
     table.db.transaction(() => {
       for (const [docPath, version] of expected ?? []) {
         if ((table.get(docPath)?.version ?? 0) !== version) throw new Conflict();
       }
       const now = Timestamp.now();
-      const version = table.nextVersion();
+      version = table.nextVersion();
       for (const write of writes) {
         const before = table.get(write.path)?.data;
         let after: DocumentData | undefined;
@@ -175,12 +186,13 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
         if (before || after) changes.push({ path: write.path, before: before ?? null, after: after ?? null });
       }
     })();
-    if (changes.length) hub.publish(changes);
+    if (changes.length) hub.publish({ version, changes });
   }
 
-  function announce(changes: WriteChange[]): void {
+  function announce({ version, changes }: Committed): void {
     if (terminated) return;
-    for (const { path } of changes) {
+    for (const { path, after } of changes) {
+      sources.apply(path, after, version);
       for (const listener of docListeners.get(path)) dirtyDocs.add(listener);
       for (const listener of queryListeners.get(`c:${parentPathOf(path)}`)) dirtyQueries.add(listener);
       for (const listener of queryListeners.get(`g:${collectionIdOf(path)}`)) dirtyQueries.add(listener);
@@ -189,7 +201,12 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
     if (writeListeners.size) {
       const listeners = [...writeListeners];
       queueMicrotask(() => {
-        for (const change of changes) for (const listener of listeners) deliver(() => listener(change));
+        // Each listener gets its own copy: the cached rows must not change under the store.
+        for (const change of changes) {
+          for (const listener of listeners) {
+            deliver(() => listener({ path: change.path, before: cloneValue(change.before), after: cloneValue(change.after) }));
+          }
+        }
       });
     }
   }
@@ -266,10 +283,12 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
         return () => docListeners.delete(listener);
       }
       const listener: QueryListener = { query: asQuery(target), lastSignature: undefined, next, error };
-      queryListeners.add(sourceKey(listener.query), listener);
+      const key = sourceKey(listener.query);
+      sources.acquire(key);
+      queryListeners.add(key, listener);
       dirtyQueries.add(listener);
       scheduleFlush();
-      return () => queryListeners.delete(listener);
+      return () => dropQueryListener(listener);
     },
 
     writeBatch: newBatch,
@@ -327,6 +346,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       docListeners.clear();
       queryListeners.clear();
       writeListeners.clear();
+      sources.clear();
       hub.leave();
       table.close();
     },
@@ -339,10 +359,6 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
 }
 
 class Conflict extends Error {}
-
-function sourceKey(query: Query): string {
-  return query.source.kind === 'collection' ? `c:${query.source.path}` : `g:${query.source.collectionId}`;
-}
 
 function checkFields(docPath: string, fields: DocumentData): void {
   checkDocumentData(docPath, fields);
