@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { Connection, type WebSocketLike } from '../src/remote/connection';
+import type { ServerFrame } from '../src/remote/protocol';
+
+/** A socket whose server side the test plays by hand. */
+class FakeSocket implements WebSocketLike {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: WebSocketLike['onopen'] = null;
+  onmessage: WebSocketLike['onmessage'] = null;
+  onclose: WebSocketLike['onclose'] = null;
+  onerror: WebSocketLike['onerror'] = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.drop();
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({ code: 1006, reason: '' });
+  }
+  reply(frame: ServerFrame) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  last(op: string) {
+    return [...this.sent].reverse().find((f) => f.op === op) as { id: number } & Record<string, unknown>;
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+function connect(tokens: (force?: boolean) => string) {
+  FakeSocket.all = [];
+  const calls: (boolean | undefined)[] = [];
+  const conn = new Connection({
+    url: 'ws://x/store',
+    getIdToken: (force) => (calls.push(force), tokens(force)),
+    WebSocket: FakeSocket,
+    initialDelayMs: 1,
+    maxDelayMs: 2,
+  });
+  return { conn, calls };
+}
+
+async function authenticated(socket: FakeSocket) {
+  socket.open();
+  await tick();
+  socket.reply({ id: socket.last('auth').id, ok: true, uid: 'u' });
+}
+
+describe('the remote connection', () => {
+  it('holds requests until the socket is authenticated, then sends them in order', async () => {
+    const { conn } = connect(() => 't1');
+    const a = conn.request({ op: 'get', path: 'A/1' });
+    const b = conn.request({ op: 'get', path: 'A/2' });
+    const socket = FakeSocket.all[0];
+    expect(socket.sent).toEqual([]);
+    await authenticated(socket);
+    expect(socket.sent.map((f) => f.op)).toEqual(['auth', 'get', 'get']);
+    expect(socket.sent.map((f) => f.path)).toEqual([undefined, 'A/1', 'A/2']);
+    for (const f of socket.sent.slice(1)) socket.reply({ id: f.id as number, ok: true });
+    await expect(Promise.all([a, b])).resolves.toHaveLength(2);
+  });
+
+  it('retries a request refused as unauthenticated once, with a freshly fetched token', async () => {
+    const { conn, calls } = connect((force) => (force ? 'fresh' : 'stale'));
+    const answer = conn.request({ op: 'write', wid: 'wid-12345678', writes: [] });
+    const socket = FakeSocket.all[0];
+    await authenticated(socket);
+    socket.reply({ id: socket.last('write').id, ok: false, code: 'unauthenticated', message: 'expired' });
+    await tick();
+    expect(calls).toEqual([false, true]);
+    expect(socket.last('auth').token).toBe('fresh');
+    socket.reply({ id: socket.last('auth').id, ok: true, uid: 'u' });
+    const resent = socket.last('write');
+    expect(resent.wid).toBe('wid-12345678');
+    socket.reply({ id: resent.id, ok: false, code: 'unauthenticated', message: 'still' });
+    await expect(answer).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it('after a dropped socket, reconnects, listens again and resends what was unanswered', async () => {
+    const { conn } = connect(() => 't');
+    const frames: unknown[] = [];
+    conn.listen({ doc: 'A/1' }, (f) => frames.push(f), () => undefined);
+    const write = conn.request({ op: 'write', wid: 'wid-abcdefgh', writes: [] });
+    const first = FakeSocket.all[0];
+    await authenticated(first);
+    first.drop();
+    await tick();
+    const second = FakeSocket.all[1];
+    expect(second).toBeDefined();
+    await authenticated(second);
+    expect(second.sent.map((f) => f.op)).toEqual(['auth', 'listen', 'write']);
+    expect(second.last('write').wid).toBe('wid-abcdefgh');
+    second.reply({ ev: 'snap', lid: second.last('listen').id, doc: { path: 'A/1', data: null } });
+    second.reply({ id: second.last('write').id, ok: true });
+    await write;
+    expect(frames).toHaveLength(1);
+    conn.terminate();
+  });
+
+  it('fetches a fresh token when told the old one expired', async () => {
+    const { conn, calls } = connect(() => 't');
+    conn.listen({ doc: 'A/1' }, () => undefined, () => undefined);
+    const socket = FakeSocket.all[0];
+    await authenticated(socket);
+    socket.reply({ ev: 'token-expired' });
+    await tick();
+    expect(calls).toEqual([false, true]);
+    expect(socket.sent.filter((f) => f.op === 'auth')).toHaveLength(2);
+    conn.terminate();
+  });
+});
