@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { useApp } from './harness/fixture';
-import { expectScreen, expectText, goToLogin, signIn, signInAs } from './harness/journeys';
+import { expectScreen, expectText, goToLogin, logout, signIn, signInAs } from './harness/journeys';
 
 const app = useApp();
 
@@ -65,7 +65,14 @@ describe('launch and sign-in', () => {
     assert.equal(await page.getByTestId('intro-screen').count(), 0);
 
     await page.getByLabel('Open navigation menu').click();
-    await page.getByText('Logout', { exact: true }).click();
+    await logout(page);
+    await expectScreen(page, 'login-screen');
+
+    // The next user, without a reload, gets a fresh store client that works.
+    await signIn(page, { name: 'Alan Turing', email: 'alan@example.com' }, 'Apple');
+    await expectScreen(page, 'dashboard-screen');
+    assert.ok(await profileOf('alan@example.com'));
+    await logout(page);
     await expectScreen(page, 'login-screen');
 
     page = await app.relaunch(page);

@@ -45,3 +45,10 @@ export async function signInAs(page: Page, shown: string, provider: 'Google' | '
   const chooser = page.getByTestId('local-account-chooser');
   await chooser.getByText(shown, { exact: true }).click({ timeout: TIMEOUT });
 }
+
+/** From the dashboard: open the drawer and log out. */
+export async function logout(page: Page): Promise<void> {
+  const logoutEntry = page.getByText('Logout', { exact: true });
+  if (!(await logoutEntry.isVisible())) await page.getByLabel('Open navigation menu').first().click();
+  await logoutEntry.click({ timeout: TIMEOUT });
+}

@@ -1,0 +1,122 @@
+import type { UserCredential } from 'firebase/auth';
+import { Timestamp, UserSession } from '@vintrel/core';
+import type { DocumentStore } from '@vintrel/store';
+import { setBackendForTests, type Backend } from '../platform/backend';
+import { Application } from '../shell/Application';
+import { Routes } from '../shell/routes';
+import { deleteAccount, logout, saveUserDetails } from './profile';
+import { getCurrentSession, setCurrentSession } from './session';
+
+jest.mock('../platform/deviceDetails', () => ({ getDeviceDetails: jest.fn(async () => ({ platform: 'test', modelName: 'Pixel' })) }));
+
+const USER = {
+  uid: 'u1',
+  displayName: 'Ada',
+  email: 'ada@example.com',
+  emailVerified: true,
+  isAnonymous: false,
+  phoneNumber: null,
+  photoURL: 'https://p.example/ada.png',
+  tenantId: null,
+  metadata: { creationTime: 'Sat, 19 Dec 2026 10:00:00 GMT', lastSignInTime: 'Sat, 19 Dec 2026 10:00:01 GMT' },
+};
+
+/** A store that records calls; `stored` is the profile document, or null. */
+function fakes(stored: Record<string, unknown> | null, failAt?: string) {
+  const calls: string[] = [];
+  const step = (name: string) => async (...args: unknown[]) => {
+    calls.push(name);
+    if (failAt === name) throw new Error(`${name} failed`);
+    return args;
+  };
+  const store = {
+    doc: (path: string) => ({ path }),
+    getDoc: jest.fn(async () => ({ exists: stored !== null, data: () => stored ?? undefined })),
+    setDoc: jest.fn(step('setDoc')),
+    terminate: jest.fn(step('terminate')),
+    clearCache: jest.fn(step('clearCache')),
+  };
+  const auth = { currentUser: USER as unknown, signOut: jest.fn(step('signOut')) };
+  setBackendForTests({ mode: 'local', auth } as unknown as Backend, store as unknown as DocumentStore);
+  return { store, auth, calls };
+}
+
+let replaceAll: jest.SpyInstance;
+beforeEach(() => {
+  setCurrentSession(null);
+  replaceAll = jest.spyOn(Application, 'replaceAll').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setBackendForTests(null);
+});
+
+describe('saveUserDetails', () => {
+  it('a first sign-in writes a new whole profile from the signed-in user', async () => {
+    const { store } = fakes(null);
+    const session = await saveUserDetails({ user: USER } as unknown as UserCredential);
+    expect(store.setDoc).toHaveBeenCalledTimes(1);
+    const [ref, data] = store.setDoc.mock.calls[0] as unknown as [{ path: string }, Record<string, unknown>];
+    expect(ref.path).toBe('USERS/u1');
+    expect(data).toEqual({
+      uid: 'u1',
+      displayName: 'Ada',
+      email: 'ada@example.com',
+      emailVerified: true,
+      isAnonymous: false,
+      phoneNumber: null,
+      photoURL: 'https://p.example/ada.png',
+      tenantId: null,
+      autoPostEnabled: true,
+      allowNotification: true,
+      fcmToken: null,
+      deviceDetails: { platform: 'test', modelName: 'Pixel' },
+      creationTime: Timestamp.fromMillis(Date.parse(USER.metadata.creationTime)),
+      lastSignInTime: Timestamp.fromMillis(Date.parse(USER.metadata.lastSignInTime)),
+    });
+    expect(getCurrentSession()).toBe(session);
+  });
+
+  it('a returning user is loaded and written back as read, unknown keys dropped', async () => {
+    const first = new UserSession({ uid: 'u1', displayName: 'Old name', autoPostEnabled: false, deviceDetails: { platform: 'first' } });
+    const { store } = fakes({ ...first.toJson(), addedByAdmin: 'x' });
+    const session = await saveUserDetails({ user: USER } as unknown as UserCredential);
+    expect(session?.displayName).toBe('Old name');
+    expect(store.setDoc.mock.calls[0][1]).toEqual(first.toJson());
+  });
+
+  it('a failed write reaches the caller, with the profile already in memory', async () => {
+    fakes(null, 'setDoc');
+    await expect(saveUserDetails({ user: USER } as unknown as UserCredential)).rejects.toThrow('setDoc failed');
+    expect(getCurrentSession()?.uid).toBe('u1');
+  });
+});
+
+describe('logout and account deletion', () => {
+  it('logout shuts the store, empties it, signs out, forgets the profile, shows only the login', async () => {
+    const { calls } = fakes(null);
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    await logout();
+    expect(calls).toEqual(['terminate', 'clearCache', 'signOut']);
+    expect(getCurrentSession()).toBeNull();
+    expect(replaceAll).toHaveBeenCalledWith(Routes.login);
+  });
+
+  it('account deletion does not sign out', async () => {
+    const { calls } = fakes(null);
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    await deleteAccount();
+    expect(calls).toEqual(['terminate', 'clearCache']);
+    expect(getCurrentSession()).toBeNull();
+    expect(replaceAll).toHaveBeenCalledWith(Routes.login);
+  });
+
+  it.each(['terminate', 'clearCache', 'signOut'])('a failed %s stops logout where it is', async (failing) => {
+    const { calls } = fakes(null, failing);
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    await expect(logout()).rejects.toThrow();
+    expect(calls[calls.length - 1]).toBe(failing);
+    expect(getCurrentSession()).not.toBeNull();
+    expect(replaceAll).not.toHaveBeenCalled();
+  });
+});
