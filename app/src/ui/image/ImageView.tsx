@@ -31,6 +31,7 @@ export function ImageView({ url, backgroundColor = 'transparent', circle = false
   return (
     <View testID="image-view" style={[size, styles.centre, circle ? clip : { backgroundColor }]}>
       <Image
+        testID="image-view-picture"
         source={{ uri: url }}
         cachePolicy="disk"
         contentFit={fit ?? 'scale-down'}
