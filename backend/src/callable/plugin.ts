@@ -18,6 +18,7 @@ export function callablePlugin(
   log: Logger,
 ): LocalServerPlugin {
   let table: Record<string, CallableHandler> = {};
+  const verifyCaller = tokenVerifier();
   return {
     name: 'callable functions',
     start(context) {
@@ -61,14 +62,32 @@ export function callablePlugin(
   };
 }
 
-/** A bad token is refused outright, as Cloud Functions does; no token means an anonymous call. */
-async function verifyCaller(req: IncomingMessage, context: LocalServerContext): Promise<CallerAuth> {
-  const token = bearerToken(req);
-  if (token === null) return null;
-  try {
-    const decoded = await context.verifyIdToken(token);
-    return { uid: decoded.uid };
-  } catch {
-    throw new CallableError('unauthenticated', 'The ID token is not valid. Sign in again.');
-  }
+/** How long a verified token is trusted without asking the Auth emulator again. */
+const VERIFIED_TTL_MS = 60_000;
+const MAX_VERIFIED = 10_000;
+
+/**
+ * A bad token is refused outright, as Cloud Functions does; no token means an anonymous call.
+ * The server's verifier looks every token up at the Auth emulator (to refuse deleted accounts),
+ * one round trip per call; a token verified in the last minute is trusted again until then, never
+ * past its own expiry. Cloud Functions checks the signature and expiry only.
+ */
+function tokenVerifier(): (req: IncomingMessage, context: LocalServerContext) => Promise<CallerAuth> {
+  const verified = new Map<string, { uid: string; until: number }>();
+  return async (req, context) => {
+    const token = bearerToken(req);
+    if (token === null) return null;
+    const now = Date.now();
+    const known = verified.get(token);
+    if (known && known.until > now) return { uid: known.uid };
+    try {
+      const decoded = await context.verifyIdToken(token);
+      if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value as string);
+      verified.set(token, { uid: decoded.uid, until: Math.min(now + VERIFIED_TTL_MS, decoded.exp * 1000) });
+      return { uid: decoded.uid };
+    } catch {
+      verified.delete(token);
+      throw new CallableError('unauthenticated', 'The ID token is not valid. Sign in again.');
+    }
+  };
 }
