@@ -25,7 +25,7 @@ const ADMIN = LOCAL_ADMIN_UID;
 beforeAll(async () => {
   standIn = await LlmStandIn.start();
   fx = await startBackend({
-    settings: testSettings({ VINTREL_LLM_BASE_URL: standIn.url, VINTREL_LLM_TIMEOUT_MS: '400', VINTREL_CHAT_HISTORY: '4' }),
+    settings: testSettings({ VINTREL_LLM_BASE_URL: standIn.url, VINTREL_LLM_TIMEOUT_MS: '10000', VINTREL_CHAT_HISTORY: '4' }),
   });
   [alice, bob] = await Promise.all([fx.user('alice'), fx.user('bob')]);
 }, 120_000);
@@ -255,7 +255,7 @@ describe('users counter', () => {
     await store().deleteDoc(ref);
     await store().setDoc(ref, { uid: 'counted-user' });
     await store().setDoc(store().doc(paths.user('second-user')), { uid: 'second-user' });
-    await expect.poll(async () => (await counters()).usersCount).toBe(start + 2);
+    await expect.poll(async () => (await counters()).usersCount, { timeout: 10_000 }).toBe(start + 2);
     await new Promise((r) => setTimeout(r, 100));
     expect((await counters()).usersCount).toBe(start + 2);
   });

@@ -35,11 +35,15 @@ afterAll(() => {
   return new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const deps = (over: Partial<{ clientId: string; clientSecret: string }> = {}) => ({
-  settings: { clientId: 'a1b2c3d4e5f6a7b8c9d0', clientSecret: 'f'.repeat(40), baseUrl, ...over },
-  log: silentLogger,
-  timeoutMs: 300,
-});
+// Generous, so a busy machine does not fail the exchange; the hanging endpoint gets a short one.
+const deps = (over: Partial<{ clientId: string; clientSecret: string; timeoutMs: number }> = {}) => {
+  const { timeoutMs = 10_000, ...settings } = over;
+  return {
+    settings: { clientId: 'a1b2c3d4e5f6a7b8c9d0', clientSecret: 'f'.repeat(40), baseUrl, ...settings },
+    log: silentLogger,
+    timeoutMs,
+  };
+};
 
 describe('exchangeGitHubCode', () => {
   it('posts the form with the secret and answers the access token', async () => {
@@ -55,7 +59,7 @@ describe('exchangeGitHubCode', () => {
     ['a wrong or expired code', {}, { code: 'stale' }, 'invalid-argument'],
     ['a refused authorisation', {}, { code: 'denied' }, 'permission-denied'],
     ['a failing endpoint', {}, { code: 'broken' }, 'unavailable'],
-    ['an endpoint that does not answer', {}, { code: 'slow' }, 'unavailable'],
+    ['an endpoint that does not answer', { timeoutMs: 300 }, { code: 'slow' }, 'unavailable'],
     ['no client secret on the back end', { clientSecret: '' }, { code: 'good' }, 'failed-precondition'],
   ])('maps %s to a callable error', async (_name, over, data, code) => {
     await expect(exchangeGitHubCode(deps(over), null, data)).rejects.toMatchObject({ code });

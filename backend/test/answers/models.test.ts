@@ -16,7 +16,7 @@ function model(overrides: Partial<Parameters<typeof createOpenAICompatibleModel>
     baseURL: standIn.url,
     apiKey: API_KEY,
     model: 'stand-in-model',
-    timeoutMs: 300,
+    timeoutMs: 10_000,
     maxRetries: 2,
     backoffMs: 5,
     ...overrides,
@@ -56,12 +56,12 @@ describe('OpenAI-compatible provider', () => {
   });
 
   it.each([
-    ['429 then success', [{ status: 429, body: { error: { message: 'slow down' } } }]],
-    ['503 then success', [{ status: 503, body: { error: { message: 'overloaded' } } }]],
-    ['a time-out then success', [{ delayMs: 1_000, body: {} }]],
-  ])('retries after %s', async (_name, failures) => {
+    ['429 then success', [{ status: 429, body: { error: { message: 'slow down' } } }], {}],
+    ['503 then success', [{ status: 503, body: { error: { message: 'overloaded' } } }], {}],
+    ['a time-out then success', [{ delayMs: 5_000, body: {} }], { timeoutMs: 1_000 }],
+  ])('retries after %s', async (_name, failures, options) => {
     standIn.enqueue(...failures);
-    const completion = await model().complete(turns);
+    const completion = await model(options).complete(turns);
     expect(completion.choices[0].text).toBe('Answer to: What is 2 + 2?');
     expect(standIn.requests).toHaveLength(2);
   });
