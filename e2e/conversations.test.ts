@@ -67,7 +67,10 @@ const fieldValue = `document.querySelector('[placeholder="Ask Anything ?"]').val
 describe('conversations', () => {
   it('a question gets a waiting text, then its answer typed out, then Markdown; copy and post', async () => {
     const { page, uid } = await openRooms('Ada Lovelace', 'ada@example.com');
-    for (const prompt of ['Explain quantum computing in simple terms', 'Suggest three names for a horse that is a superhero.']) {
+    for (const prompt of [
+      'Explain quantum computing in simple terms',
+      'Suggest three names for a horse that is a superhero.',
+    ]) {
       await expectText(page, prompt);
     }
     await watchWaitingTexts(page);
@@ -77,21 +80,33 @@ describe('conversations', () => {
     await typing.waitFor({ state: 'visible', timeout: TIMEOUT });
     const seen = (await page.evaluate(`window.__waiting`)) as string[];
     assert.ok(seen.length > 0, 'the waiting view was shown');
-    assert.ok(seen.every((t) => waitingMessages.some((m) => m.startsWith(t))), `waiting texts: ${JSON.stringify(seen)}`);
-    await page.waitForFunction(`(document.querySelector('[data-testid="typing-text"]')?.textContent || '').length >= 4`);
-    assert.ok('**No language model is configured**'.startsWith((await typing.textContent())!.slice(0, 4)));
+    assert.ok(
+      seen.every((t) => waitingMessages.some((m) => m.startsWith(t))),
+      `waiting texts: ${JSON.stringify(seen)}`,
+    );
+    await page.waitForFunction(
+      `(document.querySelector('[data-testid="typing-text"]')?.textContent || '').length >= 4`,
+    );
+    assert.ok(
+      '**No language model is configured**'.startsWith((await typing.textContent())!.slice(0, 4)),
+    );
 
     // A tap shows the Markdown at once.
     await typing.click();
     const answer = page.getByTestId('markdown');
     await answer.waitFor({ state: 'visible', timeout: TIMEOUT });
     await expectText(page, 'No language model is configured');
-    assert.ok(!(await answer.textContent())!.includes('**'), 'the Markdown is rendered, not shown as source');
+    assert.ok(
+      !(await answer.textContent())!.includes('**'),
+      'the Markdown is rendered, not shown as source',
+    );
     await expectText(page, /^Result in -?\d+ sec$/);
     await expectText(page, 'What is a qubit?');
 
     // The stored question: trimmed, with the answer and its completion written by the back end.
-    const questions = (await docsOf(paths.questionRoom(uid, await firstAdmin(uid)))).map((d) => d.data());
+    const questions = (await docsOf(paths.questionRoom(uid, await firstAdmin(uid)))).map((d) =>
+      d.data(),
+    );
     assert.equal(questions.length, 1);
     assert.equal(questions[0].question, 'What is a qubit?');
     const completion = questions[0].completionsModel as { id: string };
@@ -107,9 +122,18 @@ describe('conversations', () => {
 
     await page.getByRole('button', { name: 'Post to feed' }).click();
     await expectText(page, 'Post added successfully');
-    const post = await app.stack.server.store.getDoc(app.stack.server.store.doc(paths.feedPost(uid, completion.id)));
+    const post = await app.stack.server.store.getDoc(
+      app.stack.server.store.doc(paths.feedPost(uid, completion.id)),
+    );
     assert.ok(post.exists, 'the feed post exists');
-    assert.deepEqual(Object.keys(post.data()!), ['question', 'answer', 'sentAt', 'users', 'completionsModel', 'userSession']);
+    assert.deepEqual(Object.keys(post.data()!), [
+      'question',
+      'answer',
+      'sentAt',
+      'users',
+      'completionsModel',
+      'userSession',
+    ]);
     assert.equal(post.data()!.answer, questions[0].answer);
   });
 
@@ -128,8 +152,14 @@ describe('conversations', () => {
     const chats = (await docsOf(paths.chats(uid))).map((d) => d.data());
     assert.equal(chats.length, 2);
     const mine = chats.find((c) => c.sender === uid);
-    assert.deepEqual({ message: mine?.message, role: mine?.role }, { message: 'Hello there', role: 'user' });
-    assert.ok(chats.some((c) => c.sender !== uid && typeof c.message === 'string'), 'the reply is stored');
+    assert.deepEqual(
+      { message: mine?.message, role: mine?.role },
+      { message: 'Hello there', role: 'user' },
+    );
+    assert.ok(
+      chats.some((c) => c.sender !== uid && typeof c.message === 'string'),
+      'the reply is stored',
+    );
   });
 
   it('"Clear All" on each tab deletes only that room\'s documents', async () => {
@@ -180,7 +210,9 @@ describe('conversations', () => {
 async function firstAdmin(uid: string): Promise<string> {
   const store = app.stack.server.store;
   const groups = await store.getDocs(store.collectionGroup('MESSAGES'));
-  const mine = groups.docs.map((d) => d.data()).find((q) => Array.isArray(q.users) && q.users[0] === uid);
+  const mine = groups.docs
+    .map((d) => d.data())
+    .find((q) => Array.isArray(q.users) && q.users[0] === uid);
   const admin = (mine?.users as string[] | undefined)?.[1];
   assert.ok(admin, 'a question of this user names the administrator');
   assert.equal(getChatID(uid, admin).includes(uid), true);

@@ -39,8 +39,19 @@ async function seed(store: DocumentStore, uid: string, count: number): Promise<v
   const start = 1_700_000_000;
   for (let i = 0; i < count; i++) {
     const sender = i % 2 === 0 ? uid : 'admin';
-    const message = i % 2 === 0 ? `Question number ${i}: how does this work?` : `**Answer ${i}**\n\n- point one\n- point two`;
-    await store.addDoc(chats, new ChatModel({ message, sender, role: i % 2 === 0 ? 'user' : 'assistant', sentAt: new Timestamp(start + i, 0) }).toJson());
+    const message =
+      i % 2 === 0
+        ? `Question number ${i}: how does this work?`
+        : `**Answer ${i}**\n\n- point one\n- point two`;
+    await store.addDoc(
+      chats,
+      new ChatModel({
+        message,
+        sender,
+        role: i % 2 === 0 ? 'user' : 'assistant',
+        sentAt: new Timestamp(start + i, 0),
+      }).toJson(),
+    );
   }
 }
 
@@ -57,7 +68,10 @@ async function openRoom(store: DocumentStore, uid: string): Promise<{ ms: number
       <ChatRoomScreen />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.getAllByTestId(/^chat-message-/).length).toBeGreaterThanOrEqual(10), { interval: 1, timeout: 30_000 });
+  await waitFor(
+    () => expect(screen.getAllByTestId(/^chat-message-/).length).toBeGreaterThanOrEqual(10),
+    { interval: 1, timeout: 30_000 },
+  );
   const ms = performance.now() - started;
   const bytes = heap() - before;
   await view.unmount();
@@ -126,8 +140,18 @@ describe('conversation benchmarks', () => {
       </View>
     ));
     const size = `${(source.length / 1024).toFixed(1)} KB`;
-    rows.push([`Markdown render (ms): ${size} vs one plain text`, rendered.toFixed(1), plain.toFixed(1), (rendered / plain).toFixed(2)]);
-    rows.push([`Markdown render (ms): ${size} vs plain text, one view per line`, rendered.toFixed(1), plainLines.toFixed(1), (rendered / plainLines).toFixed(2)]);
+    rows.push([
+      `Markdown render (ms): ${size} vs one plain text`,
+      rendered.toFixed(1),
+      plain.toFixed(1),
+      (rendered / plain).toFixed(2),
+    ]);
+    rows.push([
+      `Markdown render (ms): ${size} vs plain text, one view per line`,
+      rendered.toFixed(1),
+      plainLines.toFixed(1),
+      (rendered / plainLines).toFixed(2),
+    ]);
   });
 });
 

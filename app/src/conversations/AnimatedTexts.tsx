@@ -9,7 +9,12 @@ interface TypedProps {
 }
 
 /** Types `text` out once; `onDone` 1 second after the last character, or at once on a tap. */
-export function TypingText({ text, onDone, style, testID }: TypedProps & { onDone(): void }): React.JSX.Element {
+export function TypingText({
+  text,
+  onDone,
+  style,
+  testID,
+}: TypedProps & { onDone(): void }): React.JSX.Element {
   const shown = useTypedCount(text, onDone);
   const chars = useChars(text);
   return (
@@ -20,7 +25,12 @@ export function TypingText({ text, onDone, style, testID }: TypedProps & { onDon
 }
 
 /** Types `text` out, then after the hold asks for the next cycle; taps do nothing. */
-export function WaitingText({ text, onCycleEnd, style, testID }: TypedProps & { onCycleEnd(): void }): React.JSX.Element {
+export function WaitingText({
+  text,
+  onCycleEnd,
+  style,
+  testID,
+}: TypedProps & { onCycleEnd(): void }): React.JSX.Element {
   const shown = useTypedCount(text, onCycleEnd);
   const chars = useChars(text);
   return (

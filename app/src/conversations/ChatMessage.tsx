@@ -17,7 +17,11 @@ export interface ChatMessageProps {
 }
 
 /** One message of the chat room: the user's own on the right, a reply on the left. */
-export function ChatMessage({ chatModel, animateAnswer, generation }: ChatMessageProps): React.JSX.Element {
+export function ChatMessage({
+  chatModel,
+  animateAnswer,
+  generation,
+}: ChatMessageProps): React.JSX.Element {
   const session = bindings.currentSession();
   const photoURL = session?.photoURL ?? '';
   if (chatModel.sender === session?.uid) {
@@ -28,17 +32,25 @@ export function ChatMessage({ chatModel, animateAnswer, generation }: ChatMessag
         </Text>
         <View style={cardStyles.footerRight}>
           <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
-          <View style={cardStyles.avatar}>{bindings.imageView(photoURL, { circle: true, width: 20, height: 20 })}</View>
+          <View style={cardStyles.avatar}>
+            {bindings.imageView(photoURL, { circle: true, width: 20, height: 20 })}
+          </View>
         </View>
       </View>
     );
   }
   return (
     <View style={[cardStyles.card, styles.reply]} testID="chat-message-reply">
-      <ReplyBody message={chatModel.message} animateAnswer={animateAnswer} generation={generation} />
+      <ReplyBody
+        message={chatModel.message}
+        animateAnswer={animateAnswer}
+        generation={generation}
+      />
       <View style={cardStyles.footerLeft}>
         <Image source={bindings.logo} style={cardStyles.logo} />
-        {chatModel.message != null ? <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text> : null}
+        {chatModel.message != null ? (
+          <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
+        ) : null}
       </View>
     </View>
   );
@@ -72,7 +84,15 @@ function ReplyBody({ message, animateAnswer, generation }: ReplyBodyProps): Reac
     );
   }
   if (animate) {
-    return <TypingText key={generation} text={message} style={cardStyles.text} testID="typing-text" onDone={stopAnimating} />;
+    return (
+      <TypingText
+        key={generation}
+        text={message}
+        style={cardStyles.text}
+        testID="typing-text"
+        onDone={stopAnimating}
+      />
+    );
   }
   return markdownBody(message);
 }

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { Appbar, Button, Dialog, Icon, IconButton, Portal } from 'react-native-paper';
 import { AppLog } from '@vintrel/core';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
 import { ChatRoomScreen } from './ChatRoomScreen';
@@ -21,18 +21,26 @@ export function ChatRoomDashboard(): React.JSX.Element {
   const clearAll = (): void => {
     setConfirming(false);
     // Started, not awaited: the live list empties as the deletions arrive.
-    const deletion = selectedIndex === 0 ? bindings.deleteQuestionAnswers() : bindings.deleteChats();
+    const deletion =
+      selectedIndex === 0 ? bindings.deleteQuestionAnswers() : bindings.deleteChats();
     void deletion.catch((error: unknown) => new AppLog(error));
   };
 
   return (
     <View style={styles.page}>
       <Appbar.Header elevated={false} style={styles.appBar}>
-        <Appbar.BackAction color="#F6F7F9" onPress={() => bindings.goBack()} />
+        <IconButton
+          icon="arrow-left"
+          iconColor="#F6F7F9"
+          containerColor="transparent"
+          accessibilityLabel="Back"
+          onPress={() => bindings.goBack()}
+        />
         <View style={styles.title}>{bindings.getTitleWidget()}</View>
-        <Appbar.Action
+        <IconButton
           icon="notification-clear-all"
-          color="#F6F7F9"
+          iconColor="#F6F7F9"
+          containerColor="transparent"
           accessibilityLabel="clear all"
           testID="clear-all"
           onPress={() => setConfirming(true)}
@@ -52,7 +60,10 @@ export function ChatRoomDashboard(): React.JSX.Element {
               onPress={() => setSelectedIndex(index)}
             >
               <Icon source={tab.icon} size={16} color={selected ? '#FFFFFF' : '#000000'} />
-              <Text numberOfLines={1} style={[styles.tabLabel, { color: selected ? '#FFFFFF' : '#000000' }]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.tabLabel, { color: selected ? '#FFFFFF' : '#000000' }]}
+              >
                 {tab.label}
               </Text>
             </Pressable>
@@ -60,17 +71,28 @@ export function ChatRoomDashboard(): React.JSX.Element {
         })}
       </View>
       <View style={styles.bodyGap} />
-      <View style={styles.body}>{selectedIndex === 0 ? <QuestionRoomScreen key="question" /> : <ChatRoomScreen key="chat" />}</View>
+      <View style={styles.body}>
+        {selectedIndex === 0 ? (
+          <QuestionRoomScreen key="question" />
+        ) : (
+          <ChatRoomScreen key="chat" />
+        )}
+      </View>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
           <Dialog.Title>Confirmation</Dialog.Title>
           <Dialog.Content>
             <Text>Are you sure want to clear all ?</Text>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>Cancel</Button>
-            <Button onPress={clearAll}>Clear All</Button>
-          </Dialog.Actions>
+          {/* A plain row: the dialog's own action row would set the labels in capitals. */}
+          <View style={styles.dialogActions}>
+            <Button uppercase={false} onPress={() => setConfirming(false)}>
+              Cancel
+            </Button>
+            <Button uppercase={false} onPress={clearAll}>
+              Clear All
+            </Button>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -89,9 +111,22 @@ const styles = StyleSheet.create({
     backgroundColor: '#E0E0E0',
     flexDirection: 'row',
   },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 100, gap: 6 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 100,
+    gap: 6,
+  },
   tabSelected: { backgroundColor: GREEN },
   tabLabel: { fontSize: 13, fontWeight: '500' },
   bodyGap: { height: 10 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
   body: { flex: 1 },
 });

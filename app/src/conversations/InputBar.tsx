@@ -1,5 +1,13 @@
 import React, { useState } from 'react';
-import { Image, Platform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputContentSizeChangeEventData } from 'react-native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import type { RoomController } from './RoomController';
 import { useControllerText } from './controllers';
@@ -17,12 +25,17 @@ export interface InputBarProps {
 export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Element {
   const text = useControllerText(controller);
   const [measured, setMeasured] = useState(LINE);
-  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>): void => {
+  const onContentSizeChange = (
+    event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
+  ): void => {
     setMeasured(event.nativeEvent.contentSize.height);
   };
   // The browser reports the box rather than the text, so there the field grows by line breaks.
   const lines = text.split('\n').length;
-  const height = Platform.OS === 'web' || text === '' ? lineHeight(lines) : Math.max(lineHeight(lines), Math.min(5 * LINE, measured));
+  const height =
+    Platform.OS === 'web' || text === ''
+      ? lineHeight(lines)
+      : Math.max(lineHeight(lines), Math.min(5 * LINE, measured));
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
@@ -95,6 +108,13 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   logo: { width: 24, height: 24 },
-  input: { flex: 1, fontSize: 14, lineHeight: LINE, paddingVertical: PAD / 2, paddingHorizontal: 8, color: '#000000' },
+  input: {
+    flex: 1,
+    fontSize: 14,
+    lineHeight: LINE,
+    paddingVertical: PAD / 2,
+    paddingHorizontal: 8,
+    color: '#000000',
+  },
   send: { borderRadius: 100, margin: 0, marginLeft: 6 },
 });

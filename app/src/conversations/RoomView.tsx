@@ -26,7 +26,15 @@ export function hideKeyboard(): void {
 }
 
 /** The layout both rooms share: the message area over the input bar. */
-export function RoomView<T>({ controller, list, suggestions, onSuggestion, onSend, renderEntry, handle }: RoomViewProps<T>): React.JSX.Element {
+export function RoomView<T>({
+  controller,
+  list,
+  suggestions,
+  onSuggestion,
+  onSend,
+  renderEntry,
+  handle,
+}: RoomViewProps<T>): React.JSX.Element {
   const version = useControllerVersion(controller);
   const listRef = useRef<FlatList<PagedDoc<T>>>(null);
   const builds = useRef(0);

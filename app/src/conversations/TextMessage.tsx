@@ -21,16 +21,27 @@ export interface TextMessageProps {
 }
 
 /** One question of the question room, with its answer and the answer's actions. */
-export function TextMessage({ id, chatModel, animateAnswer, generation }: TextMessageProps): React.JSX.Element {
+export function TextMessage({
+  id,
+  chatModel,
+  animateAnswer,
+  generation,
+}: TextMessageProps): React.JSX.Element {
   const [waitingText, setWaitingText] = useState(() => getNewMessage());
   const card = useRef<View>(null);
   const session = bindings.currentSession();
   const answer = chatModel.answer;
-  const answerTime = answer != null ? answerTimeText(chatModel.sentAt, chatModel.completionsModel?.created) : null;
+  const answerTime =
+    answer != null ? answerTimeText(chatModel.sentAt, chatModel.completionsModel?.created) : null;
   const completionId = chatModel.completionsModel?.id ?? id;
 
   return (
-    <View ref={card} collapsable={false} style={[cardStyles.card, styles.card]} testID="text-message">
+    <View
+      ref={card}
+      collapsable={false}
+      style={[cardStyles.card, styles.card]}
+      testID="text-message"
+    >
       <View style={styles.question}>
         <Text selectable style={[cardStyles.text, styles.right]} testID="question-text">
           {(chatModel.question ?? '').trim()}
@@ -56,7 +67,12 @@ export function TextMessage({ id, chatModel, animateAnswer, generation }: TextMe
             <>
               {answerTime != null ? <Text style={cardStyles.time}>{answerTime}</Text> : null}
               <View style={styles.actions}>
-                <IconButton icon="content-copy" size={18} accessibilityLabel="Copy" onPress={() => copyAnswer(answer)} />
+                <IconButton
+                  icon="content-copy"
+                  size={18}
+                  accessibilityLabel="Copy"
+                  onPress={() => copyAnswer(answer)}
+                />
                 <IconButton
                   icon="cellphone-screenshot"
                   size={18}
@@ -93,7 +109,13 @@ interface AnswerBodyProps {
   onWaitingCycleEnd(): void;
 }
 
-function AnswerBody({ generation, answer, animateAnswer, waitingText, onWaitingCycleEnd }: AnswerBodyProps): React.JSX.Element {
+function AnswerBody({
+  generation,
+  answer,
+  animateAnswer,
+  waitingText,
+  onWaitingCycleEnd,
+}: AnswerBodyProps): React.JSX.Element {
   const [animate, stopAnimating] = useAnimateFlag(animateAnswer, generation);
   const [cycle, setCycle] = useState(0);
   if (answer == null) {

@@ -12,7 +12,9 @@ export function copyAnswer(answer: string): void {
 export async function shareAsText(chatModel: QuestionModel): Promise<void> {
   const config = bindings.appConfig();
   try {
-    await bindings.share.shareText(getShareText(chatModel.question, chatModel.answer, config.app_name, config.app_store_url));
+    await bindings.share.shareText(
+      getShareText(chatModel.question, chatModel.answer, config.app_name, config.app_store_url),
+    );
   } catch (error) {
     new AppLog(error);
   }
@@ -23,7 +25,11 @@ export async function shareAsPicture(card: View | null, completionId: string): P
   if (!card) return;
   const config = bindings.appConfig();
   try {
-    await bindings.share.sharePicture(card, getPictureFileName(completionId), getDownloadText(config.app_name, config.app_store_url));
+    await bindings.share.sharePicture(
+      card,
+      getPictureFileName(completionId),
+      getDownloadText(config.app_name, config.app_store_url),
+    );
   } catch (error) {
     new AppLog(error);
   }

@@ -6,7 +6,13 @@
 import React, { type ReactNode } from 'react';
 import { httpsCallable } from 'firebase/functions';
 import type { ImageSourcePropType, View } from 'react-native';
-import { paths, type AppConfig, type ChatModel, type QuestionModel, type UserSession } from '@vintrel/core';
+import {
+  paths,
+  type AppConfig,
+  type ChatModel,
+  type QuestionModel,
+  type UserSession,
+} from '@vintrel/core';
 import { createFirebaseHelper, type DocumentStore } from '@vintrel/store';
 import { getCurrentSession } from '../identity/session';
 import { getAppConfig } from '../shell/AppProvider';
@@ -75,7 +81,8 @@ export const bindings: ConversationBindings = {
   appConfig: getAppConfig,
   store: getStore,
   paths,
-  callFunction: async (name, data) => (await httpsCallable(getBackend().functions, name)(data)).data,
+  callFunction: async (name, data) =>
+    (await httpsCallable(getBackend().functions, name)(data)).data,
   showSnackbar,
   imageView: (url, options) => imageView(url, options),
   getTitleWidget,
@@ -85,7 +92,8 @@ export const bindings: ConversationBindings = {
   showInterstitialAd: () => undefined,
   goBack: () => Application.pop(),
   useChatsList: () => usePagedList(() => ({ store: getStore(), query: firebaseHelper.getChats() })),
-  useQuestionsList: () => usePagedList(() => ({ store: getStore(), query: firebaseHelper.getQuestionAnswers() })),
+  useQuestionsList: () =>
+    usePagedList(() => ({ store: getStore(), query: firebaseHelper.getQuestionAnswers() })),
   deleteChats: () => firebaseHelper.deleteChats(),
   deleteQuestionAnswers: () => firebaseHelper.deleteQuestionAnswers(),
   clipboard: { setText: setClipboardText },

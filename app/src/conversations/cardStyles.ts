@@ -14,7 +14,12 @@ export const cardStyles = StyleSheet.create({
   },
   text: { fontSize: 14, lineHeight: 20, color: '#000000' },
   time: { fontSize: 11, fontStyle: 'italic', color: '#616161', marginHorizontal: 5 },
-  footerRight: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 5 },
+  footerRight: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginTop: 5,
+  },
   footerLeft: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   avatar: { width: 20, height: 20 },
   logo: { width: 20, height: 20 },

@@ -1,4 +1,10 @@
-import { chatAnimateAnswer, getDownloadText, getPictureFileName, getShareText, questionAnimateAnswer } from './messageRules';
+import {
+  chatAnimateAnswer,
+  getDownloadText,
+  getPictureFileName,
+  getShareText,
+  questionAnimateAnswer,
+} from './messageRules';
 
 describe('animateAnswer', () => {
   it.each([
@@ -22,7 +28,9 @@ describe('animateAnswer', () => {
 
 describe('shared texts', () => {
   it('puts the question and the answer exactly as stored, then the invitation', () => {
-    expect(getShareText('  Why?\n', '**Because**\n', 'Vintrel: Chat | Q&A', 'https://example.com/app')).toBe(
+    expect(
+      getShareText('  Why?\n', '**Because**\n', 'Vintrel: Chat | Q&A', 'https://example.com/app'),
+    ).toBe(
       'Question:-\n  Why?\n\n\nAnswer:-\n**Because**\n\n\nDownload now Vintrel: Chat | Q&A https://example.com/app',
     );
   });

@@ -4,12 +4,20 @@
  */
 
 /** Chat room: only the newest entry (position 0), and only when it is a reply. */
-export function chatAnimateAnswer(position: number, sender: string | null | undefined, uid: string | null | undefined): boolean {
+export function chatAnimateAnswer(
+  position: number,
+  sender: string | null | undefined,
+  uid: string | null | undefined,
+): boolean {
   return position === 0 && sender !== uid;
 }
 
 /** Question room: only the newest entry, and only when it is the question this device sent last. */
-export function questionAnimateAnswer(position: number, documentId: string, lastQuestionId: string): boolean {
+export function questionAnimateAnswer(
+  position: number,
+  documentId: string,
+  lastQuestionId: string,
+): boolean {
   return position === 0 && lastQuestionId !== '' && documentId === lastQuestionId;
 }
 
@@ -24,7 +32,10 @@ export function getShareText(
 }
 
 /** The text that goes with a shared picture. */
-export function getDownloadText(appName: string | null | undefined, appStoreUrl: string | null | undefined): string {
+export function getDownloadText(
+  appName: string | null | undefined,
+  appStoreUrl: string | null | undefined,
+): string {
   return `Download now ${appName ?? ''} ${appStoreUrl ?? ''}`;
 }
 

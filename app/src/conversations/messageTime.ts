@@ -14,7 +14,8 @@ export function messageTimeText(sentAt: unknown): string {
  * pending or the completion record lacks `created`.
  */
 export function answerTimeText(sentAt: unknown, created: number | null | undefined): string | null {
-  const readable = sentAt instanceof Timestamp || (typeof sentAt === 'number' && Number.isInteger(sentAt));
+  const readable =
+    sentAt instanceof Timestamp || (typeof sentAt === 'number' && Number.isInteger(sentAt));
   if (!readable || typeof created !== 'number' || !Number.isInteger(created)) return null;
   return timeAgoDifferenceSinceDate(sentAt as Timestamp | number, created);
 }

@@ -2,7 +2,13 @@ import './testNativeMocks';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { ChatModel, CompletionsModel, QuestionModel, Timestamp, waitingMessages } from '@vintrel/core';
+import {
+  ChatModel,
+  CompletionsModel,
+  QuestionModel,
+  Timestamp,
+  waitingMessages,
+} from '@vintrel/core';
 import { TextMessage } from './TextMessage';
 import { ChatMessage } from './ChatMessage';
 import { getQuestionController, resetControllers } from './controllers';
@@ -41,7 +47,16 @@ describe('TextMessage', () => {
   it('types its waiting text and draws a new one 1 second after the last character, without end', async () => {
     useTestBindings();
     const random = jest.spyOn(Math, 'random').mockReturnValue(0);
-    await render(wrap(<TextMessage id="q1" chatModel={new QuestionModel({ question: 'q', sentAt })} animateAnswer={false} generation={1} />));
+    await render(
+      wrap(
+        <TextMessage
+          id="q1"
+          chatModel={new QuestionModel({ question: 'q', sentAt })}
+          animateAnswer={false}
+          generation={1}
+        />,
+      ),
+    );
     const first = waitingMessages[0];
     await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 3));
     expect(screen.getByTestId('waiting-text')).toHaveTextContent(first.slice(0, 3));
@@ -57,7 +72,11 @@ describe('TextMessage', () => {
   it('types the answer once, then shows Markdown 1 second after the last character and clears lastQuestionId', async () => {
     useTestBindings();
     getQuestionController().lastQuestionId = 'q1';
-    await render(wrap(<TextMessage id="q1" chatModel={answered('**Rayleigh**')} animateAnswer generation={1} />));
+    await render(
+      wrap(
+        <TextMessage id="q1" chatModel={answered('**Rayleigh**')} animateAnswer generation={1} />,
+      ),
+    );
     await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 4));
     expect(screen.getByTestId('typing-text')).toHaveTextContent('**Ra');
     await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 8 + HOLD_MS - 1));
@@ -70,7 +89,9 @@ describe('TextMessage', () => {
 
   it('switches to Markdown at once on a tap', async () => {
     useTestBindings();
-    await render(wrap(<TextMessage id="q1" chatModel={answered('*tap me*')} animateAnswer generation={1} />));
+    await render(
+      wrap(<TextMessage id="q1" chatModel={answered('*tap me*')} animateAnswer generation={1} />),
+    );
     await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS));
     await fireEvent.press(screen.getByTestId('typing-text'));
     expect(screen.getByText('tap me')).toBeTruthy();
@@ -78,16 +99,29 @@ describe('TextMessage', () => {
 
   it('types again when the list builds anew with animateAnswer still true', async () => {
     useTestBindings();
-    const view = await render(wrap(<TextMessage id="q1" chatModel={answered('abc')} animateAnswer generation={1} />));
+    const view = await render(
+      wrap(<TextMessage id="q1" chatModel={answered('abc')} animateAnswer generation={1} />),
+    );
     await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 3 + HOLD_MS));
     expect(screen.getByText('abc')).toBeTruthy();
-    await view.rerender(wrap(<TextMessage id="q1" chatModel={answered('abc')} animateAnswer generation={2} />));
+    await view.rerender(
+      wrap(<TextMessage id="q1" chatModel={answered('abc')} animateAnswer generation={2} />),
+    );
     expect(screen.getByTestId('typing-text')).toHaveTextContent('');
   });
 
   it('shows the trimmed question, the answer time and the actions; copy says "Copied"', async () => {
     const recorded = useTestBindings();
-    await render(wrap(<TextMessage id="q1" chatModel={answered('Because.')} animateAnswer={false} generation={1} />));
+    await render(
+      wrap(
+        <TextMessage
+          id="q1"
+          chatModel={answered('Because.')}
+          animateAnswer={false}
+          generation={1}
+        />,
+      ),
+    );
     expect(screen.getByTestId('question-text')).toHaveTextContent('Why is the sky blue?');
     // 2.9 seconds between the question and the completion count as 2.
     expect(screen.getByText('Result in 2 sec')).toBeTruthy();
@@ -98,7 +132,9 @@ describe('TextMessage', () => {
   it('posts the shown record unchanged to FEED/{uid}/POST/{completion id}', async () => {
     const recorded = useTestBindings();
     const model = answered('Because.');
-    await render(wrap(<TextMessage id="q1" chatModel={model} animateAnswer={false} generation={1} />));
+    await render(
+      wrap(<TextMessage id="q1" chatModel={model} animateAnswer={false} generation={1} />),
+    );
     await fireEvent.press(screen.getByLabelText('Post to feed'));
     expect(recorded.sets).toEqual([{ path: 'FEED/user-1/POST/cmpl-1', data: model.toJson() }]);
     expect(recorded.snackbars).toEqual(['Post added successfully']);
@@ -109,7 +145,9 @@ describe('ChatMessage', () => {
   it('shows the own message trimmed and plain, and a reply typed out then as Markdown', async () => {
     useTestBindings();
     const own = new ChatModel({ message: '  hello  ', sender: 'user-1', sentAt });
-    const view = await render(wrap(<ChatMessage chatModel={own} animateAnswer={false} generation={1} />));
+    const view = await render(
+      wrap(<ChatMessage chatModel={own} animateAnswer={false} generation={1} />),
+    );
     expect(screen.getByTestId('chat-message-own')).toBeTruthy();
     expect(screen.getByText('hello')).toBeTruthy();
 
@@ -122,7 +160,15 @@ describe('ChatMessage', () => {
 
   it('shows a waiting text and no time for a reply whose message is absent', async () => {
     useTestBindings();
-    await render(wrap(<ChatMessage chatModel={new ChatModel({ sender: 'admin-uid', sentAt })} animateAnswer generation={1} />));
+    await render(
+      wrap(
+        <ChatMessage
+          chatModel={new ChatModel({ sender: 'admin-uid', sentAt })}
+          animateAnswer
+          generation={1}
+        />,
+      ),
+    );
     expect(screen.getByTestId('waiting-text')).toBeTruthy();
   });
 });

@@ -95,10 +95,34 @@ describe('question room documents', () => {
     await fireEvent.press(screen.getByTestId('send-button'));
     const { path, data } = recorded.adds[0];
     expect(path).toMatch(/^CHAT_ROOM\/.+_.+\/MESSAGES$/);
-    expect(Object.keys(data)).toEqual(['question', 'answer', 'sentAt', 'users', 'completionsModel', 'userSession']);
-    expect(data).toMatchObject({ question: 'What is 2+2?', answer: null, users: ['user-1', 'admin-uid'], completionsModel: null });
-    expect(Object.keys(recorded.calls[0].data)).toEqual(['path', 'id', 'question', 'user', 'autoPostEnabled']);
-    expect(recorded.calls[0].data).toEqual({ path, id: 'doc1', question: 'What is 2+2?', user: 'user-1', autoPostEnabled: true });
+    expect(Object.keys(data)).toEqual([
+      'question',
+      'answer',
+      'sentAt',
+      'users',
+      'completionsModel',
+      'userSession',
+    ]);
+    expect(data).toMatchObject({
+      question: 'What is 2+2?',
+      answer: null,
+      users: ['user-1', 'admin-uid'],
+      completionsModel: null,
+    });
+    expect(Object.keys(recorded.calls[0].data)).toEqual([
+      'path',
+      'id',
+      'question',
+      'user',
+      'autoPostEnabled',
+    ]);
+    expect(recorded.calls[0].data).toEqual({
+      path,
+      id: 'doc1',
+      question: 'What is 2+2?',
+      user: 'user-1',
+      autoPostEnabled: true,
+    });
     expect(getQuestionController().lastQuestionId).toBe('doc1');
   });
 
@@ -107,7 +131,10 @@ describe('question room documents', () => {
     await show(ChatRoomScreen);
     await fireEvent.changeText(screen.getByTestId('room-input'), 'Hi');
     await fireEvent.press(screen.getByTestId('send-button'));
-    expect(recorded.adds[0]).toMatchObject({ path: 'CHAT_ROOM/user-1/CHATS', data: { message: 'Hi', sender: 'user-1', role: 'user' } });
+    expect(recorded.adds[0]).toMatchObject({
+      path: 'CHAT_ROOM/user-1/CHATS',
+      data: { message: 'Hi', sender: 'user-1', role: 'user' },
+    });
     expect(Object.keys(recorded.calls[0].data)).toEqual(['path', 'id', 'question', 'user']);
   });
 });

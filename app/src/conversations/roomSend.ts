@@ -16,7 +16,12 @@ export function sendChatMessage(controller: ChatController, room: Scroll): Promi
     async write(question) {
       const uid = requireUid();
       const store = bindings.store();
-      const record = new ChatModel({ message: question, sender: uid, role: 'user', sentAt: serverTimestamp() });
+      const record = new ChatModel({
+        message: question,
+        sender: uid,
+        role: 'user',
+        sentAt: serverTimestamp(),
+      });
       return store.addDoc(store.collection(bindings.paths.chats(uid)), record.toJson());
     },
     request: (ref: AddedRef, question) => ({
@@ -47,7 +52,10 @@ export function sendQuestion(controller: QuestionController, room: Scroll): Prom
         completionsModel: null,
         userSession: bindings.currentSession(),
       });
-      return store.addDoc(store.collection(bindings.paths.questionRoom(uid, adminUid)), record.toJson());
+      return store.addDoc(
+        store.collection(bindings.paths.questionRoom(uid, adminUid)),
+        record.toJson(),
+      );
     },
     confirmed: (ref) => {
       controller.lastQuestionId = ref.id;

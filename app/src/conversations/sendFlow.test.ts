@@ -4,10 +4,16 @@ import { FakeRecognizer } from './testRecognizer';
 
 const ref: AddedRef = { id: 'doc1', parent: { path: 'CHAT_ROOM/u1/CHATS' } };
 
-function recordingSteps(log: string[], controller: QuestionController, write: () => Promise<AddedRef>): SendSteps {
+function recordingSteps(
+  log: string[],
+  controller: QuestionController,
+  write: () => Promise<AddedRef>,
+): SendSteps {
   return {
     write: async (question) => {
-      log.push(`write:${JSON.stringify(question)} busy=${controller.isSending} field=${JSON.stringify(controller.textController.text)}`);
+      log.push(
+        `write:${JSON.stringify(question)} busy=${controller.isSending} field=${JSON.stringify(controller.textController.text)}`,
+      );
       return write();
     },
     confirmed: (r) => {
@@ -31,7 +37,10 @@ describe('sendMessage', () => {
     controller.subscribe(() => notices.push(controller.isSending));
     const log: string[] = [];
     controller.textController.text = '  Hello there \n';
-    await sendMessage(controller, recordingSteps(log, controller, async () => ref));
+    await sendMessage(
+      controller,
+      recordingSteps(log, controller, async () => ref),
+    );
     expect(log).toEqual([
       'write:"Hello there" busy=true field=""',
       'confirmed:doc1',
@@ -45,7 +54,10 @@ describe('sendMessage', () => {
     const controller = new QuestionController(new FakeRecognizer());
     const log: string[] = [];
     controller.textController.text = ' \n ';
-    await sendMessage(controller, recordingSteps(log, controller, async () => ref));
+    await sendMessage(
+      controller,
+      recordingSteps(log, controller, async () => ref),
+    );
     expect(log[0]).toBe('write:"" busy=true field=""');
   });
 
@@ -57,7 +69,10 @@ describe('sendMessage', () => {
     controller.textController.text = text;
     controller.isSending = busy;
     const log: string[] = [];
-    await sendMessage(controller, recordingSteps(log, controller, async () => ref));
+    await sendMessage(
+      controller,
+      recordingSteps(log, controller, async () => ref),
+    );
     expect(log).toEqual([]);
     expect(controller.textController.text).toBe(text);
   });
@@ -66,7 +81,10 @@ describe('sendMessage', () => {
     const controller = new QuestionController(new FakeRecognizer());
     const log: string[] = [];
     controller.textController.text = ' my question ';
-    await sendMessage(controller, recordingSteps(log, controller, async () => Promise.reject(new Error('offline'))));
+    await sendMessage(
+      controller,
+      recordingSteps(log, controller, async () => Promise.reject(new Error('offline'))),
+    );
     expect(controller.textController.text).toBe(' my question ');
     expect(controller.isSending).toBe(false);
     expect(log.slice(1)).toEqual(['writeFailed']);

@@ -12,11 +12,16 @@ export interface Recorded {
 }
 
 /** Wires the conversations to in-memory stand-ins and records what they were asked to do. */
-export function useTestBindings(options: {
-  add?: (path: string, data: Record<string, unknown>) => Promise<{ id: string; parent: { path: string } }>;
-  list?: PagedListView<never>;
-  uid?: string;
-} = {}): Recorded {
+export function useTestBindings(
+  options: {
+    add?: (
+      path: string,
+      data: Record<string, unknown>,
+    ) => Promise<{ id: string; parent: { path: string } }>;
+    list?: PagedListView<never>;
+    uid?: string;
+  } = {},
+): Recorded {
   const recorded: Recorded = { adds: [], sets: [], calls: [], snackbars: [] };
   const uid = options.uid ?? 'user-1';
   const session = new UserSession({ uid, displayName: 'Ada', photoURL: '', autoPostEnabled: true });
@@ -27,7 +32,12 @@ export function useTestBindings(options: {
   });
   let counter = 0;
   const store = {
-    collection: (path: string) => ({ type: 'collection', id: path.split('/').pop(), path, parent: null }),
+    collection: (path: string) => ({
+      type: 'collection',
+      id: path.split('/').pop(),
+      path,
+      parent: null,
+    }),
     doc: (path: string) => ({ type: 'document', id: path.split('/').pop(), path }),
     addDoc: (ref: { path: string }, data: Record<string, unknown>) => {
       recorded.adds.push({ path: ref.path, data });
@@ -40,7 +50,12 @@ export function useTestBindings(options: {
       return Promise.resolve();
     },
   } as unknown as DocumentStore;
-  const empty = options.list ?? { status: 'data', docs: [], hasMore: false, loadMore: () => undefined };
+  const empty = options.list ?? {
+    status: 'data',
+    docs: [],
+    hasMore: false,
+    loadMore: () => undefined,
+  };
   Object.assign(bindings, {
     currentSession: () => session,
     appConfig: () => config,

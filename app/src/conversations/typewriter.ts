@@ -29,17 +29,18 @@ export function typeOut(text: string, handlers: TypewriterHandlers): () => void 
       if (!cancelled) handlers.onDone();
     }, HOLD_MS);
   };
-  const tick = total > 0
-    ? setInterval(() => {
-        if (cancelled) return;
-        shown += 1;
-        handlers.onProgress(shown);
-        if (shown >= total) {
-          clearInterval(tick);
-          finish();
-        }
-      }, TYPE_CHAR_MS)
-    : undefined;
+  const tick =
+    total > 0
+      ? setInterval(() => {
+          if (cancelled) return;
+          shown += 1;
+          handlers.onProgress(shown);
+          if (shown >= total) {
+            clearInterval(tick);
+            finish();
+          }
+        }, TYPE_CHAR_MS)
+      : undefined;
   if (total === 0) finish();
   return () => {
     cancelled = true;

@@ -1,14 +1,28 @@
 import { useEffect, useMemo, useState } from 'react';
-import { PagedListController, type DocumentStore, type PagedListState, type TypedQuery } from '@vintrel/store';
+import {
+  PagedListController,
+  type DocumentStore,
+  type PagedListState,
+  type TypedQuery,
+} from '@vintrel/store';
 import type { PagedListView } from './appBindings';
 
-const LOADING: PagedListState<never> = { status: 'loading', docs: [], hasMore: false, loadingMore: false, error: null, pages: 1 };
+const LOADING: PagedListState<never> = {
+  status: 'loading',
+  docs: [],
+  hasMore: false,
+  loadingMore: false,
+  error: null,
+  pages: 1,
+};
 
 /**
  * The live paged list of a query, made once per mounted view (a screen made afresh starts
  * from loading again) and stopped when the view goes.
  */
-export function usePagedList<T>(open: () => { store: DocumentStore; query: TypedQuery<T> }): PagedListView<T> {
+export function usePagedList<T>(
+  open: () => { store: DocumentStore; query: TypedQuery<T> },
+): PagedListView<T> {
   const [state, setState] = useState<PagedListState<T>>(LOADING);
   const [controller, setController] = useState<PagedListController<T> | null>(null);
 
@@ -18,7 +32,11 @@ export function usePagedList<T>(open: () => { store: DocumentStore; query: Typed
       const { store, query } = open();
       made = new PagedListController(store, query);
     } catch (error) {
-      setState({ ...LOADING, status: 'error', error: error instanceof Error ? error.message : String(error) });
+      setState({
+        ...LOADING,
+        status: 'error',
+        error: error instanceof Error ? error.message : String(error),
+      });
       return undefined;
     }
     setController(made);

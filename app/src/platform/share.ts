@@ -21,5 +21,9 @@ export async function sharePicture(view: View, fileName: string, text: string): 
   if (file.exists) file.delete();
   file.create();
   file.write(base64, { encoding: 'base64' });
-  await Sharing.shareAsync(file.uri, { mimeType: 'image/png', dialogTitle: text, UTI: 'public.png' });
+  await Sharing.shareAsync(file.uri, {
+    mimeType: 'image/png',
+    dialogTitle: text,
+    UTI: 'public.png',
+  });
 }

@@ -5,7 +5,13 @@ import { markdownLinkOpener } from './linkOpener';
 import { markdownImageView } from './deps';
 
 /** A picture of the text, tappable with touch feedback; a tap opens its address outside the app. */
-export function MarkdownImage({ url, title }: { url: string; title: string | null | undefined }): React.JSX.Element {
+export function MarkdownImage({
+  url,
+  title,
+}: {
+  url: string;
+  title: string | null | undefined;
+}): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="imagebutton"

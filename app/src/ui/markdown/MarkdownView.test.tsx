@@ -31,7 +31,17 @@ describe('Markdown views', () => {
         ].join('\n'),
       ),
     );
-    for (const text of ['Name', 'Qty', 'Tea', '2', 'gone', 'www.example.com', 'done', 'open', 'const a = 1 &amp; 2;']) {
+    for (const text of [
+      'Name',
+      'Qty',
+      'Tea',
+      '2',
+      'gone',
+      'www.example.com',
+      'done',
+      'open',
+      'const a = 1 &amp; 2;',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('☑')).toBeTruthy();

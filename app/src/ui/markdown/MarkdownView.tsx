@@ -25,7 +25,11 @@ function nextKey(ctx: Ctx): string {
 }
 
 /** GitHub Flavored Markdown as selectable text; built again only when its text or layout changes. */
-export const MarkdownView = React.memo(function MarkdownView({ data, layout, testID }: MarkdownViewProps): React.JSX.Element {
+export const MarkdownView = React.memo(function MarkdownView({
+  data,
+  layout,
+  testID,
+}: MarkdownViewProps): React.JSX.Element {
   const tokens = useMemo(() => parseMarkdown(data, { breaks: layout === 'body' }), [data, layout]);
   const ctx: Ctx = { layout, key: 0 };
   return (
@@ -81,7 +85,11 @@ function renderBlock(token: Token, ctx: Ctx): ReactNode {
     case 'code': {
       const t = token as Tokens.Code;
       return (
-        <ScrollView key={nextKey(ctx)} horizontal style={[blockStyle(ctx), styles.gap, styles.codeBlock]}>
+        <ScrollView
+          key={nextKey(ctx)}
+          horizontal
+          style={[blockStyle(ctx), styles.gap, styles.codeBlock]}
+        >
           <Text selectable style={styles.codeText}>
             {t.text}
           </Text>
@@ -128,7 +136,11 @@ function renderBlock(token: Token, ctx: Ctx): ReactNode {
  * Inline content in selectable text runs; pictures break the run, since a picture is a
  * view of its own that cannot sit inside text.
  */
-function renderParagraphContent(tokens: readonly Token[], ctx: Ctx, style?: TextStyle): ReactNode[] {
+function renderParagraphContent(
+  tokens: readonly Token[],
+  ctx: Ctx,
+  style?: TextStyle,
+): ReactNode[] {
   const out: ReactNode[] = [];
   let run: Token[] = [];
   const flush = (): void => {
@@ -164,7 +176,8 @@ function renderInline(tokens: readonly Token[], ctx: Ctx): ReactNode[] {
     switch (token.type) {
       case 'text': {
         const t = token as Tokens.Text;
-        if (t.tokens && t.tokens.length > 0) return <Text key={nextKey(ctx)}>{renderInline(t.tokens, ctx)}</Text>;
+        if (t.tokens && t.tokens.length > 0)
+          return <Text key={nextKey(ctx)}>{renderInline(t.tokens, ctx)}</Text>;
         return inlineText(t.text, ctx);
       }
       case 'escape':
@@ -228,7 +241,13 @@ function renderList(list: Tokens.List, ctx: Ctx): ReactNode {
   return (
     <View key={nextKey(ctx)} style={[blockStyle(ctx), styles.gap]}>
       {list.items.map((item, index) => {
-        const marker = item.task ? (item.checked ? '☑' : '☐') : list.ordered ? `${start + index}.` : '•';
+        const marker = item.task
+          ? item.checked
+            ? '☑'
+            : '☐'
+          : list.ordered
+            ? `${start + index}.`
+            : '•';
         const content = item.tokens.filter((t) => t.type !== 'checkbox');
         return (
           // The marker sits level with the top of the item's content.
@@ -247,7 +266,10 @@ function renderList(list: Tokens.List, ctx: Ctx): ReactNode {
 function renderTable(table: Tokens.Table, ctx: Ctx): ReactNode {
   const columns = table.header.length;
   const widths = Array.from({ length: columns }, (_, c) => {
-    const longest = Math.max(table.header[c]?.text.length ?? 0, ...table.rows.map((row) => row[c]?.text.length ?? 0));
+    const longest = Math.max(
+      table.header[c]?.text.length ?? 0,
+      ...table.rows.map((row) => row[c]?.text.length ?? 0),
+    );
     return Math.min(260, Math.max(64, longest * 8 + 16));
   });
   const align = (a: Tokens.TableCell['align']): TextStyle =>

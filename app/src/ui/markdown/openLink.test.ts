@@ -33,14 +33,17 @@ describe('openMarkdownTarget', () => {
     ]);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '', 'not a uri', 'file:///etc/passwd'])(
-    'opens nothing for %j',
-    async (url) => {
-      const o = opener('fail');
-      await openMarkdownTarget(url, 't', o);
-      expect(o.calls).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    '',
+    'not a uri',
+    'file:///etc/passwd',
+  ])('opens nothing for %j', async (url) => {
+    const o = opener('fail');
+    await openMarkdownTarget(url, 't', o);
+    expect(o.calls).toEqual([]);
+  });
 
   it('does not put a failed mail address into the web view', async () => {
     const o = opener('fail');
