@@ -2,6 +2,7 @@ import React, { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref }
 import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RoomController } from './RoomController';
 import { InputBar } from './InputBar';
+import { animateScrollToStart } from './scrollAnimation';
 import { useControllerVersion } from './controllers';
 import { bindings, type PagedDoc, type PagedListView } from './appBindings';
 
@@ -41,9 +42,19 @@ export function RoomView<T>({
   // Every build of the list (opening, a delivery, a controller notice) starts the animations again.
   const generation = useMemo(() => (builds.current += 1), [list, version]);
 
+  const offset = useRef(0);
+
   useImperativeHandle(handle, () => ({
     scrollBottomView() {
-      requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+      // After the next frame; a room that has gone, or shows no list, has nothing to scroll.
+      requestAnimationFrame(() => {
+        if (!listRef.current) return;
+        animateScrollToStart(offset.current, (to) => {
+          const list = listRef.current;
+          list?.scrollToOffset({ offset: to, animated: false });
+          return list != null;
+        });
+      });
     },
   }));
 
@@ -73,6 +84,10 @@ export function RoomView<T>({
           if (list.hasMore) list.loadMore();
         }}
         onEndReachedThreshold={0.1}
+        onScroll={(event) => {
+          offset.current = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
         windowSize={7}
         renderItem={({ item, index }) => <>{renderEntry(item, index, generation)}</>}
       />
