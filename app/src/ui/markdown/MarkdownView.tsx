@@ -1,5 +1,14 @@
 import React, { useMemo, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { decodeEntities, parseMarkdown, type Token, type Tokens } from './parseMarkdown';
 import { openMarkdownTarget } from './openLink';
 import { markdownLinkOpener } from './linkOpener';
@@ -59,28 +68,19 @@ function renderBlock(token: Token, ctx: Ctx): ReactNode {
       return null;
     case 'heading': {
       const t = token as Tokens.Heading;
-      return (
-        <View key={nextKey(ctx)} style={[blockStyle(ctx), styles.gap]}>
-          {renderParagraphContent(t.tokens, ctx, headingStyles[t.depth - 1] ?? headingStyles[5])}
-        </View>
+      return textBlock(
+        t.tokens,
+        ctx,
+        [blockStyle(ctx), styles.gap],
+        headingStyles[t.depth - 1] ?? headingStyles[5],
       );
     }
-    case 'paragraph': {
-      const t = token as Tokens.Paragraph;
-      return (
-        <View key={nextKey(ctx)} style={[blockStyle(ctx), styles.gap]}>
-          {renderParagraphContent(t.tokens, ctx)}
-        </View>
-      );
-    }
+    case 'paragraph':
+      return textBlock((token as Tokens.Paragraph).tokens, ctx, [blockStyle(ctx), styles.gap]);
     case 'text': {
       // Block-level text: the content of a tight list item.
       const t = token as Tokens.Text;
-      return (
-        <View key={nextKey(ctx)} style={blockStyle(ctx)}>
-          {renderParagraphContent(t.tokens ?? [t], ctx)}
-        </View>
-      );
+      return textBlock(t.tokens ?? [t], ctx, blockStyle(ctx));
     }
     case 'code': {
       const t = token as Tokens.Code;
@@ -130,6 +130,31 @@ function renderBlock(token: Token, ctx: Ctx): ReactNode {
         </View>
       );
   }
+}
+
+/** A block of inline content: one selectable text, or a column when pictures break it up. */
+function textBlock(
+  tokens: readonly Token[],
+  ctx: Ctx,
+  block: StyleProp<ViewStyle>,
+  style?: TextStyle,
+): ReactNode {
+  if (!tokens.some((t) => t.type === 'image')) {
+    return (
+      <Text
+        key={nextKey(ctx)}
+        selectable
+        style={[styles.text, style, block as StyleProp<TextStyle>]}
+      >
+        {renderInline(tokens, ctx)}
+      </Text>
+    );
+  }
+  return (
+    <View key={nextKey(ctx)} style={block}>
+      {renderParagraphContent(tokens, ctx, style)}
+    </View>
+  );
 }
 
 /**
