@@ -1,7 +1,10 @@
 import '../../conversations/testNativeMocks';
 import { Linking } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { launchWebView } from '../../shell/webView';
 import { markdown, markdownBody } from './index';
+
+jest.mock('../../shell/webView', () => ({ launchWebView: jest.fn() }));
 
 describe('Markdown views', () => {
   it('joins a single line break with a space in markdown and keeps it in markdownBody', async () => {
@@ -59,6 +62,16 @@ describe('Markdown views', () => {
     await render(markdown('See [the docs](https://example.com/docs "Docs").'));
     await fireEvent.press(screen.getByText('the docs'));
     expect(open).toHaveBeenCalledWith('https://example.com/docs');
+    open.mockRestore();
+  });
+
+  it('shows a picture through the image view and opens the web view, titled, when the system refuses it', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
+    await render(markdown('Look: ![a chart](https://example.com/chart.png "Chart")'));
+    expect(screen.getByTestId('image-view')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('imagebutton'));
+    expect(open).toHaveBeenCalledWith('https://example.com/chart.png');
+    expect(launchWebView).toHaveBeenCalledWith('Chart', 'https://example.com/chart.png');
     open.mockRestore();
   });
 });
