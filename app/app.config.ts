@@ -47,7 +47,10 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-asset',
     // Voice input: the microphone and speech-recognition permissions on Android.
-    ['expo-speech-recognition', { microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice input.' }],
+    [
+      'expo-speech-recognition',
+      { microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice input.' },
+    ],
     'expo-sharing',
   ],
   extra: { vintrel: vintrelSettings },

@@ -21,7 +21,11 @@ if (process.env.VINTREL_E2E_SKIP_BUILD !== '1') {
 }
 
 const only = process.argv.slice(2);
-const files = (only.length > 0 ? only : readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort()).map((f) =>
-  path.isAbsolute(f) ? f : path.join(here, path.basename(f)),
-);
+const files = (
+  only.length > 0
+    ? only
+    : readdirSync(here)
+        .filter((f) => f.endsWith('.test.ts'))
+        .sort()
+).map((f) => (path.isAbsolute(f) ? f : path.join(here, path.basename(f))));
 run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);

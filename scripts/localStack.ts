@@ -5,8 +5,16 @@
  */
 import path from 'node:path';
 import { defaultPlugins, startLocalServer, type LocalServer } from '../backend/src/index';
-import { authProxyPlugin, localAccountsPlugin, staticFilesPlugin } from '../backend/src/webapp/index';
-import { LOCAL_PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../backend/src/dev/authEmulator';
+import {
+  authProxyPlugin,
+  localAccountsPlugin,
+  staticFilesPlugin,
+} from '../backend/src/webapp/index';
+import {
+  LOCAL_PROJECT_ID,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '../backend/src/dev/authEmulator';
 
 export interface LocalStackOptions {
   dataDir: string;

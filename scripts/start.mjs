@@ -65,7 +65,15 @@ function ensureWebBuild() {
     .sort()
     .map((key) => `${key}=${process.env[key]}`)
     .join('\n');
-  const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/index.ts', 'packages/core/src', 'packages/store/src', 'package-lock.json'];
+  const sources = [
+    'app/src',
+    'app/assets',
+    'app/app.config.ts',
+    'app/index.ts',
+    'packages/core/src',
+    'packages/store/src',
+    'package-lock.json',
+  ];
   const newest = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
   const stamp = createHash('sha256').update(`${settings}\n${newest}`).digest('hex');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
@@ -78,7 +86,9 @@ function ensureWebBuild() {
 
 loadDotEnv();
 if ((process.env.VINTREL_BACKEND ?? 'local') !== 'local') {
-  console.error('npm start runs the local back end; unset VINTREL_BACKEND (see the README for a real project).');
+  console.error(
+    'npm start runs the local back end; unset VINTREL_BACKEND (see the README for a real project).',
+  );
   process.exit(1);
 }
 ensureInstalled();
@@ -95,7 +105,9 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join('scripts', '
 });
 child.on('message', (message) => {
   if (message && typeof message === 'object' && 'ready' in message) {
-    console.log(`\nVintrel is running: ${message.ready}\n(Ctrl-C stops it; data in ${process.env.VINTREL_DATA_DIR || '.data'})`);
+    console.log(
+      `\nVintrel is running: ${message.ready}\n(Ctrl-C stops it; data in ${process.env.VINTREL_DATA_DIR || '.data'})`,
+    );
   }
 });
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

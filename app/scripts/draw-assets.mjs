@@ -23,12 +23,15 @@ const svg = (w, h, body, bg = 'none') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${bg === 'none' ? '' : `<rect width="${w}" height="${h}" fill="${bg}"/>`}${body}</svg>`;
 
 const nodes = (points, color) =>
-  points
-    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}"/>`)
-    .join('');
+  points.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}"/>`).join('');
 
 const lines = (pairs, color, width) =>
-  pairs.map(([a, b, c, d]) => `<line x1="${a}" y1="${b}" x2="${c}" y2="${d}" stroke="${color}" stroke-width="${width}" stroke-linecap="round"/>`).join('');
+  pairs
+    .map(
+      ([a, b, c, d]) =>
+        `<line x1="${a}" y1="${b}" x2="${c}" y2="${d}" stroke="${color}" stroke-width="${width}" stroke-linecap="round"/>`,
+    )
+    .join('');
 
 const assets = {
   'logo.png': svg(512, 512, mark(DARK, PAGE, ORANGE)),
@@ -50,14 +53,31 @@ const assets = {
     600,
     `${lines(
       [
-        [450, 300, 200, 140], [450, 300, 700, 140], [450, 300, 180, 430], [450, 300, 720, 440],
-        [450, 300, 450, 80], [450, 300, 450, 520], [200, 140, 450, 80], [700, 140, 450, 80],
-        [180, 430, 450, 520], [720, 440, 450, 520],
+        [450, 300, 200, 140],
+        [450, 300, 700, 140],
+        [450, 300, 180, 430],
+        [450, 300, 720, 440],
+        [450, 300, 450, 80],
+        [450, 300, 450, 520],
+        [200, 140, 450, 80],
+        [700, 140, 450, 80],
+        [180, 430, 450, 520],
+        [720, 440, 450, 520],
       ],
       DARK,
       8,
     )}
-     ${nodes([[200, 140, 34], [700, 140, 34], [180, 430, 40], [720, 440, 40], [450, 80, 28], [450, 520, 28]], DARK)}
+     ${nodes(
+       [
+         [200, 140, 34],
+         [700, 140, 34],
+         [180, 430, 40],
+         [720, 440, 40],
+         [450, 80, 28],
+         [450, 520, 28],
+       ],
+       DARK,
+     )}
      <circle cx="450" cy="300" r="96" fill="${ORANGE}"/>
      <path d="M405 258 L450 348 L495 258" fill="none" stroke="#FFFFFF" stroke-width="24" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
@@ -88,13 +108,15 @@ const assets = {
   'trusted.png': svg(
     600,
     96,
-    ['SECURE', 'OPEN', 'PRIVATE'].map(
-      (label, i) => `<g transform="translate(${20 + i * 195} 16)">
+    ['SECURE', 'OPEN', 'PRIVATE']
+      .map(
+        (label, i) => `<g transform="translate(${20 + i * 195} 16)">
         <rect width="170" height="64" rx="32" fill="none" stroke="${DARK}" stroke-width="4" opacity="0.6"/>
         <circle cx="32" cy="32" r="14" fill="${i === 1 ? ORANGE : DARK}" opacity="0.8"/>
         <text x="58" y="42" font-family="sans-serif" font-size="26" font-weight="700" fill="${DARK}" opacity="0.7">${label}</text>
       </g>`,
-    ).join(''),
+      )
+      .join(''),
   ),
   'placeholder.jpeg': svg(
     256,
@@ -123,7 +145,9 @@ try {
   for (const [name, source] of Object.entries(assets)) {
     const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/);
     await page.setViewportSize({ width: Number(w), height: Number(h) });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${source}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${source}</body></html>`,
+    );
     const file = path.join(out, name);
     mkdirSync(path.dirname(file), { recursive: true });
     const jpeg = name.endsWith('.jpeg');

@@ -52,12 +52,22 @@ while (queue.length > 0) {
   const real = path.resolve(dir);
   if (seen.has(real)) continue;
   const pkg = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
-  const license = typeof pkg.license === 'string' ? pkg.license : pkg.license?.type ?? (pkg.licenses ?? []).map((l) => l.type).join(' OR ');
-  seen.set(real, { name: pkg.name ?? name, version: pkg.version ?? '', license: license || 'UNKNOWN', text: licenceText(dir) });
+  const license =
+    typeof pkg.license === 'string'
+      ? pkg.license
+      : (pkg.license?.type ?? (pkg.licenses ?? []).map((l) => l.type).join(' OR '));
+  seen.set(real, {
+    name: pkg.name ?? name,
+    version: pkg.version ?? '',
+    license: license || 'UNKNOWN',
+    text: licenceText(dir),
+  });
   for (const dep of Object.keys(pkg.dependencies ?? {})) queue.push([dep, dir]);
 }
 
-const list = [...seen.values()].sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
+const list = [...seen.values()].sort(
+  (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
+);
 const next = JSON.stringify(list, null, 0);
 if (!existsSync(outFile) || readFileSync(outFile, 'utf8') !== next) writeFileSync(outFile, next);
 console.log(`licences: ${list.length} packages`);

@@ -36,7 +36,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => createElement(View, { ...props, testID: 'native-webview' }) };
+  return {
+    WebView: (props: object) => createElement(View, { ...props, testID: 'native-webview' }),
+  };
 });
 
 jest.mock('../src/platform/signInProviders', () => ({

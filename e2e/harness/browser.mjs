@@ -16,7 +16,9 @@ export function findChromium() {
       }
     }
   }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 /** Flags for a quiet headless run; --no-sandbox only where Chromium refuses to start without it. */

@@ -1,5 +1,11 @@
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { chromiumArgs, findChromium } from './browser.mjs';
 import { startTestStack, type TestStack } from './stack';
 
@@ -51,7 +57,11 @@ export function useApp(): E2eApp {
     },
     async newPage(options = {}) {
       // A phone-sized viewport; the app is portrait only.
-      const context = await browser!.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });
+      const context = await browser!.newContext({
+        viewport: { width: 412, height: 860 },
+        locale: 'en-US',
+        ...options,
+      });
       contexts.push(context);
       return open(context);
     },

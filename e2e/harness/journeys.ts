@@ -26,7 +26,11 @@ export interface LocalUser {
 }
 
 /** On the login screen: accept the terms and sign in with a new local account. */
-export async function signIn(page: Page, user: LocalUser, provider: 'Google' | 'GitHub' | 'Apple' = 'Google'): Promise<void> {
+export async function signIn(
+  page: Page,
+  user: LocalUser,
+  provider: 'Google' | 'GitHub' | 'Apple' = 'Google',
+): Promise<void> {
   const checkbox = page.getByRole('checkbox');
   if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.click();
   await page.getByText(`Continue with ${provider}`, { exact: true }).click();
@@ -38,7 +42,11 @@ export async function signIn(page: Page, user: LocalUser, provider: 'Google' | '
 }
 
 /** On the login screen: accept the terms and sign in again as an account used before. */
-export async function signInAs(page: Page, shown: string, provider: 'Google' | 'GitHub' | 'Apple' = 'Google'): Promise<void> {
+export async function signInAs(
+  page: Page,
+  shown: string,
+  provider: 'Google' | 'GitHub' | 'Apple' = 'Google',
+): Promise<void> {
   const checkbox = page.getByRole('checkbox');
   if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.click();
   await page.getByText(`Continue with ${provider}`, { exact: true }).click();
@@ -49,6 +57,7 @@ export async function signInAs(page: Page, shown: string, provider: 'Google' | '
 /** From the dashboard: open the drawer and log out. */
 export async function logout(page: Page): Promise<void> {
   const logoutEntry = page.getByText('Logout', { exact: true });
-  if (!(await logoutEntry.isVisible())) await page.getByLabel('Open navigation menu').first().click();
+  if (!(await logoutEntry.isVisible()))
+    await page.getByLabel('Open navigation menu').first().click();
   await logoutEntry.click({ timeout: TIMEOUT });
 }

@@ -66,7 +66,9 @@ export function LocalAccountChooser() {
     <View style={styles.layer} testID="local-account-chooser">
       <View style={styles.card} accessibilityRole="none" aria-modal>
         <Text style={styles.title}>Continue with {providerName}</Text>
-        <Text style={styles.note}>Local back end: choose an account, or enter a name and e-mail.</Text>
+        <Text style={styles.note}>
+          Local back end: choose an account, or enter a name and e-mail.
+        </Text>
         <ScrollView style={styles.list}>
           {accounts.map((account) => (
             <Pressable
@@ -87,7 +89,16 @@ export function LocalAccountChooser() {
             </Pressable>
           ))}
         </ScrollView>
-        <TextInput mode="outlined" dense label="Name" accessibilityLabel="Name" testID="chooser-name" value={name} onChangeText={setName} style={styles.input} />
+        <TextInput
+          mode="outlined"
+          dense
+          label="Name"
+          accessibilityLabel="Name"
+          testID="chooser-name"
+          value={name}
+          onChangeText={setName}
+          style={styles.input}
+        />
         <TextInput
           mode="outlined"
           dense
@@ -131,11 +142,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 20,
+  },
   title: { fontSize: 20, fontWeight: '700', color: colors.black },
   note: { marginTop: 4, color: colors.black54 },
   list: { maxHeight: 220, marginTop: 12 },
-  account: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
+  account: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
   accountName: { fontWeight: '700', color: colors.black },
   accountEmail: { color: colors.black54 },
   input: { marginTop: 8, backgroundColor: colors.white },

@@ -18,7 +18,9 @@ jest.mock('./profile', () => ({ saveUserDetails: jest.fn() }));
 const saveUserDetailsMock = saveUserDetails as jest.MockedFunction<typeof saveUserDetails>;
 
 const CREDENTIAL = { user: { uid: 'u1' } } as unknown as UserCredential;
-const authFailure = Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), { code: 'auth/invalid-credential' });
+const authFailure = Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), {
+  code: 'auth/invalid-credential',
+});
 
 const messages = () => SnackbarStore.getState().queue.map((m) => m.text);
 let replaceAll: jest.SpyInstance;
@@ -27,7 +29,12 @@ let showBusy: jest.SpyInstance;
 
 beforeEach(() => {
   resetAppConfigForTests();
-  const config = new AppConfig({ app_name: 'Vintrel', error_message: 'Try again later.', eula_url: 'https://e.example/eula', privacy_url: 'https://e.example/privacy' });
+  const config = new AppConfig({
+    app_name: 'Vintrel',
+    error_message: 'Try again later.',
+    eula_url: 'https://e.example/eula',
+    privacy_url: 'https://e.example/privacy',
+  });
   setGlobalAppConfig(config);
   AppProvider.getState().setAppConfig(config);
   SnackbarStore.setState({ queue: [] });
@@ -50,18 +57,21 @@ async function renderLogin() {
 const acceptTerms = () => fireEvent.press(screen.getByRole('checkbox'));
 
 describe('login screen', () => {
-  it.each(['Google', 'GitHub', 'Apple'])('without the terms ticked, %s only asks to accept them', async (provider) => {
-    const spies = [
-      jest.spyOn(SocialLogin, 'signInWithGoogle'),
-      jest.spyOn(SocialLogin, 'signInWithGitHub'),
-      jest.spyOn(SocialLogin, 'signInWithApple'),
-    ];
-    await renderLogin();
-    await fireEvent.press(screen.getByText(`Continue with ${provider}`));
-    expect(messages()).toEqual(['Please accept the terms & conditions.']);
-    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
-    expect(showBusy).not.toHaveBeenCalled();
-  });
+  it.each(['Google', 'GitHub', 'Apple'])(
+    'without the terms ticked, %s only asks to accept them',
+    async (provider) => {
+      const spies = [
+        jest.spyOn(SocialLogin, 'signInWithGoogle'),
+        jest.spyOn(SocialLogin, 'signInWithGitHub'),
+        jest.spyOn(SocialLogin, 'signInWithApple'),
+      ];
+      await renderLogin();
+      await fireEvent.press(screen.getByText(`Continue with ${provider}`));
+      expect(messages()).toEqual(['Please accept the terms & conditions.']);
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+      expect(showBusy).not.toHaveBeenCalled();
+    },
+  );
 
   it('both links open the web view whether or not the box is ticked', async () => {
     await renderLogin();
@@ -90,9 +100,27 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['an authentication failure shows its own message', 'Apple', 'signInWithApple', () => Promise.reject(authFailure), 'Firebase: Error (auth/invalid-credential).'],
-    ['any other failure shows the configured error message', 'Google', 'signInWithGoogle', () => Promise.reject(new Error('offline')), 'Try again later.'],
-    ['GitHub failures too', 'GitHub', 'signInWithGitHub', () => Promise.reject(authFailure), 'Firebase: Error (auth/invalid-credential).'],
+    [
+      'an authentication failure shows its own message',
+      'Apple',
+      'signInWithApple',
+      () => Promise.reject(authFailure),
+      'Firebase: Error (auth/invalid-credential).',
+    ],
+    [
+      'any other failure shows the configured error message',
+      'Google',
+      'signInWithGoogle',
+      () => Promise.reject(new Error('offline')),
+      'Try again later.',
+    ],
+    [
+      'GitHub failures too',
+      'GitHub',
+      'signInWithGitHub',
+      () => Promise.reject(authFailure),
+      'Firebase: Error (auth/invalid-credential).',
+    ],
   ] as const)('%s', async (_name, provider, method, outcome, expected) => {
     jest.spyOn(SocialLogin, method).mockImplementation(outcome);
     await renderLogin();

@@ -1,5 +1,12 @@
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppConfig } from '../shell/AppProvider';
@@ -8,6 +15,7 @@ import { showSnackbar } from '../ui/feedback/snackbar';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';
 import { TERMS_MESSAGE, appleLogin, githubLogin, googleLogin } from './loginFlows';
+import { SystemBarFrame } from '../ui/SystemBarFrame';
 
 interface SignInButtonProps {
   icon: ImageSourcePropType;
@@ -19,14 +27,24 @@ interface SignInButtonProps {
 
 function SignInButton({ icon, label, cardColor, labelColor, onPress }: SignInButtonProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.signIn, { backgroundColor: cardColor }]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.signIn, { backgroundColor: cardColor }]}
+    >
       <Image source={icon} style={styles.signInIcon} />
       <Text style={[styles.signInLabel, { color: labelColor }]}>{label}</Text>
     </Pressable>
   );
 }
 
-function CircleCheckbox({ checked, onChange }: { checked: boolean; onChange(value: boolean): void }) {
+function CircleCheckbox({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange(value: boolean): void;
+}) {
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -56,7 +74,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.page} testID="login-screen">
+    <SystemBarFrame testID="login-screen" style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
         <Image source={Images.logo} style={styles.logo} accessibilityLabel="logo" />
         <Text style={styles.name}>{config.app_name ?? ''}</Text>
@@ -93,7 +111,9 @@ export function LoginScreen() {
             <Text
               accessibilityRole="link"
               style={styles.link}
-              onPress={() => launchWebView('End User Licence Agreement (EULA)', config.eula_url ?? '')}
+              onPress={() =>
+                launchWebView('End User Licence Agreement (EULA)', config.eula_url ?? '')
+              }
             >
               End User Licence Agreement (EULA){' '}
             </Text>
@@ -110,7 +130,7 @@ export function LoginScreen() {
         <Text style={styles.trustedTitle}>Trusted Brands</Text>
         <Image source={Images.trusted} style={styles.trusted} resizeMode="contain" />
       </View>
-    </View>
+    </SystemBarFrame>
   );
 }
 
@@ -118,7 +138,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.scaffoldBackgroundColor },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   logo: { width: 150, height: 150 },
-  name: { marginTop: 20, color: colors.defaultColor, fontSize: 25, fontWeight: '700', textAlign: 'center' },
+  name: {
+    marginTop: 20,
+    color: colors.defaultColor,
+    fontSize: 25,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   tagline: { textAlign: 'center' },
   buttons: { marginTop: 56, alignSelf: 'stretch', gap: 5, marginBottom: 5 },
   signIn: {

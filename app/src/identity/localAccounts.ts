@@ -12,7 +12,12 @@ export interface LocalAccount {
 }
 
 /** What the chooser gives: an account to sign in as, or null when the user cancelled. */
-export type LocalChoice = { rawId: string; displayName: string; email: string; photoUrl: string | null } | null;
+export type LocalChoice = {
+  rawId: string;
+  displayName: string;
+  email: string;
+  photoUrl: string | null;
+} | null;
 
 interface ChooserState {
   request: { providerId: ProviderId; resolve: (choice: LocalChoice) => void } | null;

@@ -4,7 +4,10 @@ import * as Crypto from 'expo-crypto';
 export const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
 
 /** 32 characters from a secure random source; 256 is a multiple of 64, so no bias. */
-export function generateNonce(length = 32, randomBytes: (n: number) => Uint8Array = Crypto.getRandomBytes): string {
+export function generateNonce(
+  length = 32,
+  randomBytes: (n: number) => Uint8Array = Crypto.getRandomBytes,
+): string {
   const bytes = randomBytes(length);
   let nonce = '';
   for (let i = 0; i < length; i++) nonce += NONCE_ALPHABET[bytes[i] % NONCE_ALPHABET.length];

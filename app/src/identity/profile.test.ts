@@ -7,7 +7,9 @@ import { Routes } from '../shell/routes';
 import { deleteAccount, logout, saveUserDetails } from './profile';
 import { getCurrentSession, setCurrentSession } from './session';
 
-jest.mock('../platform/deviceDetails', () => ({ getDeviceDetails: jest.fn(async () => ({ platform: 'test', modelName: 'Pixel' })) }));
+jest.mock('../platform/deviceDetails', () => ({
+  getDeviceDetails: jest.fn(async () => ({ platform: 'test', modelName: 'Pixel' })),
+}));
 
 const USER = {
   uid: 'u1',
@@ -18,17 +20,22 @@ const USER = {
   phoneNumber: null,
   photoURL: 'https://p.example/ada.png',
   tenantId: null,
-  metadata: { creationTime: 'Sat, 19 Dec 2026 10:00:00 GMT', lastSignInTime: 'Sat, 19 Dec 2026 10:00:01 GMT' },
+  metadata: {
+    creationTime: 'Sat, 19 Dec 2026 10:00:00 GMT',
+    lastSignInTime: 'Sat, 19 Dec 2026 10:00:01 GMT',
+  },
 };
 
 /** A store that records calls; `stored` is the profile document, or null. */
 function fakes(stored: Record<string, unknown> | null, failAt?: string) {
   const calls: string[] = [];
-  const step = (name: string) => async (...args: unknown[]) => {
-    calls.push(name);
-    if (failAt === name) throw new Error(`${name} failed`);
-    return args;
-  };
+  const step =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push(name);
+      if (failAt === name) throw new Error(`${name} failed`);
+      return args;
+    };
   const store = {
     doc: (path: string) => ({ path }),
     getDoc: jest.fn(async () => ({ exists: stored !== null, data: () => stored ?? undefined })),
@@ -37,7 +44,10 @@ function fakes(stored: Record<string, unknown> | null, failAt?: string) {
     clearCache: jest.fn(step('clearCache')),
   };
   const auth = { currentUser: USER as unknown, signOut: jest.fn(step('signOut')) };
-  setBackendForTests({ mode: 'local', auth } as unknown as Backend, store as unknown as DocumentStore);
+  setBackendForTests(
+    { mode: 'local', auth } as unknown as Backend,
+    store as unknown as DocumentStore,
+  );
   return { store, auth, calls };
 }
 
@@ -56,7 +66,10 @@ describe('saveUserDetails', () => {
     const { store } = fakes(null);
     const session = await saveUserDetails({ user: USER } as unknown as UserCredential);
     expect(store.setDoc).toHaveBeenCalledTimes(1);
-    const [ref, data] = store.setDoc.mock.calls[0] as unknown as [{ path: string }, Record<string, unknown>];
+    const [ref, data] = store.setDoc.mock.calls[0] as unknown as [
+      { path: string },
+      Record<string, unknown>,
+    ];
     expect(ref.path).toBe('USERS/u1');
     expect(data).toEqual({
       uid: 'u1',
@@ -78,7 +91,12 @@ describe('saveUserDetails', () => {
   });
 
   it('a returning user is loaded and written back as read, unknown keys dropped', async () => {
-    const first = new UserSession({ uid: 'u1', displayName: 'Old name', autoPostEnabled: false, deviceDetails: { platform: 'first' } });
+    const first = new UserSession({
+      uid: 'u1',
+      displayName: 'Old name',
+      autoPostEnabled: false,
+      deviceDetails: { platform: 'first' },
+    });
     const { store } = fakes({ ...first.toJson(), addedByAdmin: 'x' });
     const session = await saveUserDetails({ user: USER } as unknown as UserCredential);
     expect(session?.displayName).toBe('Old name');
@@ -87,7 +105,9 @@ describe('saveUserDetails', () => {
 
   it('a failed write reaches the caller, with the profile already in memory', async () => {
     fakes(null, 'setDoc');
-    await expect(saveUserDetails({ user: USER } as unknown as UserCredential)).rejects.toThrow('setDoc failed');
+    await expect(saveUserDetails({ user: USER } as unknown as UserCredential)).rejects.toThrow(
+      'setDoc failed',
+    );
     expect(getCurrentSession()?.uid).toBe('u1');
   });
 });
@@ -111,12 +131,15 @@ describe('logout and account deletion', () => {
     expect(replaceAll).toHaveBeenCalledWith(Routes.login);
   });
 
-  it.each(['terminate', 'clearCache', 'signOut'])('a failed %s stops logout where it is', async (failing) => {
-    const { calls } = fakes(null, failing);
-    setCurrentSession(new UserSession({ uid: 'u1' }));
-    await expect(logout()).rejects.toThrow();
-    expect(calls[calls.length - 1]).toBe(failing);
-    expect(getCurrentSession()).not.toBeNull();
-    expect(replaceAll).not.toHaveBeenCalled();
-  });
+  it.each(['terminate', 'clearCache', 'signOut'])(
+    'a failed %s stops logout where it is',
+    async (failing) => {
+      const { calls } = fakes(null, failing);
+      setCurrentSession(new UserSession({ uid: 'u1' }));
+      await expect(logout()).rejects.toThrow();
+      expect(calls[calls.length - 1]).toBe(failing);
+      expect(getCurrentSession()).not.toBeNull();
+      expect(replaceAll).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -17,7 +17,11 @@ export { SignInCancelled };
  * Local mode: the Auth emulator takes a provider credential whose ID token is the JSON of the
  * claims, so the chooser's account signs in with `signInWithCredential` like a real one.
  */
-async function localCredential(providerId: ProviderId, hashedNonce?: string, rawNonce?: string): Promise<AuthCredential> {
+async function localCredential(
+  providerId: ProviderId,
+  hashedNonce?: string,
+  rawNonce?: string,
+): Promise<AuthCredential> {
   const choice = await chooseLocalAccount(providerId);
   if (!choice) throw new SignInCancelled();
   const claims: Record<string, unknown> = {

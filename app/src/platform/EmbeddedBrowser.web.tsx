@@ -5,7 +5,12 @@ import type { EmbeddedBrowserProps } from './EmbeddedBrowser';
  * The web: an iframe. Its pages' addresses cannot be read across origins, so `onPageFinished`
  * reports the first address only; flows that must read redirects use a popup instead.
  */
-export function EmbeddedBrowser({ url, onLoadStart, onLoadEnd, onPageFinished }: EmbeddedBrowserProps) {
+export function EmbeddedBrowser({
+  url,
+  onLoadStart,
+  onLoadEnd,
+  onPageFinished,
+}: EmbeddedBrowserProps) {
   useEffect(() => {
     onLoadStart?.();
   }, [url]);

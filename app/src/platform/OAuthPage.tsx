@@ -24,7 +24,10 @@ function OAuthPage({ url, redirectPrefix, onDone }: OAuthPageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction color={colors.scaffoldBackgroundColor} onPress={() => Application.pop()} />
+        <Appbar.BackAction
+          color={colors.scaffoldBackgroundColor}
+          onPress={() => Application.pop()}
+        />
         <Appbar.Content title="" />
       </Appbar.Header>
       <EmbeddedBrowser
@@ -44,7 +47,9 @@ function OAuthPage({ url, redirectPrefix, onDone }: OAuthPageProps) {
 /** Opens the page; gives the address that ended it, or null when the user left. */
 export function openOAuthPage(url: string, redirectPrefix: string): Promise<string | null> {
   return new Promise((resolve) => {
-    Application.pushScreen(<OAuthPage url={url} redirectPrefix={redirectPrefix} onDone={resolve} />);
+    Application.pushScreen(
+      <OAuthPage url={url} redirectPrefix={redirectPrefix} onDone={resolve} />,
+    );
   });
 }
 

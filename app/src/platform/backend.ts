@@ -46,9 +46,19 @@ export function initBackend(): Backend {
     localUrl = localOrigin();
     const { hostname, port, protocol } = new URL(localUrl);
     connectAuthEmulator(auth, localUrl, { disableWarnings: true });
-    connectFunctionsEmulator(functions, hostname, Number(port) || (protocol === 'https:' ? 443 : 80));
+    connectFunctionsEmulator(
+      functions,
+      hostname,
+      Number(port) || (protocol === 'https:' ? 443 : 80),
+    );
   }
-  backend = { mode: settings.backend === 'local' ? 'local' : 'firebase', app, auth, functions, localUrl };
+  backend = {
+    mode: settings.backend === 'local' ? 'local' : 'firebase',
+    app,
+    auth,
+    functions,
+    localUrl,
+  };
   return backend;
 }
 
@@ -78,7 +88,10 @@ export function dropStoreClient(): void {
 }
 
 /** Tests put fakes in place of the real services. */
-export function setBackendForTests(fake: Backend | null, fakeStore: DocumentStore | null = null): void {
+export function setBackendForTests(
+  fake: Backend | null,
+  fakeStore: DocumentStore | null = null,
+): void {
   backend = fake;
   store = fakeStore;
 }

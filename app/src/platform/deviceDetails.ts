@@ -21,7 +21,7 @@ export async function getDeviceDetails(): Promise<StoreMap> {
     platformApiLevel: Device.platformApiLevel,
     deviceName: Device.deviceName,
     isDevice: Device.isDevice,
-    deviceType: Device.deviceType === null ? null : Device.DeviceType[Device.deviceType] ?? null,
+    deviceType: Device.deviceType === null ? null : (Device.DeviceType[Device.deviceType] ?? null),
     supportedCpuArchitectures: Device.supportedCpuArchitectures,
   };
 }

@@ -2,7 +2,9 @@ import type { StoreMap } from '@vintrel/core';
 
 /** On the web the device is the browser: its own description of itself. */
 export async function getDeviceDetails(): Promise<StoreMap> {
-  const nav = globalThis.navigator as Navigator & { userAgentData?: { platform?: string; mobile?: boolean } };
+  const nav = globalThis.navigator as Navigator & {
+    userAgentData?: { platform?: string; mobile?: boolean };
+  };
   const screen = globalThis.screen;
   return {
     platform: 'web',

@@ -22,5 +22,8 @@ export async function fetchFirebaseRemoteConfig(
   );
   if (!res.ok) throw new Error(`Remote Config answered ${res.status}`);
   const body = (await res.json()) as { entries?: Record<string, string> };
-  return { app_config: body.entries?.app_config ?? '', admob_config: body.entries?.admob_config ?? '' };
+  return {
+    app_config: body.entries?.app_config ?? '',
+    admob_config: body.entries?.admob_config ?? '',
+  };
 }

@@ -11,5 +11,8 @@ export async function fetchFirebaseRemoteConfig(
   remoteConfig.settings.fetchTimeoutMillis = settings.fetchTimeoutMs;
   remoteConfig.settings.minimumFetchIntervalMillis = settings.minimumFetchIntervalMs;
   await fetchAndActivate(remoteConfig);
-  return { app_config: getString(remoteConfig, 'app_config'), admob_config: getString(remoteConfig, 'admob_config') };
+  return {
+    app_config: getString(remoteConfig, 'app_config'),
+    admob_config: getString(remoteConfig, 'admob_config'),
+  };
 }

@@ -3,7 +3,10 @@ import { getBackend } from './backend';
 import { fetchFirebaseRemoteConfig } from './firebaseRemoteConfig';
 
 /** Local mode: GET /remote-config of the local server gives the two strings. */
-export function localRemoteConfigFetcher(baseUrl: string, doFetch: typeof fetch = fetch): RemoteConfigFetcher {
+export function localRemoteConfigFetcher(
+  baseUrl: string,
+  doFetch: typeof fetch = fetch,
+): RemoteConfigFetcher {
   return async ({ fetchTimeoutMs }) => {
     const res = await doFetch(`${baseUrl}/remote-config`, {
       cache: 'no-store',

@@ -1,6 +1,11 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
-import { GithubAuthProvider, GoogleAuthProvider, OAuthProvider, type AuthCredential } from 'firebase/auth';
+import {
+  GithubAuthProvider,
+  GoogleAuthProvider,
+  OAuthProvider,
+  type AuthCredential,
+} from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { SignInCancelled } from '../identity/signInCancelled';
 import { getBackend } from './backend';
@@ -47,7 +52,10 @@ export const nativeSignIn = {
         response_mode: 'fragment',
         nonce: hashedNonce,
       });
-      const finalUrl = await openOAuthPage(`https://appleid.apple.com/auth/authorize?${query}`, authHandlerUrl());
+      const finalUrl = await openOAuthPage(
+        `https://appleid.apple.com/auth/authorize?${query}`,
+        authHandlerUrl(),
+      );
       if (!finalUrl) throw new SignInCancelled();
       identityToken = new URLSearchParams(finalUrl.split('#')[1] ?? '').get('id_token');
     }
@@ -62,13 +70,19 @@ export const nativeSignIn = {
       scope: 'user,gist,user:email',
       allow_signup: 'true',
     });
-    const finalUrl = await openOAuthPage(`https://github.com/login/oauth/authorize?${query}`, authHandlerUrl());
+    const finalUrl = await openOAuthPage(
+      `https://github.com/login/oauth/authorize?${query}`,
+      authHandlerUrl(),
+    );
     if (!finalUrl) throw new SignInCancelled();
     const parsed = new URL(finalUrl);
     const error = parsed.searchParams.get('error');
     if (error) throw new Error(error);
     const code = finalUrl.slice(`${authHandlerUrl()}?code=`.length).split('&')[0].trim();
-    const exchange = httpsCallable<{ code: string }, { accessToken: string }>(getBackend().functions, 'exchangeGitHubCode');
+    const exchange = httpsCallable<{ code: string }, { accessToken: string }>(
+      getBackend().functions,
+      'exchangeGitHubCode',
+    );
     const { data } = await exchange({ code });
     return GithubAuthProvider.credential(data.accessToken);
   },

@@ -1,4 +1,10 @@
-import { GithubAuthProvider, GoogleAuthProvider, OAuthProvider, signInWithPopup, type UserCredential } from 'firebase/auth';
+import {
+  GithubAuthProvider,
+  GoogleAuthProvider,
+  OAuthProvider,
+  signInWithPopup,
+  type UserCredential,
+} from 'firebase/auth';
 import { getBackend } from './backend';
 
 /** The web with a real project: Firebase's own provider popups (they handle the nonce). */

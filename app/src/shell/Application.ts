@@ -1,5 +1,9 @@
 import type { ReactElement } from 'react';
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { EXCEPTION_ROUTE, PUSHED_ROUTE, isNamedRoute } from './routes';
 
 export type StackParams = Record<string, { screenId?: number } | undefined>;
@@ -21,7 +25,9 @@ function whenReady(action: () => void): void {
 
 /** Opens `name` and removes every other screen, so back leaves the application. */
 function replaceAll(name: string): void {
-  whenReady(() => navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: resolve(name) }] })));
+  whenReady(() =>
+    navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: resolve(name) }] })),
+  );
 }
 
 /** Opens `name` on top of the current screen; back returns. */

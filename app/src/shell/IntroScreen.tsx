@@ -15,7 +15,7 @@ import { Application } from './Application';
 import { useAppConfig } from './AppProvider';
 import { Routes } from './routes';
 import { Images } from '../ui/images';
-
+import { SystemBarFrame } from '../ui/SystemBarFrame';
 
 export function IntroScreen() {
   const config = useAppConfig();
@@ -61,7 +61,7 @@ export function IntroScreen() {
   };
 
   return (
-    <View style={styles.page} testID="intro-screen">
+    <SystemBarFrame testID="intro-screen" style={styles.page}>
       <ScrollView
         ref={pager}
         horizontal
@@ -74,7 +74,9 @@ export function IntroScreen() {
       >
         {slides.map((slide, index) => (
           <View key={index} style={[styles.slide, { width }]} testID={`intro-slide-${index}`}>
-            <View style={{ paddingHorizontal: slide.sideSpace, width: '100%', alignItems: 'center' }}>
+            <View
+              style={{ paddingHorizontal: slide.sideSpace, width: '100%', alignItems: 'center' }}
+            >
               <Image
                 source={slide.picture}
                 resizeMode="contain"
@@ -100,7 +102,7 @@ export function IntroScreen() {
           <Text style={styles.buttonText}>Get Started</Text>
         </Pressable>
       </View>
-    </View>
+    </SystemBarFrame>
   );
 }
 

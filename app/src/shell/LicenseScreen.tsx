@@ -20,7 +20,10 @@ function LicenceTextScreen({ item }: { item: PackageLicence }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction color={colors.scaffoldBackgroundColor} onPress={() => Application.pop()} />
+        <Appbar.BackAction
+          color={colors.scaffoldBackgroundColor}
+          onPress={() => Application.pop()}
+        />
         <Appbar.Content title={item.name} color={colors.scaffoldBackgroundColor} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.textBody}>
@@ -41,7 +44,10 @@ export function LicenseScreen() {
   return (
     <View style={styles.page} testID="license-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction color={colors.scaffoldBackgroundColor} onPress={() => Application.pop()} />
+        <Appbar.BackAction
+          color={colors.scaffoldBackgroundColor}
+          onPress={() => Application.pop()}
+        />
         <Appbar.Content title="Licenses" color={colors.scaffoldBackgroundColor} />
       </Appbar.Header>
       <FlatList
@@ -77,7 +83,13 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.defaultColor, elevation: 0 },
   header: { alignItems: 'center', padding: 24 },
   icon: { width: 56, height: 56 },
-  appName: { marginTop: 12, fontSize: 22, fontWeight: '700', color: colors.black, textAlign: 'center' },
+  appName: {
+    marginTop: 12,
+    fontSize: 22,
+    fontWeight: '700',
+    color: colors.black,
+    textAlign: 'center',
+  },
   legal: { marginTop: 12, color: colors.black54, textAlign: 'center' },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   packageName: { color: colors.black, fontSize: 16 },

@@ -28,7 +28,10 @@ const TABLE: Record<string, ScreenComponent> = {
 };
 
 /** Every screen change is immediate: no transition. */
-export const pageRouteOptions: NativeStackNavigationOptions = { animation: 'none', headerShown: false };
+export const pageRouteOptions: NativeStackNavigationOptions = {
+  animation: 'none',
+  headerShown: false,
+};
 
 export const RouteGenerator = {
   /** The screen of a route name; any name outside the table gives the exception screen. */

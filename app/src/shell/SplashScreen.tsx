@@ -1,6 +1,6 @@
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { AppHelper } from '@vintrel/core';
 import { getUserDetails } from '../identity/profile';
 import { setCurrentSession } from '../identity/session';
@@ -12,9 +12,11 @@ import { useAppConfig } from './AppProvider';
 import { Routes } from './routes';
 import { useMounted } from './useBaseState';
 import { Images } from '../ui/images';
-
+import { SystemBarFrame } from '../ui/SystemBarFrame';
 
 export const SPLASH_WAIT_MS = 1000;
+/** A profile read that has not answered by then (back end unreachable) is given up. */
+export const PROFILE_READ_LIMIT_MS = 15_000;
 
 /** Where a launch goes: the dashboard for a signed-in user with a profile, else the intro. */
 export async function decideLaunch(): Promise<string> {
@@ -23,35 +25,63 @@ export async function decideLaunch(): Promise<string> {
   return getBackend().auth.currentUser && session ? Routes.dashboard : Routes.intro;
 }
 
+function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The profile could not be read in time')), ms);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
 export function SplashScreen() {
   const config = useAppConfig();
   const isMounted = useMounted();
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
   useEffect(() => {
     let cancelled = false;
-    const timer = setTimeout(async () => {
-      let next: string;
-      try {
-        next = await decideLaunch();
-      } catch {
-        // The profile could not be read (offline, back end down): start over from the intro.
-        next = Routes.intro;
-      }
-      if (!cancelled && isMounted()) Application.replaceAll(next);
-    }, SPLASH_WAIT_MS);
+    const timer = setTimeout(
+      async () => {
+        try {
+          const next = await withLimit(decideLaunch(), PROFILE_READ_LIMIT_MS);
+          if (!cancelled && isMounted()) Application.replaceAll(next);
+        } catch {
+          // A signed-in user whose profile cannot be read (offline, back end down) stays signed
+          // in and may try again, rather than being sent through the intro to sign in anew.
+          if (!cancelled && isMounted()) setFailed(true);
+        }
+      },
+      attempt === 0 ? SPLASH_WAIT_MS : 0,
+    );
     return () => {
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [isMounted]);
+  }, [isMounted, attempt]);
   return (
-    <View style={styles.page} testID="splash-screen">
+    <SystemBarFrame testID="splash-screen" style={styles.page}>
       <View style={styles.middle}>
         <Image source={Images.logo} style={styles.logo} accessibilityLabel="logo" />
         <Text style={styles.name}>{config.app_name ?? ''}</Text>
         <Text>Empowering machines with human-like intelligence</Text>
+        {failed ? (
+          <View style={styles.failure}>
+            <Text style={styles.failureText}>
+              Your profile could not be loaded. Check your connection.
+            </Text>
+            <Button mode="outlined" onPress={retry} textColor={colors.defaultColor}>
+              Try again
+            </Button>
+          </View>
+        ) : null}
       </View>
-      <Text style={styles.copyright}>{AppHelper.getCopyRight(new Date(), getSettings().companyName)}</Text>
-    </View>
+      <Text style={styles.copyright}>
+        {AppHelper.getCopyRight(new Date(), getSettings().companyName)}
+      </Text>
+    </SystemBarFrame>
   );
 }
 
@@ -59,6 +89,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.scaffoldBackgroundColor },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   logo: { width: 150, height: 150 },
-  name: { marginTop: 20, fontWeight: '700', fontSize: 25, color: colors.black, textAlign: 'center' },
+  name: {
+    marginTop: 20,
+    fontWeight: '700',
+    fontSize: 25,
+    color: colors.black,
+    textAlign: 'center',
+  },
+  failure: { marginTop: 24, alignItems: 'center', gap: 12 },
+  failureText: { color: colors.black54, textAlign: 'center' },
   copyright: { textAlign: 'center', marginVertical: 10 },
 });

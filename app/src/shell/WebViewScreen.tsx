@@ -29,7 +29,10 @@ export function WebViewScreen({ title, url }: WebViewScreenProps) {
   return (
     <View style={styles.page} testID="webview-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction color={colors.scaffoldBackgroundColor} onPress={() => Application.pop()} />
+        <Appbar.BackAction
+          color={colors.scaffoldBackgroundColor}
+          onPress={() => Application.pop()}
+        />
         <Appbar.Content title={title} color={colors.scaffoldBackgroundColor} style={styles.title} />
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>

@@ -12,7 +12,13 @@ import { RouteGenerator } from './RouteGenerator';
 import { SplashScreen, decideLaunch } from './SplashScreen';
 import { Routes } from './routes';
 
-const PROFILE = { uid: 'u1', displayName: 'Ada', email: 'ada@example.com', autoPostEnabled: true, allowNotification: true };
+const PROFILE = {
+  uid: 'u1',
+  displayName: 'Ada',
+  email: 'ada@example.com',
+  autoPostEnabled: true,
+  allowNotification: true,
+};
 
 function fakeBackend(user: { uid: string } | null, profile: Record<string, unknown> | null) {
   const getDoc = jest.fn(async (ref: { path: string }) => ({
@@ -66,7 +72,9 @@ describe('splash decision', () => {
         </PaperProvider>,
       );
       expect(screen.getByText('Vintrel: Chat | Q&A')).toBeOnTheScreen();
-      expect(screen.getByText('Empowering machines with human-like intelligence')).toBeOnTheScreen();
+      expect(
+        screen.getByText('Empowering machines with human-like intelligence'),
+      ).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTime(999));
       expect(replaceAll).not.toHaveBeenCalled();
       await act(async () => {
@@ -87,9 +95,14 @@ describe('intro', () => {
         <IntroScreen />
       </PaperProvider>,
     );
-    const current = () => screen.getByTestId('intro-indicator').children.indexOf(screen.getByTestId('intro-indicator-current'));
+    const current = () =>
+      screen
+        .getByTestId('intro-indicator')
+        .children.indexOf(screen.getByTestId('intro-indicator-current'));
     expect(current()).toBe(0);
-    expect(screen.getByText('Unlocking the future with the power of Vintrel: Chat | Q&A')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Unlocking the future with the power of Vintrel: Chat | Q&A'),
+    ).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Get Started'));
     expect(current()).toBe(1);
     expect(replaceAll).not.toHaveBeenCalled();
@@ -108,6 +121,38 @@ describe('route table', () => {
   });
 
   it('knows the five named routes', () => {
-    for (const name of Object.values(Routes)) expect(RouteGenerator.generateRoute(name)).not.toBe(ExceptionScreen);
+    for (const name of Object.values(Routes))
+      expect(RouteGenerator.generateRoute(name)).not.toBe(ExceptionScreen);
+  });
+});
+
+describe('splash without a reachable back end', () => {
+  it('offers to try again, and goes on once the profile can be read', async () => {
+    jest.useFakeTimers();
+    try {
+      const { getDoc } = fakeBackend({ uid: 'u1' }, PROFILE);
+      getDoc.mockRejectedValueOnce(new Error('unavailable'));
+      await render(
+        <PaperProvider>
+          <SplashScreen />
+        </PaperProvider>,
+      );
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      await act(async () => undefined);
+      expect(
+        screen.getByText('Your profile could not be loaded. Check your connection.'),
+      ).toBeOnTheScreen();
+      expect(replaceAll).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByText('Try again'));
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      await act(async () => undefined);
+      expect(replaceAll).toHaveBeenCalledWith(Routes.dashboard);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -3,10 +3,22 @@ import { getAdmobConfig, setAdmobConfig } from '../ads/admobConfig';
 import { AppProvider, getAppConfig, resetAppConfigForTests } from './AppProvider';
 import { firebaseRemoteConfig, type RemoteConfigFetcher } from './remoteConfig';
 
-const GOOD_ADMOB = JSON.stringify({ data: [{ ad_unit_name: 'b', ad_format: 'Banner', ad_unit_id: 'x', platform: 'android', enabled: true }] });
-const GOOD_APP = JSON.stringify({ app_name: 'Fetched', font_family: 'serif', show_ads: true, ad_position: 5 });
+const GOOD_ADMOB = JSON.stringify({
+  data: [
+    { ad_unit_name: 'b', ad_format: 'Banner', ad_unit_id: 'x', platform: 'android', enabled: true },
+  ],
+});
+const GOOD_APP = JSON.stringify({
+  app_name: 'Fetched',
+  font_family: 'serif',
+  show_ads: true,
+  ad_position: 5,
+});
 
-const answering = (values: { app_config: string; admob_config: string }): RemoteConfigFetcher => async () => values;
+const answering =
+  (values: { app_config: string; admob_config: string }): RemoteConfigFetcher =>
+  async () =>
+    values;
 
 beforeEach(() => {
   resetAppConfigForTests();
@@ -33,7 +45,9 @@ describe('remote configuration', () => {
   });
 
   it('takes nothing from the built-in defaults: a fetched config without font_family has none', async () => {
-    await firebaseRemoteConfig(answering({ app_config: '{"app_name":"Only name"}', admob_config: '{}' }));
+    await firebaseRemoteConfig(
+      answering({ app_config: '{"app_name":"Only name"}', admob_config: '{}' }),
+    );
     expect(getAppConfig().font_family).toBeNull();
     expect(getAppConfig().ad_position).toBeNull();
   });
@@ -41,8 +55,14 @@ describe('remote configuration', () => {
   it.each([
     ['no network', () => Promise.reject(new TypeError('Network request failed'))],
     ['an empty app_config', () => Promise.resolve({ app_config: '', admob_config: GOOD_ADMOB })],
-    ['a text where a flag belongs', () => Promise.resolve({ app_config: '{"show_ads":"true"}', admob_config: GOOD_ADMOB })],
-    ['malformed JSON', () => Promise.resolve({ app_config: '{"app_name":', admob_config: GOOD_ADMOB })],
+    [
+      'a text where a flag belongs',
+      () => Promise.resolve({ app_config: '{"show_ads":"true"}', admob_config: GOOD_ADMOB }),
+    ],
+    [
+      'malformed JSON',
+      () => Promise.resolve({ app_config: '{"app_name":', admob_config: GOOD_ADMOB }),
+    ],
   ])('%s keeps the built-in app configuration', async (_case, fetcher) => {
     await firebaseRemoteConfig(fetcher as RemoteConfigFetcher);
     expectBuiltIn();

@@ -17,7 +17,10 @@ export interface RemoteConfigSettings {
 /** The remote configuration service: fetches and activates, then gives the values. */
 export type RemoteConfigFetcher = (settings: RemoteConfigSettings) => Promise<RemoteConfigValues>;
 
-export const REMOTE_CONFIG_SETTINGS: RemoteConfigSettings = { fetchTimeoutMs: 1000, minimumFetchIntervalMs: 1000 };
+export const REMOTE_CONFIG_SETTINGS: RemoteConfigSettings = {
+  fetchTimeoutMs: 1000,
+  minimumFetchIntervalMs: 1000,
+};
 
 /**
  * One fetch per launch. Any failure ends it silently (an AppLog) and keeps what was set before:
@@ -27,7 +30,10 @@ export const REMOTE_CONFIG_SETTINGS: RemoteConfigSettings = { fetchTimeoutMs: 10
  */
 export async function firebaseRemoteConfig(fetcher: RemoteConfigFetcher): Promise<void> {
   try {
-    const values = await withTimeout(fetcher(REMOTE_CONFIG_SETTINGS), REMOTE_CONFIG_SETTINGS.fetchTimeoutMs);
+    const values = await withTimeout(
+      fetcher(REMOTE_CONFIG_SETTINGS),
+      REMOTE_CONFIG_SETTINGS.fetchTimeoutMs,
+    );
     setAdmobConfig(parseAdmobConfig(values.admob_config));
     const appConfig = parseAppConfig(values.app_config);
     setGlobalAppConfig(appConfig);
@@ -40,7 +46,10 @@ export async function firebaseRemoteConfig(fetcher: RemoteConfigFetcher): Promis
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The remote configuration did not answer within ${ms} ms`)), ms);
+    const timer = setTimeout(
+      () => reject(new Error(`The remote configuration did not answer within ${ms} ms`)),
+      ms,
+    );
     promise.then(
       (value) => {
         clearTimeout(timer);

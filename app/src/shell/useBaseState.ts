@@ -18,7 +18,10 @@ export function useMounted(): () => boolean {
 /** A setter that is a no-op once the screen is gone. */
 export function useSafeSetter<T>(setter: (value: T) => void): (value: T) => void {
   const isMounted = useMounted();
-  return useCallback((value: T) => {
-    if (isMounted()) setter(value);
-  }, [isMounted, setter]);
+  return useCallback(
+    (value: T) => {
+      if (isMounted()) setter(value);
+    },
+    [isMounted, setter],
+  );
 }

@@ -17,5 +17,11 @@ export function TitleWidget({ style }: { style?: StyleProp<TextStyle> } = {}) {
 export const getTitleWidget = () => <TitleWidget />;
 
 const styles = StyleSheet.create({
-  title: { flex: 1, color: colors.scaffoldBackgroundColor, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  title: {
+    flex: 1,
+    color: colors.scaffoldBackgroundColor,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
 });

@@ -19,7 +19,10 @@ export const colors = {
 export function buildTheme(fontFamily: string | null): MD2Theme {
   const family = fontFamily || undefined;
   const base = MD2LightTheme.fonts;
-  const font = (f: { fontFamily: string; fontWeight?: string }) => ({ ...f, fontFamily: family ?? f.fontFamily });
+  const font = (f: { fontFamily: string; fontWeight?: string }) => ({
+    ...f,
+    fontFamily: family ?? f.fontFamily,
+  });
   const fonts = configureFonts({
     isV3: false,
     config: {

@@ -17,7 +17,11 @@ export function authProxyPlugin(options: { authEmulatorHost: string }): LocalSer
       // The emulator grants anyone who says "owner" every account: not through the app's origin.
       if (/^bearer\s+owner$/i.test(String(req.headers.authorization ?? '').trim())) {
         res.writeHead(403, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ error: { code: 403, message: 'Administrative access is not forwarded.' } }));
+        res.end(
+          JSON.stringify({
+            error: { code: 403, message: 'Administrative access is not forwarded.' },
+          }),
+        );
         return true;
       }
       const [hostname, port] = options.authEmulatorHost.split(':');
@@ -31,7 +35,9 @@ export function authProxyPlugin(options: { authEmulatorHost: string }): LocalSer
       );
       upstream.on('error', () => {
         if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ error: { code: 502, message: 'The Auth emulator is not reachable.' } }));
+        res.end(
+          JSON.stringify({ error: { code: 502, message: 'The Auth emulator is not reachable.' } }),
+        );
       });
       req.pipe(upstream);
       return true;

@@ -12,14 +12,23 @@ export interface LocalAccount {
 }
 
 interface EmulatorUser {
-  providerUserInfo?: { providerId: string; rawId: string; displayName?: string; email?: string; photoUrl?: string }[];
+  providerUserInfo?: {
+    providerId: string;
+    rawId: string;
+    displayName?: string;
+    email?: string;
+    photoUrl?: string;
+  }[];
 }
 
 /**
  * GET /local-accounts: the provider accounts already used on this back end, for the app's
  * local account chooser. Same-origin only (no CORS headers), so other sites cannot read it.
  */
-export function localAccountsPlugin(options: { authEmulatorHost: string; projectId: string }): LocalServerPlugin {
+export function localAccountsPlugin(options: {
+  authEmulatorHost: string;
+  projectId: string;
+}): LocalServerPlugin {
   return {
     name: 'local accounts',
     async handle(req, res) {
@@ -48,7 +57,10 @@ export function localAccountsPlugin(options: { authEmulatorHost: string; project
             });
           }
         }
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+        res.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'no-store',
+        });
         res.end(JSON.stringify({ accounts }));
       } catch {
         res.writeHead(502, { 'content-type': 'application/json' });

@@ -4,7 +4,6 @@ import { create } from 'zustand';
 import { colors } from '../theme';
 import { Images } from '../images';
 
-
 const DOUBLE_TAP_MS = 300;
 
 /** Process-wide busy state: at most one overlay, above every screen, not a route. */
@@ -22,7 +21,11 @@ function hide(): void {
 function getCircularProgressIndicator() {
   return (
     <View style={styles.indicator}>
-      <Image source={Images.logoBackground} style={styles.logoBackground} tintColor={colors.defaultColor} />
+      <Image
+        source={Images.logoBackground}
+        style={styles.logoBackground}
+        tintColor={colors.defaultColor}
+      />
       <View style={styles.ringBox}>
         <ActivityIndicator color={colors.scaffoldBackgroundColor} size={30} />
       </View>
@@ -47,14 +50,27 @@ export function ProgressDialogOverlay() {
     }
   };
   return (
-    <Pressable testID="progress-overlay" accessibilityLabel="Busy" onPress={onPress} style={styles.layer}>
+    <Pressable
+      testID="progress-overlay"
+      accessibilityLabel="Busy"
+      onPress={onPress}
+      style={styles.layer}
+    >
       <View style={styles.column}>{getCircularProgressIndicator()}</View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent', zIndex: 1000 },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'transparent',
+    zIndex: 1000,
+  },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicator: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
   logoBackground: { position: 'absolute', width: 80, height: 80 },

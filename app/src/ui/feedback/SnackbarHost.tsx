@@ -5,7 +5,6 @@ import { colors } from '../theme';
 import { SNACKBAR_DURATION_MS, SnackbarStore, dismissSnackbar } from './snackbar';
 import { Images } from '../images';
 
-
 /** The application's one message-bar host, at the root: one bar at a time, each for 1 second. */
 export function SnackbarHost() {
   const current = SnackbarStore((s) => s.queue[0]);
@@ -26,7 +25,14 @@ export function SnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, alignItems: 'stretch' },
+  wrapper: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 16,
+    alignItems: 'stretch',
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

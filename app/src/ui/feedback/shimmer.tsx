@@ -1,5 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '../theme';
 
@@ -32,7 +39,9 @@ function Shimmer({ children, style }: { children: React.ReactNode; style?: ViewS
     >
       {children}
       {width > 0 ? (
-        <Animated.View style={[StyleSheet.absoluteFill, { width: band, transform: [{ translateX }] }]}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { width: band, transform: [{ translateX }] }]}
+        >
           <LinearGradient
             colors={['rgba(246,247,249,0)', colors.scaffoldBackgroundColor, 'rgba(246,247,249,0)']}
             start={{ x: 0, y: 0.5 }}
@@ -91,7 +100,13 @@ const styles = StyleSheet.create({
   card: { height: 100, borderRadius: 10, marginHorizontal: 10, backgroundColor: colors.grey200 },
   gap: { marginTop: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 5 },
-  tile: { width: '46%', aspectRatio: 0.85, margin: '2%', borderRadius: 10, backgroundColor: colors.grey200 },
+  tile: {
+    width: '46%',
+    aspectRatio: 0.85,
+    margin: '2%',
+    borderRadius: 10,
+    backgroundColor: colors.grey200,
+  },
   tag: {
     width: 100,
     height: 40,

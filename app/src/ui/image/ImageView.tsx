@@ -17,14 +17,28 @@ export interface ImageViewProps {
  * A picture by address through the disk cache: a ring while it loads, the placeholder when it
  * fails or there is no address. `circle` clips with radius 100 (a circle up to 200 × 200).
  */
-export function ImageView({ url, backgroundColor = 'transparent', circle = false, fit, width, height }: ImageViewProps) {
+export function ImageView({
+  url,
+  backgroundColor = 'transparent',
+  circle = false,
+  fit,
+  width,
+  height,
+}: ImageViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const size = { width, height };
   const clip = circle ? styles.circle : null;
   if (!url || state === 'failed') {
     return (
-      <View testID="image-view-placeholder" style={[size, styles.centre, { backgroundColor }, clip]}>
-        <Image source={Images.placeholder} contentFit="fill" style={size.width || size.height ? size : styles.fill} />
+      <View
+        testID="image-view-placeholder"
+        style={[size, styles.centre, { backgroundColor }, clip]}
+      >
+        <Image
+          source={Images.placeholder}
+          contentFit="fill"
+          style={size.width || size.height ? size : styles.fill}
+        />
       </View>
     );
   }
@@ -48,9 +62,10 @@ export function ImageView({ url, backgroundColor = 'transparent', circle = false
   );
 }
 
-export const imageView = (url: string | null | undefined, options: Omit<ImageViewProps, 'url'> = {}) => (
-  <ImageView url={url} {...options} />
-);
+export const imageView = (
+  url: string | null | undefined,
+  options: Omit<ImageViewProps, 'url'> = {},
+) => <ImageView url={url} {...options} />;
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
