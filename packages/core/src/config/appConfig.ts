@@ -9,6 +9,12 @@ export interface AppConfigSettings {
   adminUid: string;
 }
 
+/** The same deployment values under the keys of `app_config`. */
+export interface BuiltInKeys {
+  support_email?: string | null;
+  admin_uid?: string | null;
+}
+
 export interface AppConfigFields {
   app_name: string | null;
   font_family: string | null;
@@ -109,16 +115,20 @@ export class AppConfig implements AppConfigFields {
     return new AppConfig(init as Partial<AppConfigFields>);
   }
 
-  /** The configuration in force until a remote fetch succeeds. */
-  static builtIn(settings: AppConfigSettings): AppConfig {
+  /**
+   * The configuration in force until a remote fetch succeeds. The deployment values may also
+   * come under their configuration keys (`support_email`, `admin_uid`); a missing one stays empty.
+   */
+  static builtIn(settings: AppConfigSettings | BuiltInKeys = {}): AppConfig {
+    const given = settings as Partial<AppConfigSettings> & BuiltInKeys;
     return new AppConfig({
       app_name: BUILT_IN_APP_NAME,
       font_family: 'productsans',
       show_ads: false,
       force_app_update: false,
-      support_email: settings.supportEmail,
+      support_email: given.supportEmail ?? given.support_email ?? null,
       enabled_game: false,
-      admin_uid: settings.adminUid,
+      admin_uid: given.adminUid ?? given.admin_uid ?? null,
       ad_position: 3,
     });
   }
