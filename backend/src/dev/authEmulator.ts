@@ -52,6 +52,20 @@ try {
  * (auth, hub, logging) is chosen here, so several emulators can run side by side.
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  // A port picked free can be taken by another process before the emulator binds it; a fresh
+  // set of ports on a second try gets past that race.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof EarlyExitError) || attempt >= 3) throw error;
+    }
+  }
+}
+
+class EarlyExitError extends Error {}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const projectId = options.projectId ?? LOCAL_PROJECT_ID;
   const port = options.port ?? (await freePort());
   const hubPort = await freePort();
@@ -91,9 +105,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   }
   const child = spawn(process.execPath, args, {
     cwd: configDir,
-    stdio: options.verbose ? 'inherit' : 'ignore',
+    stdio: options.verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      // The CLI keeps a per-project hub locator file in the temp folder; one folder per
+      // emulator keeps side-by-side emulators (and their exports) from finding each other.
+      TMPDIR: configDir,
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
       NO_UPDATE_NOTIFIER: '1',
       // The CLI tries to notify an editor extension on this port; keep that off loopback ports in use.
@@ -101,6 +118,13 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       NODE_OPTIONS: [process.env.NODE_OPTIONS, `--require ${JSON.stringify(preload)}`].filter(Boolean).join(' '),
     },
   });
+  // Keep the last of its output, so a failed start says why.
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const host = `127.0.0.1:${port}`;
   const url = `http://${host}`;
   try {
@@ -108,7 +132,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   } catch (error) {
     child.kill('SIGKILL');
     rmSync(configDir, { recursive: true, force: true });
-    throw error;
+    const detail = output.trim() ? `\n${output.trim()}` : '';
+    if (error instanceof EarlyExitError) throw new EarlyExitError(error.message + detail);
+    throw new Error((error as Error).message + detail);
+  } finally {
+    child.stdout?.removeListener('data', keep);
+    child.stderr?.removeListener('data', keep);
+    // Drain what follows so the pipes never fill up and stall the emulator.
+    child.stdout?.resume();
+    child.stderr?.resume();
   }
   return {
     host,
@@ -123,7 +155,7 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
   let exited = false;
   child.once('exit', () => (exited = true));
   while (Date.now() < deadline) {
-    if (exited) throw new Error('The Auth emulator exited before it was ready');
+    if (exited) throw new EarlyExitError('The Auth emulator exited before it was ready');
     try {
       const res = await fetch(url);
       await res.arrayBuffer();
