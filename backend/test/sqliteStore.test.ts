@@ -74,6 +74,21 @@ describe('sqlite store', () => {
     await store.terminate();
   });
 
+  it('gives later commits later server times, even within one millisecond, and keeps them after reopening', async () => {
+    const file = freshFile();
+    const store = openSqliteStore(file);
+    // Fifty commits in a row, most of them within the same millisecond.
+    for (let i = 0; i < 50; i++) void store.setDoc(store.doc(`A/${String(i).padStart(2, '0')}`), { at: serverTimestamp() });
+    await store.setDoc(store.doc('B/last'), {});
+    const times = (await store.getDocs(store.collection('A'))).docs.map((doc) => (doc.data().at as Timestamp).toMillis());
+    await store.terminate();
+    const reopened = openSqliteStore(file);
+    const again = (await reopened.getDocs(reopened.collection('A'))).docs.map((doc) => (doc.data().at as Timestamp).toMillis());
+    expect(again).toEqual(times);
+    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1]);
+    await reopened.terminate();
+  });
+
   it('creates only missing documents and updates nested fields by dotted path', async () => {
     const store = openSqliteStore(freshFile());
     const ref = store.doc('ADMIN/data');

@@ -1,4 +1,4 @@
-import { Timestamp } from '@vintrel/core';
+import { nextCommitTime } from './commitClock';
 import {
   StoreError,
   asQuery,
@@ -157,7 +157,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       for (const [docPath, version] of expected ?? []) {
         if ((table.get(docPath)?.version ?? 0) !== version) throw new Conflict();
       }
-      const now = Timestamp.now();
+      const now = nextCommitTime();
       version = table.nextVersion();
       for (const write of writes) {
         const before = table.get(write.path)?.data;
