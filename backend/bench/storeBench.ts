@@ -1,7 +1,8 @@
 // Store bench (not a test): write-to-listener latency of the remote adapter against a local
 // server on loopback, next to a raw baseline, then many clients at once. `npm run bench`.
 // Settings: BENCH_ROUNDS (default 400), BENCH_CLIENTS (500), BENCH_SECONDS (10), BENCH_RATE
-// (writes per client per second, 2).
+// (writes per client per second, 2), BENCH_CLIENT_PROCESSES (the processes the clients of (b) run
+// in, 4), BENCH_PROFILE_DIR (write a CPU profile of the server and client processes there).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,11 +12,14 @@ import WebSocket from 'ws';
 import { createRemoteStore, serverTimestamp, type DocumentStore, type QuerySnapshot } from '@vintrel/store';
 import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
+import type { CrowdMessage, CrowdResult, CrowdStart } from './crowdClients';
+import { postData } from './postData';
 
 const ROUNDS = intSetting('BENCH_ROUNDS', 400);
 const CLIENTS = intSetting('BENCH_CLIENTS', 500);
 const SECONDS = intSetting('BENCH_SECONDS', 10);
 const RATE = intSetting('BENCH_RATE', 2);
+const CLIENT_PROCESSES = intSetting('BENCH_CLIENT_PROCESSES', 4);
 const WARMUP = 50;
 /**
  * (a) writes over a window of this many documents (adds first, then changes), the size each
@@ -30,7 +34,6 @@ function intSetting(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -42,9 +45,15 @@ function summary(samples: number[]): { p50: number; p99: number; max: number } {
   return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted[sorted.length - 1] };
 }
 
+/** Node's arguments for the bench's child processes; BENCH_PROFILE_DIR adds a CPU profile of each. */
+function nodeArgs(): string[] {
+  const dir = process.env.BENCH_PROFILE_DIR;
+  return [...(dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), '--import', 'tsx'];
+}
+
 /** Starts a script under tsx and waits for its "listening" line; resolves with the line's rest. */
 function startChild(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; line: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...nodeArgs(), script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -65,7 +74,6 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-const postData = (n: number) => ({ question: `benchmark question ${n}`, answer: 'an answer of a few words', n, t: performance.now() });
 
 /** The same SQLite write plus one WebSocket round trip, no protocol, rules or listeners. */
 async function rawBaseline(dir: string): Promise<number[]> {
@@ -112,78 +120,38 @@ async function singleClient(url: string, user: EmulatorUser): Promise<number[]> 
   return samples;
 }
 
-interface CrowdResult {
-  written: number;
-  failed: number;
-  delivered: number;
-  lost: number;
-  duplicated: number;
-  samples: number[];
-}
-
-/** Every client watches its own collection and writes into it at a steady rate. */
+/**
+ * Every client watches its own collection and writes into it at a steady rate. The clients run in
+ * BENCH_CLIENT_PROCESSES child processes: on the bench's own thread, 500 clients' decoding and
+ * bookkeeping would queue behind each other and the figure would measure the bench.
+ */
 async function crowd(url: string, users: EmulatorUser[]): Promise<CrowdResult> {
-  const result: CrowdResult = { written: 0, failed: 0, delivered: 0, lost: 0, duplicated: 0, samples: [] };
-  const clients = users.map((user) => {
-    const store = remote(url, user);
-    const col = `FEED/${user.uid}/POST`;
-    const sentAt = new Map<string, number>();
-    const present = new Set<string>();
-    const deliveredIds = new Set<string>();
-    let ready!: () => void;
-    const first = new Promise<void>((r) => (ready = r));
-    const stop = store.onSnapshot(store.collection(col), (snap: QuerySnapshot) => {
-      ready();
-      const now = performance.now();
-      const ids = new Set(snap.docs.map((d) => d.id));
-      for (const id of ids) {
-        if (present.has(id)) continue;
-        // A document that shows up a second time is a duplicated event.
-        if (deliveredIds.has(id)) result.duplicated++;
-        deliveredIds.add(id);
-        const t = sentAt.get(id);
-        if (t !== undefined) result.samples.push(now - t);
-      }
-      present.clear();
-      for (const id of ids) present.add(id);
-    });
-    return { store, col, sentAt, deliveredIds, first, stop };
+  const shares = Math.max(1, Math.min(CLIENT_PROCESSES, users.length));
+  const size = Math.ceil(users.length / shares);
+  const children = Array.from({ length: shares }, (_, i) => {
+    const child = spawn(process.execPath, [...nodeArgs(), path.join(here, 'crowdClients.ts')], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const exited = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`a client process exited early (${code})`))));
+    const next = (kind: CrowdMessage['kind']) =>
+      Promise.race([exited, new Promise<CrowdMessage>((resolve) => child.on('message', (m: CrowdMessage) => m.kind === kind && resolve(m)))]);
+    const ready = next('ready');
+    const result = next('result');
+    const start: CrowdStart = { kind: 'start', url, users: users.slice(i * size, (i + 1) * size), first: i * size, seconds: SECONDS, rate: RATE };
+    child.send(start);
+    return { child, ready, result };
   });
-  await Promise.all(clients.map((c) => c.first));
-
-  const perClient = SECONDS * RATE;
-  const interval = 1000 / RATE;
-  const acked: { client: (typeof clients)[number]; id: string }[] = [];
-  await Promise.all(
-    clients.map(async (client, index) => {
-      await sleep(Math.random() * interval);
-      for (let k = 0; k < perClient; k++) {
-        const due = performance.now() + interval;
-        const id = `c${index}w${k}`;
-        client.sentAt.set(id, performance.now());
-        client.store
-          .setDoc(client.store.doc(`${client.col}/${id}`), { ...postData(k), sentAt: serverTimestamp() })
-          .then(() => {
-            result.written++;
-            acked.push({ client, id });
-          })
-          .catch(() => result.failed++);
-        await sleep(Math.max(0, due - performance.now()));
-      }
-    }),
-  );
-  // Let the last writes and their snapshots arrive.
-  const deadline = performance.now() + 10_000;
-  while (performance.now() < deadline && (result.written + result.failed < clients.length * perClient || acked.some((a) => !a.client.deliveredIds.has(a.id)))) {
-    await sleep(100);
+  try {
+    await Promise.all(children.map((c) => c.ready));
+    for (const c of children) c.child.send({ kind: 'go' });
+    const total: CrowdResult = { written: 0, failed: 0, delivered: 0, lost: 0, duplicated: 0, samples: [] };
+    for (const c of children) {
+      const { result } = (await c.result) as Extract<CrowdMessage, { kind: 'result' }>;
+      for (const key of ['written', 'failed', 'delivered', 'lost', 'duplicated'] as const) total[key] += result[key];
+      total.samples.push(...result.samples);
+    }
+    return total;
+  } finally {
+    await Promise.all(children.map((c) => stopChild(c.child)));
   }
-  for (const a of acked) {
-    if (a.client.deliveredIds.has(a.id)) result.delivered++;
-    else result.lost++;
-  }
-  for (const c of clients) c.stop();
-  await Promise.all(clients.map((c) => c.store.terminate()));
-  return result;
 }
 
 async function makeUsers(auth: AuthEmulator, count: number): Promise<EmulatorUser[]> {
