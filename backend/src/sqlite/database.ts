@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { collectionIdOf, parentPathOf, type DocumentData } from '@vintrel/store';
+import { Checkpointer } from './checkpointer';
 import { decodeDocument, encodeDocument } from './encoding';
 
 export interface Row {
@@ -26,6 +27,7 @@ export class DocumentTable {
   private readonly selectGroup: Database.Statement<[string], RawRow>;
   private readonly upsert: Database.Statement<[string, string, string, string, number]>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly checkpointer: Checkpointer | undefined;
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -59,6 +61,7 @@ export class DocumentTable {
         'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
     this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    if (file !== ':memory:' && file !== '') this.checkpointer = new Checkpointer(this.db, path.resolve(file));
   }
 
   get(docPath: string): Row | undefined {
@@ -87,7 +90,13 @@ export class DocumentTable {
     this.remove.run(docPath);
   }
 
-  close(): void {
+  /** Call after each committed transaction. */
+  committed(): void {
+    this.checkpointer?.committed();
+  }
+
+  async close(): Promise<void> {
+    await this.checkpointer?.close();
     this.db.close();
   }
 }

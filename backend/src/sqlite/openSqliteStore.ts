@@ -19,6 +19,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type ServerDocumentStore,
   type Transaction,
@@ -186,6 +187,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
         if (before || after) changes.push({ path: write.path, before: before ?? null, after: after ?? null });
       }
     })();
+    table.committed();
     if (changes.length) hub.publish({ version, changes });
   }
 
@@ -348,7 +350,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       writeListeners.clear();
       sources.clear();
       hub.leave();
-      table.close();
+      await table.close();
     },
     async clearCache() {
       // The server store keeps no local copy apart from the data itself.
@@ -367,8 +369,21 @@ function checkFields(docPath: string, fields: DocumentData): void {
   }
 }
 
+/**
+ * One snapshot per row object: a cached row is replaced, never changed, when its document is
+ * written, so a listener's next result hands out the very same snapshot for every document that
+ * stayed as it was, and whoever forwards the result (the local server) need not encode it again.
+ */
+const rowSnapshots = new WeakMap<Row, QueryDocumentSnapshot>();
+
 function toQuerySnapshot(rows: Row[]): QuerySnapshot {
-  return querySnapshot(rows.map((row) => queryDocumentSnapshot(references.doc(row.path), row.data)));
+  return querySnapshot(
+    rows.map((row) => {
+      let snapshot = rowSnapshots.get(row);
+      if (!snapshot) rowSnapshots.set(row, (snapshot = queryDocumentSnapshot(references.doc(row.path), row.data)));
+      return snapshot;
+    }),
+  );
 }
 
 function asStoreError(error: unknown): StoreError {
