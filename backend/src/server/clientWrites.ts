@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { Checkpointer } from '../sqlite/checkpointer';
 
 /** How long a client write id is remembered: far longer than any client retries. */
 const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -13,6 +14,7 @@ export class ClientWriteLog {
   private readonly hasStmt: Database.Statement<[string, string], { one: number }>;
   private readonly addStmt: Database.Statement<[string, string, number]>;
   private readonly pruneTimer: NodeJS.Timeout;
+  private readonly checkpointer: Checkpointer;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -23,6 +25,7 @@ export class ClientWriteLog {
     this.db.exec('CREATE TABLE IF NOT EXISTS client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID');
     this.hasStmt = this.db.prepare('SELECT 1 AS one FROM client_writes WHERE uid = ? AND wid = ?');
     this.addStmt = this.db.prepare('INSERT OR IGNORE INTO client_writes (uid, wid, at) VALUES (?, ?, ?)');
+    this.checkpointer = new Checkpointer(this.db, file);
     this.prune();
     this.pruneTimer = setInterval(() => this.prune(), 60 * 60 * 1000);
     this.pruneTimer.unref();
@@ -38,14 +41,16 @@ export class ClientWriteLog {
     this.db.transaction(() => {
       for (const [uid, wid] of entries) this.addStmt.run(uid, wid, at);
     })();
+    this.checkpointer.committed();
   }
 
   private prune(): void {
     this.db.prepare('DELETE FROM client_writes WHERE at < ?').run(Date.now() - KEEP_MS);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.pruneTimer);
+    await this.checkpointer.close();
     this.db.close();
   }
 }

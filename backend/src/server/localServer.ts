@@ -88,18 +88,18 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const rules = options.rules ?? firestoreRules;
   const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, writeLog), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000 };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  wss.on('connection', (ws) => new StoreSession(ws, sessionDeps));
   httpServer.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     if (pathname !== STORE_PATH && pathname !== '/') {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    // The session gets the socket under the WebSocket too, to put one turn's frames in one write.
+    wss.handleUpgrade(req, socket, head, (ws) => new StoreSession(ws, sessionDeps, socket));
   });
 
   const release = async () => {
-    writeLog.close();
+    await writeLog.close();
     await verifier.close();
     if (ownStore) await store.terminate();
   };

@@ -1,5 +1,6 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { StoreError, checkDocumentData, type ErrorCode, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
+import { StoreError, checkDocumentData, type ErrorCode, type QueryDocumentSnapshot, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
 import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
 import type { AccessRules } from './rules';
 import type { TokenVerifier } from './tokens';
@@ -39,7 +40,14 @@ export class StoreSession {
   private graceTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
-  constructor(private readonly ws: WebSocket, private readonly deps: SessionDeps) {
+  /** Frames sent during this turn wait in the corked socket and leave in one write. */
+  private corked = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: SessionDeps,
+    private readonly socket?: Duplex,
+  ) {
     ws.on('message', (raw, isBinary) => this.onFrame(isBinary ? null : raw.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
@@ -50,7 +58,18 @@ export class StoreSession {
   }
 
   private sendText(text: string): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.socket && !this.corked) {
+      // A commit answers many requests and refreshes many listeners in one go; one write per
+      // socket for all of it instead of one per frame. The frames and their order stay the same.
+      this.corked = true;
+      this.socket.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.socket!.uncork();
+      });
+    }
+    this.ws.send(text);
   }
 
   private fail(id: number | null, error: unknown): void {
@@ -199,18 +218,25 @@ export class StoreSession {
       const uid = await this.caller();
       if (!this.canList(uid, source)) throw denied();
       // Only documents that changed since the last snapshot travel; the rest are named by path.
-      let sent = new Map<string, string>();
+      // A store may hand out the same snapshot object for a document that did not change (the
+      // SQLite store does); that one is not encoded again.
+      let sent = new Map<string, { doc: QueryDocumentSnapshot; json: string }>();
       listener = {
         allowed: (u) => this.canList(u, source),
         unsubscribe: store.onSnapshot(
           query,
           (snap) => {
-            const next = new Map<string, string>();
+            const next = new Map<string, { doc: QueryDocumentSnapshot; json: string }>();
             const changed: string[] = [];
             for (const doc of snap.docs) {
+              const before = sent.get(doc.ref.path);
+              if (before?.doc === doc) {
+                next.set(doc.ref.path, before);
+                continue;
+              }
               const json = JSON.stringify(wireDoc(doc).data);
-              next.set(doc.ref.path, json);
-              if (sent.get(doc.ref.path) !== json) changed.push(`{"path":${JSON.stringify(doc.ref.path)},"data":${json}}`);
+              next.set(doc.ref.path, { doc, json });
+              if (before?.json !== json) changed.push(`{"path":${JSON.stringify(doc.ref.path)},"data":${json}}`);
             }
             sent = next;
             this.sendText(`{"ev":"snap","lid":${id},"order":${JSON.stringify([...next.keys()])},"changed":[${changed.join(',')}]}`);
