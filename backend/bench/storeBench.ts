@@ -34,7 +34,6 @@ function intSetting(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
@@ -73,7 +72,6 @@ function stopChild(child: ChildProcess): Promise<void> {
     setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
 }
-
 
 /** The same SQLite write plus one WebSocket round trip, no protocol, rules or listeners. */
 async function rawBaseline(dir: string): Promise<number[]> {

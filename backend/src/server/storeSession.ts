@@ -46,7 +46,7 @@ export class StoreSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: SessionDeps,
-    private readonly socket?: Duplex,
+    private readonly socket: Duplex,
   ) {
     ws.on('message', (raw, isBinary) => this.onFrame(isBinary ? null : raw.toString()));
     ws.on('close', () => this.dispose());
@@ -59,14 +59,14 @@ export class StoreSession {
 
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.socket && !this.corked) {
+    if (!this.corked) {
       // A commit answers many requests and refreshes many listeners in one go; one write per
       // socket for all of it instead of one per frame. The frames and their order stay the same.
       this.corked = true;
       this.socket.cork();
       process.nextTick(() => {
         this.corked = false;
-        this.socket!.uncork();
+        this.socket.uncork();
       });
     }
     this.ws.send(text);
