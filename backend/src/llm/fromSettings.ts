@@ -7,7 +7,10 @@ export interface ModelSettings {
   baseURL: string;
   apiKey: string;
   model: string;
+  /** One attempt as a whole, reply body included. */
   timeoutMs: number;
+  /** Bounds each reply, and with it what one call can cost and the size of what gets stored. */
+  maxTokens: number;
   maxRetries: number;
   backoffMs: number;
 }
@@ -18,6 +21,7 @@ export function readModelSettings(env: NodeJS.ProcessEnv = process.env): ModelSe
     apiKey: (env.VINTREL_LLM_API_KEY ?? '').trim(),
     model: (env.VINTREL_LLM_MODEL ?? '').trim() || 'gpt-4o-mini',
     timeoutMs: positiveInt(env.VINTREL_LLM_TIMEOUT_MS, 60_000),
+    maxTokens: positiveInt(env.VINTREL_LLM_MAX_TOKENS, 4096),
     maxRetries: nonNegativeInt(env.VINTREL_LLM_MAX_RETRIES, 3),
     backoffMs: positiveInt(env.VINTREL_LLM_BACKOFF_MS, 500),
   };

@@ -7,8 +7,10 @@ export interface OpenAICompatibleOptions {
   /** Optional: local servers such as Ollama and llama.cpp accept any key. */
   apiKey?: string;
   model: string;
-  /** Per attempt. */
+  /** Per attempt, from the request until the whole reply body is read. */
   timeoutMs?: number;
+  /** Upper bound of the reply's length, sent as `max_tokens`; absent leaves it to the server. */
+  maxTokens?: number;
   /** Further attempts after the first, on time-outs, lost connections, 429 and 5xx. */
   maxRetries?: number;
   /** Delay before the first retry; doubled each time, with jitter, capped by `maxBackoffMs`. */
@@ -21,6 +23,7 @@ const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 /** Whether another attempt may succeed where this one failed. */
 function isTransient(error: unknown): boolean {
+  if (error instanceof AttemptTimeout) return true;
   if (error instanceof OpenAI.APIConnectionError) return true; // includes time-outs
   if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
     return error.status === 429 || error.status === 408 || error.status >= 500;
@@ -39,7 +42,11 @@ function retryAfterMs(error: unknown): number | null {
   return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
 }
 
+/** One attempt ran past its deadline (headers may have come, the body did not). */
+class AttemptTimeout extends Error {}
+
 function describe(error: unknown): string {
+  if (error instanceof AttemptTimeout) return error.message;
   if (error instanceof OpenAI.APIConnectionTimeoutError) return 'the request timed out';
   if (error instanceof OpenAI.APIConnectionError) return `no connection (${error.message})`;
   if (error instanceof OpenAI.APIError) return `HTTP ${error.status ?? '?'}: ${error.message}`;
@@ -49,7 +56,8 @@ function describe(error: unknown): string {
 /** Maps the provider's reply onto the completion record; anything unusable is a malformed body. */
 function toCompletion(body: unknown, fallbackModel: string, now: number): Completion {
   const reply = body as Partial<OpenAI.Chat.Completions.ChatCompletion> | null;
-  const choices = reply && typeof reply === 'object' && Array.isArray(reply.choices) ? reply.choices : null;
+  const choices =
+    reply && typeof reply === 'object' && Array.isArray(reply.choices) ? reply.choices : null;
   if (!choices || choices.length === 0) throw new Error('the reply holds no choices');
   const mapped = choices.map((choice, position) => {
     const text = choice?.message?.content;
@@ -62,10 +70,14 @@ function toCompletion(body: unknown, fallbackModel: string, now: number): Comple
     };
   });
   const count = (n: unknown) => (Number.isInteger(n) ? (n as number) : null);
-  let created = typeof reply!.created === 'number' && Number.isFinite(reply!.created) ? reply!.created : now / 1000;
+  let created =
+    typeof reply!.created === 'number' && Number.isFinite(reply!.created)
+      ? reply!.created
+      : now / 1000;
   if (created > 1e11) created /= 1000; // some servers report milliseconds
   return {
-    id: typeof reply!.id === 'string' && reply!.id !== '' ? reply!.id : `chatcmpl-${Math.floor(now)}`,
+    id:
+      typeof reply!.id === 'string' && reply!.id !== '' ? reply!.id : `chatcmpl-${Math.floor(now)}`,
     object: typeof reply!.object === 'string' ? reply!.object : 'chat.completion',
     created: Math.floor(created),
     model: typeof reply!.model === 'string' && reply!.model !== '' ? reply!.model : fallbackModel,
@@ -80,6 +92,34 @@ function toCompletion(body: unknown, fallbackModel: string, now: number): Comple
   };
 }
 
+/**
+ * One request, bounded as a whole: the SDK's own timer stops once the headers are in, so a server
+ * that sends them and then stalls in the body would hold the call for ever. The abort also ends
+ * the body's read, so the socket is not left behind.
+ */
+async function boundedRequest(
+  client: OpenAI,
+  timeoutMs: number,
+  request: OpenAI.Chat.Completions.ChatCompletionCreateParamsNonStreaming,
+): Promise<unknown> {
+  const abort = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new AttemptTimeout(`no complete reply within ${timeoutMs} ms`));
+      abort.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      client.chat.completions.create(request, { signal: abort.signal }),
+      deadline,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Any OpenAI-compatible chat completions endpoint (OpenAI, Ollama, llama.cpp's server, …). */
 export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): LanguageModel {
   const maxRetries = options.maxRetries ?? 3;
@@ -87,10 +127,11 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
   const maxBackoffMs = options.maxBackoffMs ?? 8000;
   const sleep = options.sleep ?? defaultSleep;
   const secret = options.apiKey ?? '';
+  const timeoutMs = options.timeoutMs ?? 60_000;
   const client = new OpenAI({
     baseURL: options.baseURL,
     apiKey: secret || 'not-needed',
-    timeout: options.timeoutMs ?? 60_000,
+    timeout: timeoutMs,
     // Retries are ours, so that their count and delays are one setting and show in logs.
     maxRetries: 0,
   });
@@ -102,7 +143,11 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
       for (let attempt = 0; ; attempt++) {
         let body: unknown;
         try {
-          body = await client.chat.completions.create({ model: options.model, messages: turns });
+          body = await boundedRequest(client, timeoutMs, {
+            model: options.model,
+            messages: turns,
+            ...(options.maxTokens ? { max_tokens: options.maxTokens } : {}),
+          });
         } catch (error) {
           const reason = redact(describe(error));
           if (error instanceof SyntaxError) {

@@ -8,6 +8,8 @@ export interface StandInReply {
   headers?: Record<string, string>;
   /** Wait this long before answering (a slow or hung model). */
   delayMs?: number;
+  /** Send the headers and the first bytes of the body, then nothing more (a stalled model). */
+  stall?: boolean;
 }
 
 export interface StandInRequest {
@@ -33,12 +35,22 @@ export class LlmStandIn {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as StandInRequest['body'];
+        const body = JSON.parse(
+          Buffer.concat(chunks).toString('utf8') || '{}',
+        ) as StandInRequest['body'];
         standIn.requests.push({ headers: req.headers, body });
         const reply = standIn.queue.shift() ?? standIn.success(body);
         const send = () => {
           if (res.destroyed) return;
-          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
+          if (reply.stall) {
+            res.writeHead(200, { 'content-type': 'application/json' });
+            res.write('{"id": "chatcmpl-stalled", "choices": [');
+            return;
+          }
+          res.writeHead(reply.status ?? 200, {
+            'content-type': 'application/json',
+            ...reply.headers,
+          });
           res.end(reply.raw ?? JSON.stringify(reply.body ?? {}));
         };
         const delay = reply.delayMs ?? 0;
@@ -74,7 +86,12 @@ export class LlmStandIn {
         created: 1_700_000_000 + this.counter,
         model: body.model ?? 'stand-in',
         choices: [
-          { index: 0, message: { role: 'assistant', content: `Answer to: ${lastUser?.content ?? ''}` }, finish_reason: 'stop', logprobs: null },
+          {
+            index: 0,
+            message: { role: 'assistant', content: `Answer to: ${lastUser?.content ?? ''}` },
+            finish_reason: 'stop',
+            logprobs: null,
+          },
         ],
         usage: { prompt_tokens: 11, completion_tokens: 7, total_tokens: 18 },
       },

@@ -11,7 +11,9 @@ const turns = [
 ];
 const API_KEY = 'sk-test-secret-1234567890';
 
-function model(overrides: Partial<Parameters<typeof createOpenAICompatibleModel>[0]> = {}): LanguageModel {
+function model(
+  overrides: Partial<Parameters<typeof createOpenAICompatibleModel>[0]> = {},
+): LanguageModel {
   return createOpenAICompatibleModel({
     baseURL: standIn.url,
     apiKey: API_KEY,
@@ -37,7 +39,14 @@ describe('OpenAI-compatible provider', () => {
         object: 'chat.completion',
         created: 1_700_000_123,
         model: 'served-model',
-        choices: [{ index: 0, message: { role: 'assistant', content: '**4**' }, finish_reason: 'stop', logprobs: { content: [] } }],
+        choices: [
+          {
+            index: 0,
+            message: { role: 'assistant', content: '**4**' },
+            finish_reason: 'stop',
+            logprobs: { content: [] },
+          },
+        ],
         usage: { prompt_tokens: 9, completion_tokens: 2, total_tokens: 11 },
       },
     });
@@ -59,6 +68,11 @@ describe('OpenAI-compatible provider', () => {
     ['429 then success', [{ status: 429, body: { error: { message: 'slow down' } } }], {}],
     ['503 then success', [{ status: 503, body: { error: { message: 'overloaded' } } }], {}],
     ['a time-out then success', [{ delayMs: 5_000, body: {} }], { timeoutMs: 1_000 }],
+    [
+      'a reply that stalls after its headers, then success',
+      [{ stall: true }],
+      { timeoutMs: 1_000 },
+    ],
   ])('retries after %s', async (_name, failures, options) => {
     standIn.enqueue(...failures);
     const completion = await model(options).complete(turns);
@@ -66,16 +80,38 @@ describe('OpenAI-compatible provider', () => {
     expect(standIn.requests).toHaveLength(2);
   });
 
+  it('gives up within its attempts when every reply stalls after the headers', async () => {
+    for (let i = 0; i < 3; i++) standIn.enqueue({ stall: true });
+    const error = await model({ timeoutMs: 500 })
+      .complete(turns)
+      .catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(ModelUnavailableError);
+    expect(error.message).toMatch(/within 500 ms/);
+    expect(standIn.requests).toHaveLength(3);
+  });
+
+  it('sends the reply bound as max_tokens', async () => {
+    await model({ maxTokens: 321 }).complete(turns);
+    expect(standIn.requests[0].body).toMatchObject({ max_tokens: 321 });
+  });
+
   it('gives up after the retries when the server keeps failing', async () => {
-    for (let i = 0; i < 5; i++) standIn.enqueue({ status: 500, body: { error: { message: 'boom' } } });
+    for (let i = 0; i < 5; i++)
+      standIn.enqueue({ status: 500, body: { error: { message: 'boom' } } });
     await expect(model().complete(turns)).rejects.toThrow(ModelUnavailableError);
     expect(standIn.requests).toHaveLength(3);
   });
 
   it.each([
-    ['a body that is not JSON', { raw: '{"choices": [', headers: { 'content-type': 'application/json' } }],
+    [
+      'a body that is not JSON',
+      { raw: '{"choices": [', headers: { 'content-type': 'application/json' } },
+    ],
     ['a body without choices', { body: { id: 'x', object: 'chat.completion' } }],
-    ['a choice without text', { body: { choices: [{ index: 0, message: { role: 'assistant', content: null } }] } }],
+    [
+      'a choice without text',
+      { body: { choices: [{ index: 0, message: { role: 'assistant', content: null } }] } },
+    ],
   ])('fails at once on %s', async (_name, reply) => {
     standIn.enqueue(reply);
     await expect(model().complete(turns)).rejects.toThrow(/malformed/);
@@ -83,7 +119,10 @@ describe('OpenAI-compatible provider', () => {
   });
 
   it('does not retry a refused request and keeps the key out of the error', async () => {
-    standIn.enqueue({ status: 401, body: { error: { message: `Incorrect API key provided: ${API_KEY}` } } });
+    standIn.enqueue({
+      status: 401,
+      body: { error: { message: `Incorrect API key provided: ${API_KEY}` } },
+    });
     const error = await model()
       .complete(turns)
       .catch((e: unknown) => e as Error);
@@ -94,11 +133,20 @@ describe('OpenAI-compatible provider', () => {
   });
 
   it('fills what a minimal server leaves out (llama.cpp-style reply without id or usage)', async () => {
-    standIn.enqueue({ body: { choices: [{ message: { content: 'hi' } }], created: 1_700_000_000_500 } });
+    standIn.enqueue({
+      body: { choices: [{ message: { content: 'hi' } }], created: 1_700_000_000_500 },
+    });
     const completion = await model().complete(turns);
-    expect(completion).toMatchObject({ object: 'chat.completion', created: 1_700_000_000, model: 'stand-in-model', usage: null });
+    expect(completion).toMatchObject({
+      object: 'chat.completion',
+      created: 1_700_000_000,
+      model: 'stand-in-model',
+      usage: null,
+    });
     expect(completion.id).toMatch(/\S/);
-    expect(completion.choices).toEqual([{ text: 'hi', index: 0, logprobs: null, finish_reason: null }]);
+    expect(completion.choices).toEqual([
+      { text: 'hi', index: 0, logprobs: null, finish_reason: null },
+    ]);
   });
 });
 
@@ -112,7 +160,15 @@ describe('offline responder', () => {
     expect(text).toMatch(/no language model is configured/i);
     expect(text).toContain('VINTREL_LLM_BASE_URL');
     expect(text).toContain('> Line one\n> Line two');
-    expect(completion).toMatchObject({ created: 1_700_000_000, model: OFFLINE_MODEL_NAME, object: 'chat.completion' });
-    expect(completion.choices[0]).toMatchObject({ index: 0, logprobs: null, finish_reason: 'stop' });
+    expect(completion).toMatchObject({
+      created: 1_700_000_000,
+      model: OFFLINE_MODEL_NAME,
+      object: 'chat.completion',
+    });
+    expect(completion.choices[0]).toMatchObject({
+      index: 0,
+      logprobs: null,
+      finish_reason: 'stop',
+    });
   });
 });
