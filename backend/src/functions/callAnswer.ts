@@ -56,7 +56,7 @@ export async function callAnswerCloudFunction(
     { role: 'system', content: deps.settings.systemPrompt },
     { role: 'user', content: question },
   ]);
-  const record = completionRecord(completion);
+  const record = completionRecord(completion, id);
   const answer = completionText(completion);
   const claimDoc = claimRef(store, ref);
 

@@ -8,6 +8,12 @@ import { CallableError, type CallerAuth } from './errors';
 import { askModel } from './modelCall';
 import { readQuestionCall } from './validate';
 
+/**
+ * The sender of replies when the administrator chats with itself: a reply's sender must differ
+ * from the user's, or the room shows it as the user's own message.
+ */
+export const ASSISTANT_SENDER = 'vintrel-assistant';
+
 /** The reply's id follows from the question's, so a repeated call finds the reply it made. */
 export function replyIdFor(questionId: string): string {
   return `${questionId}-reply`;
@@ -60,11 +66,17 @@ export async function chatCloudFunction(
   return finishOrRelease(store, ref, claimed.token, () =>
     withCounters(store, () =>
       store.runTransaction(async (tx): Promise<AnswerResult> => {
-        if ((await tx.get(replyRef)).exists) return { status: 'already-answered', id };
+        const [message, reply] = [await tx.get(ref), await tx.get(replyRef)];
+        if (!message.exists) {
+          // The user cleared the room meanwhile: a reply would stand there alone.
+          tx.delete(claimDoc);
+          return { status: 'gone', id };
+        }
+        if (reply.exists) return { status: 'already-answered', id };
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
         tx.set(replyRef, {
           message: completionText(completion),
-          sender: deps.settings.adminUid,
+          sender: uid === deps.settings.adminUid ? ASSISTANT_SENDER : deps.settings.adminUid,
           role: 'assistant',
           sentAt: serverTimestamp(),
         });

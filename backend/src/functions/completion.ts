@@ -1,16 +1,15 @@
 import { CompletionsModel } from '@vintrel/core';
 import type { Completion } from '../llm/port';
 
-/** A store-safe document id from the provider's completion id (it names the feed post). */
-function safeId(id: string): string {
-  const cleaned = id.replace(/\//g, '_').slice(0, 500);
-  if (cleaned === '' || cleaned === '.' || cleaned === '..' || /^__.*__$/.test(cleaned)) {
-    return `completion-${Date.now()}`;
-  }
-  return cleaned;
-}
-
-/** The completion as the stored record's map, read through the record so its types hold. */
-export function completionRecord(completion: Completion): Record<string, unknown> {
-  return CompletionsModel.fromJson({ ...completion, id: safeId(completion.id) }).toJson();
+/**
+ * The completion as the stored record's map, read through the record so its types hold. Its `id`
+ * names the feed post and the shared picture, so it is the question's own id: providers do not
+ * promise unique ids (some local servers repeat them), and posts of different answers must not
+ * replace each other.
+ */
+export function completionRecord(
+  completion: Completion,
+  questionId: string,
+): Record<string, unknown> {
+  return CompletionsModel.fromJson({ ...completion, id: questionId }).toJson();
 }

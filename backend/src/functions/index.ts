@@ -4,4 +4,4 @@ export * from './deps';
 export * from './validate';
 export * from './claim';
 export { callAnswerCloudFunction } from './callAnswer';
-export { chatCloudFunction, replyIdFor } from './chat';
+export { ASSISTANT_SENDER, chatCloudFunction, replyIdFor } from './chat';

@@ -9,7 +9,9 @@ import { Timestamp, getChatID, paths, serverTimestamp } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { ANSWER_CLAIMS, claimRef } from '../../src/functions/claim';
-import { replyIdFor } from '../../src/functions/chat';
+import { chatCloudFunction, replyIdFor } from '../../src/functions/chat';
+import { silentLogger } from '../../src/functions/errors';
+import { createOpenAICompatibleModel } from '../../src/llm/openaiCompatible';
 import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
 import { startLocalServer } from '../../src/server/localServer';
 import { call, startBackend, testSettings, type BackendFixture } from './fixture';
@@ -25,7 +27,11 @@ const ADMIN = LOCAL_ADMIN_UID;
 beforeAll(async () => {
   standIn = await LlmStandIn.start();
   fx = await startBackend({
-    settings: testSettings({ VINTREL_LLM_BASE_URL: standIn.url, VINTREL_LLM_TIMEOUT_MS: '10000', VINTREL_CHAT_HISTORY: '4' }),
+    settings: testSettings({
+      VINTREL_LLM_BASE_URL: standIn.url,
+      VINTREL_LLM_TIMEOUT_MS: '10000',
+      VINTREL_CHAT_HISTORY: '4',
+    }),
   });
   [alice, bob] = await Promise.all([fx.user('alice'), fx.user('bob')]);
 }, 120_000);
@@ -38,11 +44,17 @@ afterAll(async () => {
 beforeEach(() => standIn.reset());
 
 const counters = async () =>
-  (await store().getDoc(store().doc(paths.adminData))).data() as { usersCount: number; totalQuestionsAnswers: number };
+  (await store().getDoc(store().doc(paths.adminData))).data() as {
+    usersCount: number;
+    totalQuestionsAnswers: number;
+  };
 const completionId = (doc: DocumentData) => (doc.completionsModel as { id: string }).id;
 
 /** A question as the question room stores it. */
-async function addQuestion(user: EmulatorUser, text: string): Promise<{ path: string; id: string }> {
+async function addQuestion(
+  user: EmulatorUser,
+  text: string,
+): Promise<{ path: string; id: string }> {
   const path = paths.messages(getChatID(user.uid, ADMIN));
   const ref = await store().addDoc(store().collection(path), {
     question: text,
@@ -55,13 +67,26 @@ async function addQuestion(user: EmulatorUser, text: string): Promise<{ path: st
   return { path, id: ref.id };
 }
 
-async function addChat(user: EmulatorUser, text: string, sender = user.uid): Promise<{ path: string; id: string }> {
+async function addChat(
+  user: EmulatorUser,
+  text: string,
+  sender = user.uid,
+): Promise<{ path: string; id: string }> {
   const path = paths.chats(user.uid);
-  const ref = await store().addDoc(store().collection(path), { message: text, sender, role: 'user', sentAt: serverTimestamp() });
+  const ref = await store().addDoc(store().collection(path), {
+    message: text,
+    sender,
+    role: 'user',
+    sentAt: serverTimestamp(),
+  });
   return { path, id: ref.id };
 }
 
-const answerCall = (q: { path: string; id: string }, user: EmulatorUser, extra: Record<string, unknown> = {}) => ({
+const answerCall = (
+  q: { path: string; id: string },
+  user: EmulatorUser,
+  extra: Record<string, unknown> = {},
+) => ({
   path: q.path,
   id: q.id,
   question: 'text of the call',
@@ -73,19 +98,110 @@ const answerCall = (q: { path: string; id: string }, user: EmulatorUser, extra: 
 describe('requests are checked before any work', () => {
   it.each([
     ['no token', 'callAnswerCloudFunction', () => null, () => ({}), 401, 'UNAUTHENTICATED'],
-    ['a forged token', 'chatCloudFunction', () => 'not-a-token', () => ({}), 401, 'UNAUTHENTICATED'],
-    ['data that is not a map', 'chatCloudFunction', () => alice.idToken, () => 'hello', 400, 'INVALID_ARGUMENT'],
-    ['a missing id', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => ({ ...answerCall(q, alice), id: undefined }), 400, 'INVALID_ARGUMENT'],
-    ['a numeric question', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { question: 5 }), 400, 'INVALID_ARGUMENT'],
-    ['autoPostEnabled as text', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { autoPostEnabled: 'true' }), 400, 'INVALID_ARGUMENT'],
-    ['an id with a slash', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { id: `${q.id}/x` }), 400, 'INVALID_ARGUMENT'],
-    ['another user in "user"', 'callAnswerCloudFunction', () => bob.idToken, (q: Q) => answerCall(q, alice), 403, 'PERMISSION_DENIED'],
-    ['someone else\'s question room', 'callAnswerCloudFunction', () => bob.idToken, (q: Q) => answerCall(q, bob), 403, 'PERMISSION_DENIED'],
-    ['a chat path to the answer function', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { path: paths.chats(alice.uid) }), 403, 'PERMISSION_DENIED'],
-    ['a feed path', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { path: paths.feedPosts(alice.uid) }), 403, 'PERMISSION_DENIED'],
-    ['a question path to the chat function', 'chatCloudFunction', () => alice.idToken, (q: Q) => ({ ...answerCall(q, alice), autoPostEnabled: undefined }), 403, 'PERMISSION_DENIED'],
-    ['someone else\'s chat room', 'chatCloudFunction', () => bob.idToken, (q: Q) => ({ path: paths.chats(alice.uid), id: q.id, question: '', user: bob.uid }), 403, 'PERMISSION_DENIED'],
-    ['a missing document', 'callAnswerCloudFunction', () => alice.idToken, (q: Q) => answerCall(q, alice, { id: 'no-such-question' }), 404, 'NOT_FOUND'],
+    [
+      'a forged token',
+      'chatCloudFunction',
+      () => 'not-a-token',
+      () => ({}),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
+      'data that is not a map',
+      'chatCloudFunction',
+      () => alice.idToken,
+      () => 'hello',
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a missing id',
+      'callAnswerCloudFunction',
+      () => alice.idToken,
+      (q: Q) => ({ ...answerCall(q, alice), id: undefined }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a numeric question',
+      'callAnswerCloudFunction',
+      () => alice.idToken,
+      (q: Q) => answerCall(q, alice, { question: 5 }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'autoPostEnabled as text',
+      'callAnswerCloudFunction',
+      () => alice.idToken,
+      (q: Q) => answerCall(q, alice, { autoPostEnabled: 'true' }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'an id with a slash',
+      'callAnswerCloudFunction',
+      () => alice.idToken,
+      (q: Q) => answerCall(q, alice, { id: `${q.id}/x` }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'another user in "user"',
+      'callAnswerCloudFunction',
+      () => bob.idToken,
+      (q: Q) => answerCall(q, alice),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      "someone else's question room",
+      'callAnswerCloudFunction',
+      () => bob.idToken,
+      (q: Q) => answerCall(q, bob),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a chat path to the answer function',
+      'callAnswerCloudFunction',
+      () => alice.idToken,
+      (q: Q) => answerCall(q, alice, { path: paths.chats(alice.uid) }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a feed path',
+      'callAnswerCloudFunction',
+      () => alice.idToken,
+      (q: Q) => answerCall(q, alice, { path: paths.feedPosts(alice.uid) }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a question path to the chat function',
+      'chatCloudFunction',
+      () => alice.idToken,
+      (q: Q) => ({ ...answerCall(q, alice), autoPostEnabled: undefined }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      "someone else's chat room",
+      'chatCloudFunction',
+      () => bob.idToken,
+      (q: Q) => ({ path: paths.chats(alice.uid), id: q.id, question: '', user: bob.uid }),
+      403,
+      'PERMISSION_DENIED',
+    ],
+    [
+      'a missing document',
+      'callAnswerCloudFunction',
+      () => alice.idToken,
+      (q: Q) => answerCall(q, alice, { id: 'no-such-question' }),
+      404,
+      'NOT_FOUND',
+    ],
     ['an unknown function', 'deleteEverything', () => alice.idToken, () => ({}), 404, 'NOT_FOUND'],
   ])('refuses %s', async (_name, fn, token, data, status, code) => {
     const q = await addQuestion(alice, 'Refused?');
@@ -102,7 +218,10 @@ describe('requests are checked before any work', () => {
   it('answers a preflight request for the browser', async () => {
     const res = await fetch(`${fx.server.url}/demo-vintrel/us-central1/chatCloudFunction`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
@@ -118,20 +237,30 @@ describe('question answers', () => {
     const ref = store().doc(`${q.path}/${q.id}`);
     const before = (await store().getDoc(ref)).data()!;
     const start = await counters();
-    const res = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    const res = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice),
+      alice.idToken,
+    );
     expect(res.body).toEqual({ result: { status: 'answered', id: q.id } });
     expect(standIn.requests).toHaveLength(1);
-    expect(standIn.requests[0].body.messages?.at(-1)).toEqual({ role: 'user', content: 'Stored question' });
+    expect(standIn.requests[0].body.messages?.at(-1)).toEqual({
+      role: 'user',
+      content: 'Stored question',
+    });
     const after = (await store().getDoc(ref)).data()!;
     expect(after).toEqual({
       ...before,
       answer: 'Answer to: Stored question',
       completionsModel: {
-        id: expect.stringMatching(/^chatcmpl-standin/),
+        id: q.id,
         object: 'chat.completion',
         created: expect.any(Number),
         model: expect.any(String),
-        choices: [{ text: 'Answer to: Stored question', index: 0, logprobs: null, finish_reason: 'stop' }],
+        choices: [
+          { text: 'Answer to: Stored question', index: 0, logprobs: null, finish_reason: 'stop' },
+        ],
         usage: { prompt_tokens: 11, completion_tokens: 7, total_tokens: 18 },
       },
     });
@@ -143,12 +272,53 @@ describe('question answers', () => {
 
   it('posts an exact copy of the answered question to the feed when auto-post is on', async () => {
     const q = await addQuestion(alice, 'Post me');
-    await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice, { autoPostEnabled: true }), alice.idToken);
+    await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice, { autoPostEnabled: true }),
+      alice.idToken,
+    );
     const answered = (await store().getDoc(store().doc(`${q.path}/${q.id}`))).data()!;
-    const post = await store().getDoc(store().doc(paths.feedPost(alice.uid, completionId(answered))));
+    const post = await store().getDoc(
+      store().doc(paths.feedPost(alice.uid, completionId(answered))),
+    );
     expect(post.data()).toEqual(answered);
-    expect(Object.keys(post.data()!)).toEqual(['question', 'answer', 'sentAt', 'users', 'completionsModel', 'userSession']);
+    expect(Object.keys(post.data()!)).toEqual([
+      'question',
+      'answer',
+      'sentAt',
+      'users',
+      'completionsModel',
+      'userSession',
+    ]);
     expect(post.data()!.sentAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('keeps a post per question when the provider repeats its completion ids', async () => {
+    const same = (text: string) => ({
+      body: {
+        id: 'chatcmpl-1',
+        created: 1_700_000_000,
+        choices: [{ index: 0, message: { content: text } }],
+      },
+    });
+    standIn.enqueue(same('one'), same('two'));
+    const qs = [
+      await addQuestion(alice, 'First of two'),
+      await addQuestion(alice, 'Second of two'),
+    ];
+    for (const q of qs)
+      await call(
+        fx.server,
+        'callAnswerCloudFunction',
+        answerCall(q, alice, { autoPostEnabled: true }),
+        alice.idToken,
+      );
+    const posts = await Promise.all(
+      qs.map((q) => store().getDoc(store().doc(paths.feedPost(alice.uid, q.id)))),
+    );
+    expect(posts.map((p) => p.data()?.answer)).toEqual(['one', 'two']);
+    expect(posts.map((p) => completionId(p.data()!))).toEqual(qs.map((q) => q.id));
   });
 
   it('makes one model call, one write and one count for concurrent and repeated calls', async () => {
@@ -156,10 +326,16 @@ describe('question answers', () => {
     const q = await addQuestion(alice, 'Only once');
     const start = await counters();
     const data = answerCall(q, alice, { autoPostEnabled: true });
-    const results = await Promise.all(Array.from({ length: 12 }, () => call(fx.server, 'callAnswerCloudFunction', data, alice.idToken)));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call(fx.server, 'callAnswerCloudFunction', data, alice.idToken),
+      ),
+    );
     const statuses = results.map((r) => (r.body.result as { status: string }).status);
     expect(statuses.filter((s) => s === 'answered')).toHaveLength(1);
-    expect(statuses.every((s) => ['answered', 'in-progress', 'already-answered'].includes(s))).toBe(true);
+    expect(statuses.every((s) => ['answered', 'in-progress', 'already-answered'].includes(s))).toBe(
+      true,
+    );
     const again = await call(fx.server, 'callAnswerCloudFunction', data, alice.idToken);
     expect(again.body.result).toEqual({ status: 'already-answered', id: q.id });
     expect(standIn.requests).toHaveLength(1);
@@ -169,19 +345,30 @@ describe('question answers', () => {
   });
 
   it('leaves the question unchanged and reports unavailable when the model keeps failing, then answers a retry', async () => {
-    for (let i = 0; i < 3; i++) standIn.enqueue({ status: 500, body: { error: { message: 'down' } } });
+    for (let i = 0; i < 3; i++)
+      standIn.enqueue({ status: 500, body: { error: { message: 'down' } } });
     const q = await addQuestion(alice, 'Will it fail?');
     const ref = store().doc(`${q.path}/${q.id}`);
     const before = (await store().getDoc(ref)).data();
     const start = await counters();
-    const res = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    const res = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice),
+      alice.idToken,
+    );
     expect(res.status).toBe(503);
     expect(res.body.error?.status).toBe('UNAVAILABLE');
     expect(standIn.requests).toHaveLength(3);
     expect((await store().getDoc(ref)).data()).toEqual(before);
     expect(await counters()).toEqual(start);
     // The claim was given back, so the user's next try goes through at once.
-    const retry = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    const retry = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice),
+      alice.idToken,
+    );
     expect(retry.body.result).toMatchObject({ status: 'answered' });
   });
 
@@ -190,29 +377,117 @@ describe('question answers', () => {
     const ref = store().doc(`${q.path}/${q.id}`);
     const claim = claimRef(store(), ref);
     expect(claim.path.startsWith(`${ANSWER_CLAIMS}/`)).toBe(true);
-    await store().setDoc(claim, { path: ref.path, token: 'dead', claimedAt: Date.now(), leaseUntil: Date.now() + 60_000 });
-    const blocked = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    await store().setDoc(claim, {
+      path: ref.path,
+      token: 'dead',
+      claimedAt: Date.now(),
+      leaseUntil: Date.now() + 60_000,
+    });
+    const blocked = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice),
+      alice.idToken,
+    );
     expect(blocked.body.result).toEqual({ status: 'in-progress', id: q.id });
     expect(standIn.requests).toHaveLength(0);
-    await store().setDoc(claim, { path: ref.path, token: 'dead', claimedAt: 0, leaseUntil: Date.now() - 1 });
-    const res = await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    await store().setDoc(claim, {
+      path: ref.path,
+      token: 'dead',
+      claimedAt: 0,
+      leaseUntil: Date.now() - 1,
+    });
+    const res = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice),
+      alice.idToken,
+    );
     expect(res.body.result).toEqual({ status: 'answered', id: q.id });
     expect((await store().getDoc(claim)).exists).toBe(false);
   });
 });
 
+describe('an entry deleted while the model is thinking', () => {
+  it.each([
+    [
+      'a question',
+      'callAnswerCloudFunction',
+      async (u: EmulatorUser) =>
+        answerCall(await addQuestion(u, 'Cleared soon'), u, { autoPostEnabled: true }),
+    ],
+    [
+      'a chat message',
+      'chatCloudFunction',
+      async (u: EmulatorUser) => ({
+        ...(await addChat(u, 'Cleared soon')),
+        question: '',
+        user: u.uid,
+      }),
+    ],
+  ])('gets no answer written for %s', async (_name, fn, made) => {
+    const user = await fx.user('clearer');
+    const data = await made(user);
+    const ref = store().doc(`${data.path}/${data.id}`);
+    standIn.defaultDelayMs = 300;
+    const start = await counters();
+    const pending = call(fx.server, fn, data, user.idToken);
+    await expect.poll(() => standIn.requests.length).toBe(1);
+    await store().deleteDoc(ref);
+    const res = await pending;
+    expect(res.body.result).toEqual({ status: 'gone', id: data.id });
+    expect((await store().getDocs(store().collection(data.path))).size).toBe(0);
+    expect((await store().getDocs(store().collection(paths.feedPosts(user.uid)))).size).toBe(0);
+    expect((await store().getDoc(claimRef(store(), ref))).exists).toBe(false);
+    expect(await counters()).toEqual(start);
+  });
+});
+
 describe('chat replies', () => {
+  it('come from another sender when the administrator chats with itself', async () => {
+    const own = await fx.user('administrator');
+    const model = createOpenAICompatibleModel({ baseURL: standIn.url, model: 'm' });
+    const deps = {
+      store: store(),
+      model,
+      settings: { ...fx.settings, adminUid: own.uid },
+      log: silentLogger,
+    };
+    const msg = await addChat(own, 'Hello me');
+    await chatCloudFunction(deps, { uid: own.uid }, { ...msg, question: '', user: own.uid });
+    const second = await addChat(own, 'Again');
+    await chatCloudFunction(deps, { uid: own.uid }, { ...second, question: '', user: own.uid });
+    const reply = (await store().getDoc(store().doc(`${msg.path}/${replyIdFor(msg.id)}`))).data()!;
+    expect(reply.sender).not.toBe(own.uid);
+    // The model saw its own earlier reply as the assistant's.
+    expect(standIn.requests[1].body.messages?.slice(1)).toEqual([
+      { role: 'user', content: 'Hello me' },
+      { role: 'assistant', content: 'Answer to: Hello me' },
+      { role: 'user', content: 'Again' },
+    ]);
+  });
+
   it('sends the recent conversation oldest first and adds one reply under a derived id', async () => {
     const own = await fx.user('chatter');
     const first = await addChat(own, 'first');
-    await call(fx.server, 'chatCloudFunction', { ...first, question: 'first', user: own.uid }, own.idToken);
+    await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...first, question: 'first', user: own.uid },
+      own.idToken,
+    );
     await addChat(own, 'second');
     await addChat(own, 'third');
     const fourth = await addChat(own, 'fourth');
     await addChat(own, 'after the question');
     standIn.reset();
     const start = await counters();
-    const res = await call(fx.server, 'chatCloudFunction', { ...fourth, question: 'ignored', user: own.uid }, own.idToken);
+    const res = await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...fourth, question: 'ignored', user: own.uid },
+      own.idToken,
+    );
     expect(res.body.result).toEqual({ status: 'answered', id: fourth.id });
     // History length 4: the system prompt, then the last four messages up to the question.
     expect(standIn.requests[0].body.messages).toEqual([
@@ -223,15 +498,31 @@ describe('chat replies', () => {
       { role: 'user', content: 'fourth' },
     ]);
     const reply = await store().getDoc(store().doc(`${fourth.path}/${replyIdFor(fourth.id)}`));
-    expect(reply.data()).toEqual({ message: 'Answer to: fourth', sender: ADMIN, role: 'assistant', sentAt: expect.any(Timestamp) });
+    expect(reply.data()).toEqual({
+      message: 'Answer to: fourth',
+      sender: ADMIN,
+      role: 'assistant',
+      sentAt: expect.any(Timestamp),
+    });
     const question = (await store().getDoc(store().doc(`${fourth.path}/${fourth.id}`))).data()!;
-    expect((reply.data()!.sentAt as Timestamp).compareTo(question.sentAt as Timestamp)).toBeGreaterThan(0);
+    expect(
+      (reply.data()!.sentAt as Timestamp).compareTo(question.sentAt as Timestamp),
+    ).toBeGreaterThan(0);
     expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers + 1);
 
     const results = await Promise.all(
-      Array.from({ length: 5 }, () => call(fx.server, 'chatCloudFunction', { ...fourth, question: '', user: own.uid }, own.idToken)),
+      Array.from({ length: 5 }, () =>
+        call(
+          fx.server,
+          'chatCloudFunction',
+          { ...fourth, question: '', user: own.uid },
+          own.idToken,
+        ),
+      ),
     );
-    expect(results.map((r) => (r.body.result as { status: string }).status)).toEqual(Array(5).fill('already-answered'));
+    expect(results.map((r) => (r.body.result as { status: string }).status)).toEqual(
+      Array(5).fill('already-answered'),
+    );
     expect(standIn.requests).toHaveLength(1);
     const all = await store().getDocs(store().collection(fourth.path));
     expect(all.docs.filter((d) => d.data().sender === ADMIN)).toHaveLength(2);
@@ -240,7 +531,12 @@ describe('chat replies', () => {
   it('refuses to reply to a reply', async () => {
     const own = await fx.user('replier');
     const reply = await addChat(own, 'an answer', ADMIN);
-    const res = await call(fx.server, 'chatCloudFunction', { ...reply, question: '', user: own.uid }, own.idToken);
+    const res = await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...reply, question: '', user: own.uid },
+      own.idToken,
+    );
     expect(res.body.error?.status).toBe('FAILED_PRECONDITION');
     expect(standIn.requests).toHaveLength(0);
   });
@@ -255,7 +551,9 @@ describe('users counter', () => {
     await store().deleteDoc(ref);
     await store().setDoc(ref, { uid: 'counted-user' });
     await store().setDoc(store().doc(paths.user('second-user')), { uid: 'second-user' });
-    await expect.poll(async () => (await counters()).usersCount, { timeout: 10_000 }).toBe(start + 2);
+    await expect
+      .poll(async () => (await counters()).usersCount, { timeout: 10_000 })
+      .toBe(start + 2);
     await new Promise((r) => setTimeout(r, 100));
     expect((await counters()).usersCount).toBe(start + 2);
   });
@@ -271,9 +569,12 @@ describe('first start', () => {
       }
       expect(Array.isArray(doc.data().keywords)).toBe(true);
     }
-    const keywords = (await store().getDocs(store().collection(paths.keywords))).docs.map((d) => d.data().value);
+    const keywords = (await store().getDocs(store().collection(paths.keywords))).docs.map(
+      (d) => d.data().value,
+    );
     expect(keywords).toContain('All');
-    for (const doc of categories.docs) for (const k of doc.data().keywords as string[]) expect(keywords).toContain(k);
+    for (const doc of categories.docs)
+      for (const k of doc.data().keywords as string[]) expect(keywords).toContain(k);
     expect(Object.keys(await counters()).sort()).toEqual(['totalQuestionsAnswers', 'usersCount']);
   });
 });
@@ -285,7 +586,11 @@ describe('remote configuration', () => {
     const body = (await res.json()) as { app_config: string; admob_config: string };
     expect(typeof body.app_config).toBe('string');
     const app = JSON.parse(body.app_config);
-    expect(app).toMatchObject({ admin_uid: ADMIN, show_ads: false, app_name: 'Vintrel: Chat | Q&A' });
+    expect(app).toMatchObject({
+      admin_uid: ADMIN,
+      show_ads: false,
+      app_name: 'Vintrel: Chat | Q&A',
+    });
     const admob = JSON.parse(body.admob_config);
     expect(admob.data.map((d: { ad_unit_id: string }) => d.ad_unit_id)).toEqual([
       'ca-app-pub-3940256099942544/6300978111',
@@ -303,7 +608,10 @@ describe('the Firebase client against the local server', () => {
   it('calls both functions with httpsCallable and sees callable errors with their codes', async () => {
     const user = await fx.user('sdk');
     standIn.reset();
-    app = initializeApp({ apiKey: 'local-api-key', projectId: 'demo-vintrel', appId: '1:000000000000:web:local' }, 'sdk-test');
+    app = initializeApp(
+      { apiKey: 'local-api-key', projectId: 'demo-vintrel', appId: '1:000000000000:web:local' },
+      'sdk-test',
+    );
     const auth = getAuth(app);
     connectAuthEmulator(auth, fx.auth.url, { disableWarnings: true });
     await signInWithEmailAndPassword(auth, user.email, 'password-123');
@@ -322,18 +630,38 @@ describe('the Firebase client against the local server', () => {
       userSession: null,
     });
     const answer = httpsCallable(functions, 'callAnswerCloudFunction');
-    const result = await answer({ path, id: ref.id, question: 'Are you there?', user: user.uid, autoPostEnabled: true });
+    const result = await answer({
+      path,
+      id: ref.id,
+      question: 'Are you there?',
+      user: user.uid,
+      autoPostEnabled: true,
+    });
     expect(result.data).toEqual({ status: 'answered', id: ref.id });
     const stored = (await store.getDoc(ref)).data()!;
     expect(stored.answer).toBe('Answer to: Are you there?');
     expect((await store.getDocs(store.collection(paths.feedPosts(user.uid)))).size).toBe(1);
 
     const chatPath = paths.chats(user.uid);
-    const chat = await store.addDoc(store.collection(chatPath), { message: 'Hi', sender: user.uid, role: 'user', sentAt: serverTimestamp() });
-    const reply = await httpsCallable(functions, 'chatCloudFunction')({ path: chatPath, id: chat.id, question: 'Hi', user: user.uid });
+    const chat = await store.addDoc(store.collection(chatPath), {
+      message: 'Hi',
+      sender: user.uid,
+      role: 'user',
+      sentAt: serverTimestamp(),
+    });
+    const reply = await httpsCallable(
+      functions,
+      'chatCloudFunction',
+    )({ path: chatPath, id: chat.id, question: 'Hi', user: user.uid });
     expect(reply.data).toEqual({ status: 'answered', id: chat.id });
 
-    const refused = await answer({ path, id: ref.id, question: '', user: 'someone-else', autoPostEnabled: true }).catch((e: unknown) => e);
+    const refused = await answer({
+      path,
+      id: ref.id,
+      question: '',
+      user: 'someone-else',
+      autoPostEnabled: true,
+    }).catch((e: unknown) => e);
     expect(refused).toMatchObject({ code: 'functions/permission-denied' });
     expect((refused as Error).message).toContain('"user" must be the signed-in user.');
   });
@@ -349,13 +677,27 @@ describe('startLocalServer with its defaults', () => {
       const user = await fx.user('defaults');
       const s = server.store;
       const room = paths.messages(getChatID(user.uid, ADMIN));
-      const ref = await s.addDoc(s.collection(room), { question: 'Offline?', answer: null, sentAt: serverTimestamp(), users: [user.uid, ADMIN], completionsModel: null, userSession: null });
-      const res = await call(server, 'callAnswerCloudFunction', { path: room, id: ref.id, question: 'Offline?', user: user.uid, autoPostEnabled: false }, user.idToken);
+      const ref = await s.addDoc(s.collection(room), {
+        question: 'Offline?',
+        answer: null,
+        sentAt: serverTimestamp(),
+        users: [user.uid, ADMIN],
+        completionsModel: null,
+        userSession: null,
+      });
+      const res = await call(
+        server,
+        'callAnswerCloudFunction',
+        { path: room, id: ref.id, question: 'Offline?', user: user.uid, autoPostEnabled: false },
+        user.idToken,
+      );
       expect(res.body.result).toEqual({ status: 'answered', id: ref.id });
       const answer = (await s.getDoc(ref)).data()!.answer as string;
       expect(answer).toMatch(/No language model is configured/);
       expect(answer).toContain('> Offline?');
-      expect((await s.getDoc(s.doc(paths.adminData))).data()).toMatchObject({ totalQuestionsAnswers: 1 });
+      expect((await s.getDoc(s.doc(paths.adminData))).data()).toMatchObject({
+        totalQuestionsAnswers: 1,
+      });
       expect((await fetch(`${server.url}/remote-config`)).status).toBe(200);
     } finally {
       await server.close();
