@@ -86,7 +86,7 @@ describe('OpenAI-compatible provider', () => {
       .complete(turns)
       .catch((e: unknown) => e as Error);
     expect(error).toBeInstanceOf(ModelUnavailableError);
-    expect(error.message).toMatch(/within 500 ms/);
+    expect((error as Error).message).toMatch(/within 500 ms/);
     expect(standIn.requests).toHaveLength(3);
   });
 
