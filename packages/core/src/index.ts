@@ -1,6 +1,7 @@
 export * from './store/timestamp';
 
 export * from './records/fields';
+export * from './records/record';
 export * from './records/userSession';
 export * from './records/chatModel';
 export * from './records/completionsModel';

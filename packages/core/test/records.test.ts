@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AdminData,
   CategoryModel,
   ChatModel,
   Choices,
@@ -71,6 +72,7 @@ describe('round trips keep every key in the listed order', () => {
       },
     ],
     ['KeywordsModel', KeywordsModel.fromJson, { value: 'All' }],
+    ['AdminData', AdminData.fromJson, { usersCount: 3, totalQuestionsAnswers: 2.5 }],
   ] as const)('%s', (_name, fromJson, map) => {
     const json = fromJson(map).toJson();
     expect(json).toEqual(map);
@@ -177,6 +179,7 @@ describe('a value of the wrong type fails the record with a TypeError naming the
     ['usage as number', () => CompletionsModel.fromJson({ usage: 3 }), 'usage'],
     ['value as number', () => KeywordsModel.fromJson({ value: 1 }), 'value'],
     ['role as boolean', () => ChatModel.fromJson({ role: true }), 'role'],
+    ['counter as text', () => AdminData.fromJson({ usersCount: '3' }), 'usersCount'],
     [
       'nested logprobs',
       () => QuestionModel.fromJson({ completionsModel: { choices: [{ logprobs: 3 }] } }),

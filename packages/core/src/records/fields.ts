@@ -37,6 +37,12 @@ export function readString(map: StoreMap, key: string): string | null {
   return value;
 }
 
+export function readNumber(map: StoreMap, key: string): number | null {
+  const value = map[key] ?? null;
+  if (value !== null && typeof value !== 'number') fail(key, 'a number', value);
+  return value;
+}
+
 export function readBoolean(map: StoreMap, key: string): boolean | null {
   const value = map[key] ?? null;
   if (value !== null && typeof value !== 'boolean') fail(key, 'a boolean', value);
