@@ -1,11 +1,11 @@
 // Writes the licence list of every package the app ships (the run-time dependency closure of
-// app/package.json, workspace packages excluded) to src/shell/licenses.generated.json.
+// app/package.json, workspace packages excluded) to src/entry/licenses.generated.json.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outFile = path.join(appDir, 'src', 'shell', 'licenses.generated.json');
+const outFile = path.join(appDir, 'src', 'entry', 'licenses.generated.json');
 
 function packageDir(name, fromDir) {
   // Walk up node_modules folders as Node does; exports maps may hide package.json from require.

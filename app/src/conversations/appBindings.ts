@@ -14,9 +14,9 @@ import {
   type UserSession,
 } from '@vintrel/core';
 import { createFirebaseHelper, type DocumentStore } from '@vintrel/store';
-import { getCurrentSession } from '../identity/session';
-import { getAppConfig } from '../shell/AppProvider';
-import { Application } from '../shell/Application';
+import { getCurrentSession } from '../services/session';
+import { getAppConfig } from '../services/AppProvider';
+import { Application } from '../services/Application';
 import { getBackend, getStore } from '../platform/backend';
 import { showSnackbar } from '../ui/feedback/snackbar';
 import { ShimmerPlaceHolder } from '../ui/feedback/shimmer';

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Application } from '../shell/Application';
+import { Application } from '../services/Application';
 import { ChatRoomDashboard } from './ChatRoomDashboard';
 
 /** Opens the conversation dashboard on top of the current screen, without a transition. */

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
-import { useCurrentSession } from '../identity/session';
+import { useCurrentSession } from '../services/session';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking, Share } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { AppConfig } from '@vintrel/core';
-import { Application } from '../shell/Application';
+import { Application } from '../services/Application';
 import { DashboardScreen } from './DashboardScreen';
 import { configure, renderScreen, resetSession, signIn } from './testing/harness';
 

@@ -3,9 +3,9 @@ import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { paths } from '@vintrel/core';
 import { openChatPage } from '../conversations/openChatPage';
-import { getCurrentSession } from '../identity/session';
+import { getCurrentSession } from '../services/session';
 import { requestReview } from '../platform/review';
-import { Application } from '../shell/Application';
+import { Application } from '../services/Application';
 import { DashboardScreen } from './DashboardScreen';
 import { UID, configure, renderScreen, resetSession, signIn } from './testing/harness';
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLog, AppColors } from '@vintrel/core';
 import { openChatPage } from '../conversations/openChatPage';
 import { deleteAccount, updateUserDetails } from '../identity/profile';
-import { useCurrentSession } from '../identity/session';
+import { useCurrentSession } from '../services/session';
 import { requestReview } from '../platform/review';
 import { colors } from '../ui/theme';
 import { AccountSheet } from './AccountSheet';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AnimationView } from '../platform/AnimationView';
-import { launchWebView } from '../shell/webView';
-import { useAppConfig } from '../shell/AppProvider';
+import { launchWebView } from '../ui/browser/webView';
+import { useAppConfig } from '../services/AppProvider';
 import { usableSetting } from './drawerLinks';
 import animation from '../../assets/images/lottie_game.json';
 

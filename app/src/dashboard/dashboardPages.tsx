@@ -1,5 +1,5 @@
 import React, { type ComponentType } from 'react';
-import { ExceptionScreen } from '../shell/ExceptionScreen';
+import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { SettingScreen } from './setting/SettingScreen';
 
 // The page of each bottom-navigation index. The home (0), feed (1) and community (2) pages

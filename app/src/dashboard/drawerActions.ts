@@ -2,9 +2,10 @@ import { AppLog, type AppConfig } from '@vintrel/core';
 import { logout } from '../identity/profile';
 import { openExternal } from '../platform/openExternal';
 import { shareWithSubject } from '../platform/shareWithSubject';
-import { Application } from '../shell/Application';
-import { Routes } from '../shell/routes';
-import { launchWebView } from '../shell/webView';
+import { Application } from '../services/Application';
+import { Routes } from '../services/routes';
+import { launchWebView } from '../ui/browser/webView';
+import { showSnackbar } from '../ui/feedback/snackbar';
 import { supportMailUri, usableSetting } from './drawerLinks';
 
 // Each action runs after the drawer has closed. A setting that is absent (before the first
@@ -19,7 +20,11 @@ export const drawerActions = {
   invite(config: AppConfig): void {
     if (!usableSetting(config.app_store_url)) return;
     const subject = usableSetting(config.app_name) ? config.app_name : null;
-    shareWithSubject(config.app_store_url, subject).catch(swallow);
+    shareWithSubject(config.app_store_url, subject)
+      .then((outcome) => {
+        if (outcome === 'copied') showSnackbar('Copied');
+      })
+      .catch(swallow);
   },
   privacy(config: AppConfig): void {
     if (usableSetting(config.privacy_url)) launchWebView('Privacy Policy', config.privacy_url);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { paths } from '@vintrel/core';
 import type { DocumentSnapshot } from '@vintrel/store';
 import { getStore } from '../platform/backend';
-import { useMounted } from '../shell/useBaseState';
+import { useMounted } from '../services/useBaseState';
 
 /**
  * The live snapshots of the counters document, subscribed once for the caller's lifetime.

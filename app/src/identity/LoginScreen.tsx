@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useAppConfig } from '../shell/AppProvider';
-import { launchWebView } from '../shell/webView';
+import { useAppConfig } from '../services/AppProvider';
+import { launchWebView } from '../ui/browser/webView';
 import { showSnackbar } from '../ui/feedback/snackbar';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';

@@ -1,12 +1,12 @@
 import type { UserCredential } from 'firebase/auth';
-import { Application } from '../shell/Application';
-import { getAppConfig } from '../shell/AppProvider';
-import { Routes } from '../shell/routes';
+import { Application } from '../services/Application';
+import { getAppConfig } from '../services/AppProvider';
+import { Routes } from '../services/routes';
 import { ProgressDialog } from '../ui/feedback/ProgressDialog';
 import { showSnackbar } from '../ui/feedback/snackbar';
 import { saveUserDetails } from './profile';
-import { setCurrentSession } from './session';
-import { SignInCancelled } from './signInCancelled';
+import { setCurrentSession } from '../services/session';
+import { SignInCancelled } from '../platform/signInCancelled';
 import { SocialLogin } from './socialLogin';
 
 export const TERMS_MESSAGE = 'Please accept the terms & conditions.';

@@ -2,10 +2,10 @@ import type { UserCredential } from 'firebase/auth';
 import { Timestamp, UserSession } from '@vintrel/core';
 import type { DocumentStore } from '@vintrel/store';
 import { setBackendForTests, type Backend } from '../platform/backend';
-import { Application } from '../shell/Application';
-import { Routes } from '../shell/routes';
+import { Application } from '../services/Application';
+import { Routes } from '../services/routes';
 import { deleteAccount, logout, saveUserDetails } from './profile';
-import { getCurrentSession, setCurrentSession } from './session';
+import { getCurrentSession, setCurrentSession } from '../services/session';
 
 jest.mock('../platform/deviceDetails', () => ({
   getDeviceDetails: jest.fn(async () => ({ platform: 'test', modelName: 'Pixel' })),

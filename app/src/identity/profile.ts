@@ -2,9 +2,9 @@ import type { User, UserCredential } from 'firebase/auth';
 import { Timestamp, UserSession, paths } from '@vintrel/core';
 import { dropStoreClient, getBackend, getStore } from '../platform/backend';
 import { getDeviceDetails } from '../platform/deviceDetails';
-import { Application } from '../shell/Application';
-import { Routes } from '../shell/routes';
-import { getCurrentSession, setCurrentSession } from './session';
+import { Application } from '../services/Application';
+import { Routes } from '../services/routes';
+import { getCurrentSession, setCurrentSession } from '../services/session';
 
 export { getDeviceDetails };
 

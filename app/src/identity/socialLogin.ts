@@ -7,9 +7,10 @@ import {
 } from 'firebase/auth';
 import { getBackend } from '../platform/backend';
 import { nativeSignIn } from '../platform/signInProviders';
+import { openOAuthPage } from '../ui/browser/OAuthPage';
 import { chooseLocalAccount, type ProviderId } from './localAccounts';
 import { generateNonce, sha256ofString } from './nonce';
-import { SignInCancelled } from './signInCancelled';
+import { SignInCancelled } from '../platform/signInCancelled';
 
 export { SignInCancelled };
 
@@ -56,13 +57,15 @@ async function signInWithApple(): Promise<UserCredential> {
   const hashedNonce = await sha256ofString(rawNonce);
   const credential = isLocal()
     ? await localCredential('apple.com', hashedNonce, rawNonce)
-    : await nativeSignIn.apple(rawNonce, hashedNonce);
+    : await nativeSignIn.apple(rawNonce, hashedNonce, openOAuthPage);
   if (isUserCredential(credential)) return credential;
   return signInWithCredential(getBackend().auth, credential);
 }
 
 async function signInWithGitHub(): Promise<UserCredential> {
-  const credential = isLocal() ? await localCredential('github.com') : await nativeSignIn.github();
+  const credential = isLocal()
+    ? await localCredential('github.com')
+    : await nativeSignIn.github(openOAuthPage);
   if (isUserCredential(credential)) return credential;
   return signInWithCredential(getBackend().auth, credential);
 }

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { RemoteConfigSettings, RemoteConfigValues } from '../shell/remoteConfig';
+import type { RemoteConfigSettings, RemoteConfigValues } from './remoteConfigFetcher';
 
 /**
  * Android with a real project. The Firebase JS SDK's Remote Config needs a browser (IndexedDB),

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { fetchAndActivate, getRemoteConfig, getString } from 'firebase/remote-config';
-import type { RemoteConfigSettings, RemoteConfigValues } from '../shell/remoteConfig';
+import type { RemoteConfigSettings, RemoteConfigValues } from './remoteConfigFetcher';
 
 /** Web with a real project: Firebase's Remote Config, fetched and activated on every launch. */
 export async function fetchFirebaseRemoteConfig(

@@ -1,4 +1,4 @@
-import type { RemoteConfigFetcher, RemoteConfigValues } from '../shell/remoteConfig';
+import type { RemoteConfigFetcher, RemoteConfigValues } from './remoteConfigFetcher';
 import { getBackend } from './backend';
 import { fetchFirebaseRemoteConfig } from './firebaseRemoteConfig';
 

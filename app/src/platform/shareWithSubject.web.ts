@@ -1,14 +1,17 @@
-import { showSnackbar } from '../ui/feedback/snackbar';
+import type { ShareOutcome } from './shareWithSubject';
 
 /**
  * The Web Share API with the subject as its title; where the browser has none, the text goes
- * to the clipboard and the user is told so.
+ * to the clipboard: the result says which, so the caller can tell the user.
  */
-export async function shareWithSubject(text: string, subject?: string | null): Promise<void> {
+export async function shareWithSubject(
+  text: string,
+  subject?: string | null,
+): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     await navigator.share(subject ? { text, title: subject } : { text });
-    return;
+    return 'shared';
   }
   await navigator.clipboard?.writeText(text);
-  showSnackbar('Copied');
+  return 'copied';
 }

@@ -7,10 +7,12 @@ import {
   type AuthCredential,
 } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { SignInCancelled } from '../identity/signInCancelled';
+import { SignInCancelled } from './signInCancelled';
 import { getBackend } from './backend';
-import { openOAuthPage } from './OAuthPage';
 import { getSettings } from './settings';
+
+/** Shows a provider's page and gives the address that ended it, or null when the user left. */
+export type OpenSignInPage = (url: string, redirectPrefix: string) => Promise<string | null>;
 
 /** The project's authentication handler: the redirect address of the GitHub and Apple pages. */
 export function authHandlerUrl(): string {
@@ -33,7 +35,11 @@ export const nativeSignIn = {
     return GoogleAuthProvider.credential(tokens.idToken || null, tokens.accessToken || null);
   },
 
-  async apple(rawNonce: string, hashedNonce: string): Promise<AuthCredential> {
+  async apple(
+    rawNonce: string,
+    hashedNonce: string,
+    openOAuthPage: OpenSignInPage,
+  ): Promise<AuthCredential> {
     let identityToken: string | null;
     if (await AppleAuthentication.isAvailableAsync()) {
       const credential = await AppleAuthentication.signInAsync({
@@ -63,7 +69,7 @@ export const nativeSignIn = {
     return new OAuthProvider('apple.com').credential({ idToken: identityToken, rawNonce });
   },
 
-  async github(): Promise<AuthCredential> {
+  async github(openOAuthPage: OpenSignInPage): Promise<AuthCredential> {
     const query = new URLSearchParams({
       client_id: getSettings().githubClientId,
       redirect_uri: authHandlerUrl(),

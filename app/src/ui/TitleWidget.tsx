@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppConfig } from '../shell/AppProvider';
+import { useAppConfig } from '../services/AppProvider';
 import { colors } from './theme';
 
 /** `getTitleWidget`: the configured application name, for app bars. `style` adjusts its layout only. */

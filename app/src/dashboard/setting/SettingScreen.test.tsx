@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserSession, paths } from '@vintrel/core';
-import { setCurrentSession } from '../../identity/session';
+import { setCurrentSession } from '../../services/session';
 import { UID, configure, renderScreen, resetSession, signIn } from '../testing/harness';
 import { SettingScreen } from './SettingScreen';
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { AppLog } from '@vintrel/core';
 import { updateUserDetails } from '../../identity/profile';
-import { notifySessionChanged, useCurrentSession } from '../../identity/session';
-import { useAppConfig } from '../../shell/AppProvider';
+import { notifySessionChanged, useCurrentSession } from '../../services/session';
+import { useAppConfig } from '../../services/AppProvider';
 import { colors } from '../../ui/theme';
 import { PromotionCard } from './PromotionCard';
 

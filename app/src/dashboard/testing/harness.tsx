@@ -3,9 +3,9 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig, UserSession } from '@vintrel/core';
-import { setCurrentSession } from '../../identity/session';
+import { setCurrentSession } from '../../services/session';
 import { setBackendForTests, type Backend } from '../../platform/backend';
-import { AppProvider, builtInAppConfig, resetAppConfigForTests, setGlobalAppConfig } from '../../shell/AppProvider';
+import { AppProvider, builtInAppConfig, resetAppConfigForTests, setGlobalAppConfig } from '../../services/AppProvider';
 import { createMemoryStore } from './memoryStore';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { getAppConfig } from '../../shell/AppProvider';
+import { getAppConfig } from '../../services/AppProvider';
 
 /** How long each message bar stays on screen. */
 export const SNACKBAR_DURATION_MS = 1000;

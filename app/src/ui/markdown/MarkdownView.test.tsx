@@ -1,10 +1,10 @@
 import '../../conversations/testNativeMocks';
 import { Linking } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { launchWebView } from '../../shell/webView';
+import { launchWebView } from '../browser/webView';
 import { markdown, markdownBody } from './index';
 
-jest.mock('../../shell/webView', () => ({ launchWebView: jest.fn() }));
+jest.mock('../browser/webView', () => ({ launchWebView: jest.fn() }));
 
 describe('Markdown views', () => {
   it('joins a single line break with a space in markdown and keeps it in markdownBody', async () => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { launchWebView } from '../../shell/webView';
+import { launchWebView } from '../browser/webView';
 import { ImageView } from '../image/ImageView';
 
 /** A picture of the Markdown text: the shared image view with its address and nothing else. */

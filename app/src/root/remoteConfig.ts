@@ -1,21 +1,8 @@
 import { AppLog, parseAdmobConfig, parseAppConfig } from '@vintrel/core';
 import { setAdmobConfig } from '../ads/admobConfig';
 import { loadInterstitialAd } from '../ads/mobileAds';
-import { AppProvider, setGlobalAppConfig } from './AppProvider';
-
-/** The two string values of one fetch-and-activate; a key that is not set reads as "". */
-export interface RemoteConfigValues {
-  app_config: string;
-  admob_config: string;
-}
-
-export interface RemoteConfigSettings {
-  fetchTimeoutMs: number;
-  minimumFetchIntervalMs: number;
-}
-
-/** The remote configuration service: fetches and activates, then gives the values. */
-export type RemoteConfigFetcher = (settings: RemoteConfigSettings) => Promise<RemoteConfigValues>;
+import type { RemoteConfigFetcher, RemoteConfigSettings } from '../platform/remoteConfigFetcher';
+import { AppProvider, setGlobalAppConfig } from '../services/AppProvider';
 
 export const REMOTE_CONFIG_SETTINGS: RemoteConfigSettings = {
   fetchTimeoutMs: 1000,

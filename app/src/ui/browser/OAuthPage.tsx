@@ -1,9 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { Application } from '../shell/Application';
-import { colors } from '../ui/theme';
-import { EmbeddedBrowser } from './EmbeddedBrowser';
+import { Application } from '../../services/Application';
+import { colors } from '../theme';
+import { EmbeddedBrowser } from '../../platform/EmbeddedBrowser';
 
 interface OAuthPageProps {
   url: string;

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../ui/theme';
-import { Application } from './Application';
-import { useAppConfig } from './AppProvider';
-import { Routes } from './routes';
+import { Application } from '../services/Application';
+import { useAppConfig } from '../services/AppProvider';
+import { Routes } from '../services/routes';
 import { Images } from '../ui/images';
 import { SystemBarFrame } from '../ui/SystemBarFrame';
 

@@ -1,7 +1,8 @@
 import { AdmobConfig } from '@vintrel/core';
 import { getAdmobConfig, setAdmobConfig } from '../ads/admobConfig';
-import { AppProvider, getAppConfig, resetAppConfigForTests } from './AppProvider';
-import { firebaseRemoteConfig, type RemoteConfigFetcher } from './remoteConfig';
+import { AppProvider, getAppConfig, resetAppConfigForTests } from '../services/AppProvider';
+import type { RemoteConfigFetcher } from '../platform/remoteConfigFetcher';
+import { firebaseRemoteConfig } from './remoteConfig';
 
 const GOOD_ADMOB = JSON.stringify({
   data: [

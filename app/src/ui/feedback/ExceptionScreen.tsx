@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { colors } from '../ui/theme';
-import { Images } from '../ui/images';
-import { SystemBarFrame } from '../ui/SystemBarFrame';
+import { colors } from '../theme';
+import { Images } from '../images';
+import { SystemBarFrame } from '../SystemBarFrame';
 
 /** For a route name outside the table: the logo alone. */
 export function ExceptionScreen() {

@@ -3,8 +3,8 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { Appbar, Divider, Text } from 'react-native-paper';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';
-import { Application } from './Application';
-import { useAppConfig } from './AppProvider';
+import { Application } from '../services/Application';
+import { useAppConfig } from '../services/AppProvider';
 import licences from './licenses.generated.json';
 
 interface PackageLicence {

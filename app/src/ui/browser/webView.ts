@@ -1,5 +1,5 @@
 import React from 'react';
-import { Application } from './Application';
+import { Application } from '../../services/Application';
 import { WebViewScreen } from './WebViewScreen';
 
 /** Opens one page in the in-app browser on top of the current screen; back returns. */

@@ -9,10 +9,10 @@ import { ProgressDialogOverlay } from '../ui/feedback/ProgressDialog';
 import { SnackbarHost } from '../ui/feedback/SnackbarHost';
 import { useAppFonts } from '../ui/fonts';
 import { buildTheme, colors } from '../ui/theme';
-import { Application, type StackParams } from './Application';
-import { AppProvider, useAppConfig } from './AppProvider';
+import { Application, type StackParams } from '../services/Application';
+import { AppProvider, useAppConfig } from '../services/AppProvider';
 import { RouteGenerator, pageRouteOptions } from './RouteGenerator';
-import { Routes } from './routes';
+import { Routes } from '../services/routes';
 
 const Stack = createNativeStackNavigator<StackParams>();
 

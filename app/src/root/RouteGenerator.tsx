@@ -2,12 +2,12 @@ import React, { useEffect, type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { LoginScreen } from '../identity/LoginScreen';
-import { Application } from './Application';
-import { ExceptionScreen } from './ExceptionScreen';
-import { IntroScreen } from './IntroScreen';
-import { LicenseScreen } from './LicenseScreen';
-import { SplashScreen } from './SplashScreen';
-import { EXCEPTION_ROUTE, PUSHED_ROUTE, Routes } from './routes';
+import { Application } from '../services/Application';
+import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
+import { IntroScreen } from '../entry/IntroScreen';
+import { LicenseScreen } from '../entry/LicenseScreen';
+import { SplashScreen } from '../entry/SplashScreen';
+import { EXCEPTION_ROUTE, PUSHED_ROUTE, Routes } from '../services/routes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their own props
 type ScreenComponent = ComponentType<any>;

@@ -2,10 +2,10 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { EmbeddedBrowser } from '../platform/EmbeddedBrowser';
-import { ProgressDialog } from '../ui/feedback/ProgressDialog';
-import { colors } from '../ui/theme';
-import { Application } from './Application';
+import { EmbeddedBrowser } from '../../platform/EmbeddedBrowser';
+import { ProgressDialog } from '../feedback/ProgressDialog';
+import { colors } from '../theme';
+import { Application } from '../../services/Application';
 
 export interface WebViewScreenProps {
   title: string;

@@ -2,15 +2,15 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { DocumentStore } from '@vintrel/store';
-import { getCurrentSession, setCurrentSession } from '../identity/session';
+import { getCurrentSession, setCurrentSession } from '../services/session';
 import { setBackendForTests, type Backend } from '../platform/backend';
-import { Application } from './Application';
-import { resetAppConfigForTests } from './AppProvider';
-import { ExceptionScreen } from './ExceptionScreen';
+import { Application } from '../services/Application';
+import { resetAppConfigForTests } from '../services/AppProvider';
+import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { IntroScreen } from './IntroScreen';
-import { RouteGenerator } from './RouteGenerator';
+import { RouteGenerator } from '../root/RouteGenerator';
 import { SplashScreen, decideLaunch } from './SplashScreen';
-import { Routes } from './routes';
+import { Routes } from '../services/routes';
 
 const PROFILE = {
   uid: 'u1',
