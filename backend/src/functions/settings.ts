@@ -28,12 +28,17 @@ export interface BackendSettings {
   github: GitHubSettings;
 }
 
+/** The administrator's uid: the other member of every question room. */
+export function readAdminUid(env: NodeJS.ProcessEnv = process.env): string {
+  return (env.VINTREL_ADMIN_UID ?? '').trim() || LOCAL_ADMIN_UID;
+}
+
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const model = readModelSettings(env);
   const lease = Number(env.VINTREL_CLAIM_LEASE_MS);
   const history = Number(env.VINTREL_CHAT_HISTORY);
   return {
-    adminUid: (env.VINTREL_ADMIN_UID ?? '').trim() || LOCAL_ADMIN_UID,
+    adminUid: readAdminUid(env),
     chatHistoryLength: Number.isInteger(history) && history > 0 ? history : 20,
     systemPrompt: (env.VINTREL_SYSTEM_PROMPT ?? '').trim() || DEFAULT_SYSTEM_PROMPT,
     claimLeaseMs:

@@ -9,7 +9,8 @@ import { openSqliteStore } from '../sqlite/openSqliteStore';
 import { ClientWriteLog } from './clientWrites';
 import { defaultPlugins } from './defaultPlugins';
 import type { LocalServerContext, LocalServerPlugin } from './plugins';
-import { firestoreRules, type AccessRules } from './rules';
+import { createFirestoreRules, type AccessRules } from './rules';
+import { readAdminUid } from '../functions/settings';
 import { StoreSession } from './storeSession';
 import { createTokenVerifier } from './tokens';
 import { WriteQueue } from './writeQueue';
@@ -85,7 +86,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     sendJson(res, 404, { error: 'Not found' });
   }
 
-  const rules = options.rules ?? firestoreRules;
+  const rules = options.rules ?? createFirestoreRules(readAdminUid());
   const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, writeLog), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000 };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   httpServer.on('upgrade', (req, socket, head) => {

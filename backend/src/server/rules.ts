@@ -3,6 +3,7 @@
  * (the back end) bypass them; they apply to everything that arrives over the WebSocket.
  * Every function gets the caller's uid, null for a connection without a token.
  */
+import { LOCAL_ADMIN_UID } from '../functions/settings';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -11,7 +12,12 @@ export interface AccessRules {
   canReadDoc(uid: string | null, docPath: string): boolean;
   canReadCollection(uid: string | null, collectionPath: string): boolean;
   canReadGroup(uid: string | null, collectionId: string): boolean;
-  canWrite(uid: string | null, kind: WriteKind, docPath: string, data: Record<string, unknown> | null): boolean;
+  canWrite(
+    uid: string | null,
+    kind: WriteKind,
+    docPath: string,
+    data: Record<string, unknown> | null,
+  ): boolean;
 }
 
 const split = (path: string): string[] => path.split('/');
@@ -48,14 +54,27 @@ export function canReadGroup(uid: string | null, collectionId: string): boolean 
 }
 
 /**
- * `data` is the document as the client sends it (server times still placeholders); only
- * creates look at it.
+ * Whether `uid` may make this write. `data` is what the client sends (the whole document for a
+ * set, the changed fields for an update; server times still placeholders).
  */
-export function canWrite(uid: string | null, kind: WriteKind, docPath: string, data: Record<string, unknown> | null): boolean {
+export function canWrite(
+  uid: string | null,
+  kind: WriteKind,
+  docPath: string,
+  data: Record<string, unknown> | null,
+  adminUid: string = LOCAL_ADMIN_UID,
+): boolean {
   if (uid === null) return false;
   const s = split(docPath);
-  if (s.length === 2 && s[0] === 'USERS') return s[1] === uid;
-  if (s.length === 4 && s[0] === 'FEED' && s[2] === 'POST') return s[1] === uid;
+  if (s.length === 2 && s[0] === 'USERS') {
+    if (s[1] !== uid) return false;
+    // A profile names the account it belongs to: its document id.
+    return kind === 'delete' || keeps(kind, data, 'uid', (v) => v === uid);
+  }
+  if (s.length === 4 && s[0] === 'FEED' && s[2] === 'POST') {
+    if (s[1] !== uid) return false;
+    return kind === 'delete' || carriesOwnSession(uid, kind, data);
+  }
   if (s.length === 4 && s[0] === 'CHAT_ROOM' && s[2] === 'CHATS') {
     if (s[1] !== uid) return false;
     if (kind === 'delete') return true;
@@ -63,18 +82,65 @@ export function canWrite(uid: string | null, kind: WriteKind, docPath: string, d
   }
   if (s.length === 4 && s[0] === 'CHAT_ROOM' && s[2] === 'MESSAGES') {
     if (kind === 'delete') return isChatMember(s[1], uid);
-    return kind === 'create' && data !== null && isOwnNewQuestion(uid, s[1], data);
+    return kind === 'create' && data !== null && isOwnNewQuestion(uid, adminUid, s[1], data);
   }
   return false;
 }
 
-function isOwnNewQuestion(uid: string, chatId: string, data: Record<string, unknown>): boolean {
+/**
+ * A create must hold `field` with an accepted value; an update may leave it out (the stored
+ * value stays), but what it sets must be accepted.
+ */
+function keeps(
+  kind: WriteKind,
+  data: Record<string, unknown> | null,
+  field: string,
+  accept: (value: unknown) => boolean,
+): boolean {
+  if (data === null) return false;
+  if (kind === 'create' || Object.hasOwn(data, field)) return accept(data[field]);
+  return true;
+}
+
+/** The writer's own profile in `userSession`: nobody posts or asks under another's name. */
+function carriesOwnSession(
+  uid: string,
+  kind: WriteKind,
+  data: Record<string, unknown> | null,
+): boolean {
+  if (data !== null && Object.hasOwn(data, 'userSession.uid') && data['userSession.uid'] !== uid)
+    return false;
+  return keeps(kind, data, 'userSession', (v) => isRecord(v) && v.uid === uid);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A question of `uid` to the administrator, in their conversation, not yet answered. */
+function isOwnNewQuestion(
+  uid: string,
+  adminUid: string,
+  chatId: string,
+  data: Record<string, unknown>,
+): boolean {
   const users = data.users;
-  if (!Array.isArray(users) || users.length < 2 || users[0] !== uid || typeof users[1] !== 'string') return false;
-  const other = users[1];
-  if (chatId !== `${uid}_${other}` && chatId !== `${other}_${uid}`) return false;
+  if (!Array.isArray(users) || users.length !== 2 || users[0] !== uid || users[1] !== adminUid)
+    return false;
+  if (chatId !== `${uid}_${adminUid}` && chatId !== `${adminUid}_${uid}`) return false;
+  if (!carriesOwnSession(uid, 'create', data)) return false;
   // Only the back end fills in the answer.
   return (data.answer ?? null) === null && (data.completionsModel ?? null) === null;
 }
 
-export const firestoreRules: AccessRules = { canReadDoc, canReadCollection, canReadGroup, canWrite };
+/** The rules with the deployment's administrator, the other member of every question room. */
+export function createFirestoreRules(adminUid: string): AccessRules {
+  return {
+    canReadDoc,
+    canReadCollection,
+    canReadGroup,
+    canWrite: (uid, kind, docPath, data) => canWrite(uid, kind, docPath, data, adminUid),
+  };
+}
+
+export const firestoreRules: AccessRules = createFirestoreRules(LOCAL_ADMIN_UID);

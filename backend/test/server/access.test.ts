@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, limit, orderBy, serverTimestamp, StoreError, type DocumentStore } from '@vintrel/store';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
+import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
 import { newUser, startServerFixture, type ServerFixture } from './fixture';
 
-const ADMIN = 'admin1';
+const ADMIN = LOCAL_ADMIN_UID;
 let fx: ServerFixture;
 let alice: EmulatorUser;
 let bob: EmulatorUser;
@@ -46,7 +47,7 @@ const question = (me: string | null, extra: Record<string, unknown> = {}) => ({
   sentAt: serverTimestamp(),
   users: [me ?? 'nobody', ADMIN],
   completionsModel: null,
-  userSession: null,
+  userSession: { uid: me },
   ...extra,
 });
 
@@ -55,6 +56,8 @@ const rows: [string, (s: DocumentStore, me: string | null, a: string) => Promise
   ['read a profile', (s, _me, a) => s.getDoc(s.doc(`USERS/${a}`)), { owner: 'ok', other: 'ok', none: 'denied' }],
   ['list profiles', (s) => s.getDocs(s.query(s.collection('USERS'), orderBy('creationTime', 'desc'))), { owner: 'ok', other: 'ok', none: 'denied' }],
   ["write alice's profile", (s, me, a) => s.setDoc(s.doc(`USERS/${a}`), { uid: me }), { owner: 'ok', other: 'denied', none: 'denied' }],
+  ["write alice's profile naming another uid", (s, _me, a) => s.setDoc(s.doc(`USERS/${a}`), { uid: 'someone-else' }), { owner: 'denied', other: 'denied', none: 'denied' }],
+  ["change the uid of alice's profile", (s, _me, a) => s.updateDoc(s.doc(`USERS/${a}`), { uid: 'someone-else' }), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['list categories and keywords', (s) => Promise.all([s.getDocs(s.collection('CATEGORY')), s.getDocs(s.collection('KEYWORDS'))]), { owner: 'ok', other: 'ok', none: 'denied' }],
   ['write a category', (s) => s.setDoc(s.doc('CATEGORY/c2'), { title: 'x' }), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['read the counters', (s) => s.getDoc(s.doc('ADMIN/data')), { owner: 'ok', other: 'ok', none: 'denied' }],
@@ -62,7 +65,10 @@ const rows: [string, (s: DocumentStore, me: string | null, a: string) => Promise
   ['list ADMIN', (s) => s.getDocs(s.collection('ADMIN')), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['query every feed', (s) => s.getDocs(s.query(s.collectionGroup('POST'), orderBy('sentAt', 'desc'), limit(10))), { owner: 'ok', other: 'ok', none: 'denied' }],
   ["read alice's feed", (s, _me, a) => s.getDocs(s.collection(`FEED/${a}/POST`)), { owner: 'ok', other: 'ok', none: 'denied' }],
-  ["post to alice's feed", (s, _me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p2`), { question: 'q' }), { owner: 'ok', other: 'denied', none: 'denied' }],
+  ["post to alice's feed", (s, me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p2`), { question: 'q', userSession: { uid: me } }), { owner: 'ok', other: 'denied', none: 'denied' }],
+  ["post to alice's feed under another's profile", (s, _me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p3`), { question: 'q', userSession: { uid: 'someone-else' } }), { owner: 'denied', other: 'denied', none: 'denied' }],
+  ["post to alice's feed without a profile", (s, _me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p3`), { question: 'q', userSession: null }), { owner: 'denied', other: 'denied', none: 'denied' }],
+  ["move alice's post to another's profile", (s, _me, a) => s.updateDoc(s.doc(`FEED/${a}/POST/p1`), { 'userSession.uid': 'someone-else' }), { owner: 'denied', other: 'denied', none: 'denied' }],
   ["delete from alice's feed", (s, _me, a) => s.deleteDoc(s.doc(`FEED/${a}/POST/p2`)), { owner: 'ok', other: 'denied', none: 'denied' }],
   ["list alice's chats", (s, _me, a) => s.getDocs(s.collection(`CHAT_ROOM/${a}/CHATS`)), { owner: 'ok', other: 'denied', none: 'denied' }],
   ["watch alice's chat room", (s, _me, a) => watchOnce(s, `CHAT_ROOM/${a}/CHATS`), { owner: 'ok', other: 'denied', none: 'denied' }],
@@ -77,6 +83,9 @@ const rows: [string, (s: DocumentStore, me: string | null, a: string) => Promise
   ['ask with an answer filled in', (s, me, a) => s.addDoc(s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`), question(me, { answer: 'forged' })), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['ask with a completion record', (s, me, a) => s.addDoc(s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`), question(me, { completionsModel: { id: 'x' } })), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['ask naming another asker first', (s, _me, a) => s.addDoc(s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`), question(ADMIN, { users: [ADMIN, a] })), { owner: 'denied', other: 'denied', none: 'denied' }],
+  ['ask under another\'s profile', (s, me, a) => s.addDoc(s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`), question(me, { userSession: { uid: ADMIN } })), { owner: 'denied', other: 'denied', none: 'denied' }],
+  ['ask without a profile', (s, me, a) => s.addDoc(s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`), question(me, { userSession: null })), { owner: 'denied', other: 'denied', none: 'denied' }],
+  ['ask another user instead of the administrator', (s, me, a) => s.addDoc(s.collection(`CHAT_ROOM/${a}_zed/MESSAGES`), question(me, { users: [me, 'zed'] })), { owner: 'denied', other: 'denied', none: 'denied' }],
   ["ask in a chat whose id does not join the asker's", (s, me) => s.addDoc(s.collection(`CHAT_ROOM/${ADMIN}_zed/MESSAGES`), question(me)), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['write an answer', (s, _me, a) => s.updateDoc(s.doc(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES/q1`), { answer: 'forged' }), { owner: 'denied', other: 'denied', none: 'denied' }],
   ["delete alice's questions", (s, _me, a) => deleteAll(s, `CHAT_ROOM/${a}_${ADMIN}/MESSAGES`, 'q1'), { owner: 'ok', other: 'denied', none: 'denied' }],
