@@ -58,7 +58,7 @@ async function run(start: CrowdStart, go: Promise<void>): Promise<CrowdResult> {
       present.clear();
       for (const id of ids) present.add(id);
     });
-    return { store, col, sentAt, deliveredIds, first, stop };
+    return { store, col, uid: user.uid, sentAt, deliveredIds, first, stop };
   });
   await Promise.all(clients.map((c) => c.first));
   send({ kind: 'ready' });
@@ -75,7 +75,7 @@ async function run(start: CrowdStart, go: Promise<void>): Promise<CrowdResult> {
         const id = `c${start.first + i}w${k}`;
         client.sentAt.set(id, performance.now());
         client.store
-          .setDoc(client.store.doc(`${client.col}/${id}`), { ...postData(k), sentAt: serverTimestamp() })
+          .setDoc(client.store.doc(`${client.col}/${id}`), { ...postData(k), sentAt: serverTimestamp(), userSession: { uid: client.uid } })
           .then(() => {
             result.written++;
             acked.push({ client, id });

@@ -109,7 +109,7 @@ async function singleClient(url: string, user: EmulatorUser): Promise<number[]> 
     const seen = new Promise<number>((resolve) => (waiting = { n: i, resolve }));
     const start = performance.now();
     // The write is acknowledged before the next one starts; the figure is the listener's.
-    await writer.setDoc(writer.doc(`${col}/p${i % WINDOW}`), { ...postData(i), sentAt: serverTimestamp() });
+    await writer.setDoc(writer.doc(`${col}/p${i % WINDOW}`), { ...postData(i), sentAt: serverTimestamp(), userSession: { uid: user.uid } });
     const at = await seen;
     if (i >= WARMUP) samples.push(at - start);
   }

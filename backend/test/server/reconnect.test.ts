@@ -18,6 +18,8 @@ beforeAll(async () => {
 afterAll(() => auth?.stop());
 
 const feed = () => `FEED/${alice.uid}/POST`;
+/** Posts carry their writer's profile. */
+const mine = () => ({ uid: alice.uid });
 
 describe('after the server goes away and comes back', () => {
   it('re-subscribes its listeners and sends the writes made meanwhile', async () => {
@@ -28,11 +30,11 @@ describe('after the server goes away and comes back', () => {
     try {
       const seen = new Recorder<QuerySnapshot>();
       const stop = store.onSnapshot(store.collection(feed()), seen.next, seen.error);
-      await store.setDoc(store.doc(`${feed()}/p1`), { n: 1 });
+      await store.setDoc(store.doc(`${feed()}/p1`), { n: 1, userSession: mine() });
       await seen.until((s) => s.size === 1, 'one post');
 
       await server.close();
-      const pending = store.setDoc(store.doc(`${feed()}/p2`), { n: 2, sentAt: serverTimestamp() });
+      const pending = store.setDoc(store.doc(`${feed()}/p2`), { n: 2, sentAt: serverTimestamp(), userSession: mine() });
       await new Promise((r) => setTimeout(r, 300));
       server = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host });
 
@@ -78,7 +80,7 @@ describe('token renewal', () => {
       expect(calls).toEqual([false]); // the short-lived token itself was accepted
       await new Promise((r) => setTimeout(r, 3000));
       expect(calls).toContain(true);
-      await store.setDoc(store.doc(`${feed()}/after-renewal`), { n: 1 });
+      await store.setDoc(store.doc(`${feed()}/after-renewal`), { n: 1, userSession: mine() });
       await seen.until((s) => s.docs.some((d) => d.id === 'after-renewal'), 'the post after renewal');
       expect(seen.errors).toEqual([]);
     } finally {
@@ -127,7 +129,7 @@ describe('an acknowledged write', () => {
     let child = await runServer(dataDir, port);
     const store = createRemoteStore({ url: `http://127.0.0.1:${port}`, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 50, max: 200 } });
     try {
-      await store.setDoc(store.doc(`${feed()}/durable`), { question: 'kept?', sentAt: serverTimestamp() });
+      await store.setDoc(store.doc(`${feed()}/durable`), { question: 'kept?', sentAt: serverTimestamp(), userSession: mine() });
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       await exited;

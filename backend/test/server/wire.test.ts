@@ -58,7 +58,7 @@ describe('bad requests are refused and the connection stays usable', () => {
 
   it('still serves good requests on the same socket, with earlier data intact', async () => {
     expect(raw.isOpen).toBe(true);
-    const set = await raw.call({ op: 'write', wid: 'w-good-0001', writes: [{ kind: 'set', path: own(), data: { n: 1, at: { $st: true } } }] });
+    const set = await raw.call({ op: 'write', wid: 'w-good-0001', writes: [{ kind: 'set', path: own(), data: { uid: alice.uid, n: 1, at: { $st: true } } }] });
     expect(set).toMatchObject({ ok: true });
     const got = await raw.call({ op: 'get', path: own() });
     expect(got).toMatchObject({ ok: true, doc: { path: own(), data: { n: 1, at: { $ts: expect.any(Array) } } } });
@@ -80,7 +80,7 @@ describe('writes that arrive together', () => {
     const chat = `CHAT_ROOM/${alice.uid}/CHATS/m-group`;
     const message = { message: 'hi', sender: alice.uid, role: 'user' };
     const frames = [
-      { kind: 'set', path: own(), data: { n: 10 } },
+      { kind: 'set', path: own(), data: { uid: alice.uid, n: 10 } },
       { kind: 'set', path: chat, data: message },
       // The same message again is an update of it, which no client may make.
       { kind: 'set', path: chat, data: { ...message, message: 'edited' } },
@@ -97,7 +97,7 @@ describe('writes that arrive together', () => {
   it('lets a failing write fail alone', async () => {
     const answers = await Promise.all([
       raw.call({ op: 'write', wid: 'w-alone-1-x', writes: [{ kind: 'update', path: `FEED/${alice.uid}/POST/none`, data: { n: 1 } }] }),
-      raw.call({ op: 'write', wid: 'w-alone-2-x', writes: [{ kind: 'set', path: `FEED/${alice.uid}/POST/p`, data: { n: 2 } }] }),
+      raw.call({ op: 'write', wid: 'w-alone-2-x', writes: [{ kind: 'set', path: `FEED/${alice.uid}/POST/p`, data: { n: 2, userSession: { uid: alice.uid } } }] }),
     ]);
     expect(answers.map((a) => (a.ok ? 'ok' : a.code))).toEqual(['not-found', 'ok']);
   });
