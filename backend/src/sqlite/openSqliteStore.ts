@@ -1,4 +1,3 @@
-import { nextCommitTime } from './commitClock';
 import {
   StoreError,
   asQuery,
@@ -25,12 +24,14 @@ import {
   type Transaction,
   type Unsubscribe,
   type WriteBatch,
+  applyUpdate,
+  nextCommitTime,
+  resolveTransforms,
 } from '@vintrel/store';
 import { DocumentTable, type Row } from './database';
 import { joinFileHub, type Committed } from './fileHub';
 import { SourceCache, sourceKey } from './sourceCache';
 import { ListenerIndex } from './listenerIndex';
-import { applyUpdate, resolveTransforms } from './transforms';
 
 /** One committed change of one document; null stands for "did not exist". */
 export interface WriteChange {

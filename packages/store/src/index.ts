@@ -29,6 +29,8 @@ export { documentSnapshot, queryDocumentSnapshot, querySnapshot, references, asQ
 export { Timestamp, serverTimestamp, isServerTimestamp } from '@vintrel/core';
 export { createRemoteStore, storeUrl, type RemoteStoreOptions, type GetIdToken, type WebSocketConstructor, type WebSocketLike } from './remote';
 export { queryKey } from './query/key';
+export { applyUpdate, resolveTransforms } from './write/transforms';
+export { nextCommitTime } from './write/commitClock';
 export {
   typedQuery,
   typedDocument,

@@ -1,0 +1,1 @@
+export { createMemoryStore, type MemoryDocumentStore } from './createMemoryStore';
