@@ -40,7 +40,7 @@ describe('dashboard', () => {
 
   it('opens on Home and makes a page afresh each time it is selected', async () => {
     const memory = await show();
-    expect(within(screen.getByTestId('dashboard-page')).getByTestId('exception-screen')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('dashboard-page')).getByTestId('home-screen')).toBeOnTheScreen();
     const labels = ['Home', 'Feed', 'Community', 'Settings'];
     for (const label of labels) expect(screen.getByLabelText(label)).toBeOnTheScreen();
 

@@ -1,10 +1,11 @@
 import React, { type ComponentType } from 'react';
 import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
+import { HomeScreen } from '../discovery/HomeScreen';
 import { SettingScreen } from './setting/SettingScreen';
 
-// The page of each bottom-navigation index. The home (0), feed (1) and community (2) pages
-// join here as they are built; an index without a page shows the exception screen.
+// The page of each bottom-navigation index; an index without a page shows the exception screen.
 const PAGES: Partial<Record<number, ComponentType>> = {
+  0: HomeScreen,
   3: SettingScreen,
 };
 
