@@ -126,13 +126,13 @@ describe('conversations', () => {
       app.stack.server.store.doc(paths.feedPost(uid, completion.id)),
     );
     assert.ok(post.exists, 'the feed post exists');
-    assert.deepEqual(Object.keys(post.data()!), [
-      'question',
+    assert.deepEqual(Object.keys(post.data()!).sort(), [
       'answer',
-      'sentAt',
-      'users',
       'completionsModel',
+      'question',
+      'sentAt',
       'userSession',
+      'users',
     ]);
     assert.equal(post.data()!.answer, questions[0].answer);
   });

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp, serverTimestamp } from '@vintrel/core';
 import { StoreError, type DocumentData } from '@vintrel/store';
 import { openSqliteStore, type WriteChange } from '../src/index';
@@ -25,9 +25,13 @@ async function codeOf(fn: () => Promise<unknown>): Promise<string> {
 describe('sqlite store', () => {
   it('keeps every acknowledged write when the process is killed', async () => {
     const file = freshFile();
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures/ackedWriter.ts'), file], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'fixtures/ackedWriter.ts'), file],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const acked: string[] = [];
     await new Promise<void>((resolve, reject) => {
       let buffer = '';
@@ -41,7 +45,9 @@ describe('sqlite store', () => {
           resolve();
         }
       });
-      child.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`writer exited with ${code}`))));
+      child.on('exit', (code, signal) =>
+        signal === 'SIGKILL' ? resolve() : reject(new Error(`writer exited with ${code}`)),
+      );
     });
     await new Promise((resolve) => child.once('exit', resolve).once('close', resolve));
     const store = openSqliteStore(file);
@@ -53,7 +59,12 @@ describe('sqlite store', () => {
   it('keeps data across reopening, with types intact', async () => {
     const file = freshFile();
     const first = openSqliteStore(file);
-    await first.setDoc(first.doc('A/b'), { t: new Timestamp(5, 6000), neg: -0, inf: Infinity, m: { $x: 1 } });
+    await first.setDoc(first.doc('A/b'), {
+      t: new Timestamp(5, 6000),
+      neg: -0,
+      inf: Infinity,
+      m: { $x: 1 },
+    });
     await first.terminate();
     const second = openSqliteStore(file);
     const data = (await second.getDoc(second.doc('A/b'))).data()!;
@@ -66,9 +77,13 @@ describe('sqlite store', () => {
   it('gives one server time to every write of a batch', async () => {
     const store = openSqliteStore(freshFile());
     const batch = store.writeBatch();
-    batch.set(store.doc('A/1'), { at: serverTimestamp() }).set(store.doc('A/2'), { at: serverTimestamp() });
+    batch
+      .set(store.doc('A/1'), { at: serverTimestamp() })
+      .set(store.doc('A/2'), { at: serverTimestamp() });
     await batch.commit();
-    const [a, b] = (await store.getDocs(store.collection('A'))).docs.map((doc) => doc.data().at as Timestamp);
+    const [a, b] = (await store.getDocs(store.collection('A'))).docs.map(
+      (doc) => doc.data().at as Timestamp,
+    );
     expect(a).toBeInstanceOf(Timestamp);
     expect(a.isEqual(b)).toBe(true);
     await store.terminate();
@@ -78,12 +93,17 @@ describe('sqlite store', () => {
     const file = freshFile();
     const store = openSqliteStore(file);
     // Fifty commits in a row, most of them within the same millisecond.
-    for (let i = 0; i < 50; i++) void store.setDoc(store.doc(`A/${String(i).padStart(2, '0')}`), { at: serverTimestamp() });
+    for (let i = 0; i < 50; i++)
+      void store.setDoc(store.doc(`A/${String(i).padStart(2, '0')}`), { at: serverTimestamp() });
     await store.setDoc(store.doc('B/last'), {});
-    const times = (await store.getDocs(store.collection('A'))).docs.map((doc) => (doc.data().at as Timestamp).toMillis());
+    const times = (await store.getDocs(store.collection('A'))).docs.map((doc) =>
+      (doc.data().at as Timestamp).toMillis(),
+    );
     await store.terminate();
     const reopened = openSqliteStore(file);
-    const again = (await reopened.getDocs(reopened.collection('A'))).docs.map((doc) => (doc.data().at as Timestamp).toMillis());
+    const again = (await reopened.getDocs(reopened.collection('A'))).docs.map((doc) =>
+      (doc.data().at as Timestamp).toMillis(),
+    );
     expect(again).toEqual(times);
     for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1]);
     await reopened.terminate();
@@ -140,22 +160,27 @@ describe('sqlite store', () => {
     const store = openSqliteStore(freshFile());
     const changes: WriteChange[] = [];
     const stop = store.onWrite((change) => changes.push(change));
+    // A second listener that stays on: its reports show when the first one would have had its own.
+    const all: WriteChange[] = [];
+    store.onWrite((change) => all.push(change));
     await store.setDoc(store.doc('USERS/u1'), { n: 1 });
     await store.updateDoc(store.doc('USERS/u1'), { n: 2 });
     await store.deleteDoc(store.doc('USERS/u1'));
     await store.deleteDoc(store.doc('USERS/never'));
     await expect(store.updateDoc(store.doc('USERS/none'), { n: 1 })).rejects.toThrow(StoreError);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await store.setDoc(store.doc('USERS/end'), { n: 9 });
+    await vi.waitUntil(() => changes.some((c) => c.path === 'USERS/end'));
     const seen = (d: DocumentData | null) => (d === null ? null : d.n);
     expect(changes.map((c) => [c.path, seen(c.before), seen(c.after)])).toEqual([
       ['USERS/u1', null, 1],
       ['USERS/u1', 1, 2],
       ['USERS/u1', 2, null],
+      ['USERS/end', null, 9],
     ]);
     stop();
     await store.setDoc(store.doc('USERS/u2'), { n: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(changes).toHaveLength(3);
+    await vi.waitUntil(() => all.some((c) => c.path === 'USERS/u2'));
+    expect(changes).toHaveLength(4);
     await store.terminate();
   });
 
@@ -178,14 +203,14 @@ describe('two stores on one file in one process', () => {
     server.onWrite((change) => changes.push(change));
     const seen: number[] = [];
     server.onSnapshot(server.doc('ADMIN/data'), (s) => seen.push((s.data()?.n as number) ?? -1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitUntil(() => seen.length > 0);
     await backEnd.setDoc(backEnd.doc('ADMIN/data'), { n: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitUntil(() => seen.length > 1 && changes.length > 0);
     expect(seen).toEqual([-1, 1]);
     expect(changes.map((c) => c.path)).toEqual(['ADMIN/data']);
     await backEnd.terminate();
     await server.setDoc(server.doc('ADMIN/data'), { n: 2 });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitUntil(() => seen.length > 2);
     expect(seen).toEqual([-1, 1, 2]);
     await server.terminate();
   });

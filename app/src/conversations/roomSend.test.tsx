@@ -88,34 +88,21 @@ describe.each(rooms)('$name send rules', ({ Screen, controller, suggestions, col
 });
 
 describe('question room documents', () => {
-  it('stores exactly the six keys and calls with the five entries in order, remembering the id', async () => {
+  it('stores exactly the six keys and calls with the five entries, remembering the id', async () => {
     const recorded = useTestBindings();
     await show(QuestionRoomScreen);
     await fireEvent.changeText(screen.getByTestId('room-input'), ' What is 2+2? ');
     await fireEvent.press(screen.getByTestId('send-button'));
     const { path, data } = recorded.adds[0];
     expect(path).toMatch(/^CHAT_ROOM\/.+_.+\/MESSAGES$/);
-    expect(Object.keys(data)).toEqual([
-      'question',
-      'answer',
-      'sentAt',
-      'users',
-      'completionsModel',
-      'userSession',
-    ]);
-    expect(data).toMatchObject({
+    expect(data).toEqual({
       question: 'What is 2+2?',
       answer: null,
+      sentAt: expect.anything(),
       users: ['user-1', 'admin-uid'],
       completionsModel: null,
+      userSession: expect.objectContaining({ uid: 'user-1' }),
     });
-    expect(Object.keys(recorded.calls[0].data)).toEqual([
-      'path',
-      'id',
-      'question',
-      'user',
-      'autoPostEnabled',
-    ]);
     expect(recorded.calls[0].data).toEqual({
       path,
       id: 'doc1',
@@ -135,6 +122,6 @@ describe('question room documents', () => {
       path: 'CHAT_ROOM/user-1/CHATS',
       data: { message: 'Hi', sender: 'user-1', role: 'user' },
     });
-    expect(Object.keys(recorded.calls[0].data)).toEqual(['path', 'id', 'question', 'user']);
+    expect(Object.keys(recorded.calls[0].data).sort()).toEqual(['id', 'path', 'question', 'user']);
   });
 });

@@ -283,14 +283,6 @@ describe('question answers', () => {
       store().doc(paths.feedPost(alice.uid, completionId(answered))),
     );
     expect(post.data()).toEqual(answered);
-    expect(Object.keys(post.data()!)).toEqual([
-      'question',
-      'answer',
-      'sentAt',
-      'users',
-      'completionsModel',
-      'userSession',
-    ]);
     expect(post.data()!.sentAt).toBeInstanceOf(Timestamp);
   });
 

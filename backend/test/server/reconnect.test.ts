@@ -1,9 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Recorder } from '@vintrel/store/testkit';
-import { Timestamp, createRemoteStore, serverTimestamp, type QuerySnapshot } from '@vintrel/store';
-import { startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../../src/dev/authEmulator';
+import {
+  Timestamp,
+  createRemoteStore,
+  serverTimestamp,
+  type QuerySnapshot,
+  type WebSocketConstructor,
+} from '@vintrel/store';
+import {
+  startAuthEmulator,
+  type AuthEmulator,
+  type EmulatorUser,
+} from '../../src/dev/authEmulator';
 import { freePort } from '../../src/dev/freePort';
 import { startLocalServer, type LocalServer } from '../../src/server/localServer';
 import { newUser, removeDir, startServerFixture, tempDir } from './fixture';
@@ -25,8 +36,25 @@ describe('after the server goes away and comes back', () => {
   it('re-subscribes its listeners and sends the writes made meanwhile', async () => {
     const dataDir = tempDir();
     const port = await freePort();
-    let server: LocalServer = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host });
-    const store = createRemoteStore({ url: server.url, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 50, max: 200 } });
+    let server: LocalServer = await startLocalServer({
+      dataDir,
+      port,
+      authEmulatorHost: auth.host,
+    });
+    // Counts the sockets the store opens, to see it try again while the server is away.
+    let sockets = 0;
+    class CountedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets++;
+      }
+    }
+    const store = createRemoteStore({
+      url: server.url,
+      getIdToken: async () => alice.idToken,
+      reconnectDelayMs: { initial: 50, max: 200 },
+      WebSocket: CountedSocket as unknown as WebSocketConstructor,
+    });
     try {
       const seen = new Recorder<QuerySnapshot>();
       const stop = store.onSnapshot(store.collection(feed()), seen.next, seen.error);
@@ -34,8 +62,14 @@ describe('after the server goes away and comes back', () => {
       await seen.until((s) => s.size === 1, 'one post');
 
       await server.close();
-      const pending = store.setDoc(store.doc(`${feed()}/p2`), { n: 2, sentAt: serverTimestamp(), userSession: mine() });
-      await new Promise((r) => setTimeout(r, 300));
+      const before = sockets;
+      const pending = store.setDoc(store.doc(`${feed()}/p2`), {
+        n: 2,
+        sentAt: serverTimestamp(),
+        userSession: mine(),
+      });
+      // A socket opened after another reconnect attempt means that attempt failed: the server was away.
+      await vi.waitUntil(() => sockets >= before + 2, { timeout: 10_000, interval: 10 });
       server = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host });
 
       await pending;
@@ -78,10 +112,12 @@ describe('token renewal', () => {
       store.onSnapshot(store.collection(feed()), seen.next, seen.error);
       await seen.until(() => true, 'a first snapshot');
       expect(calls).toEqual([false]); // the short-lived token itself was accepted
-      await new Promise((r) => setTimeout(r, 3000));
-      expect(calls).toContain(true);
+      await vi.waitUntil(() => calls.includes(true), { timeout: 15_000, interval: 20 });
       await store.setDoc(store.doc(`${feed()}/after-renewal`), { n: 1, userSession: mine() });
-      await seen.until((s) => s.docs.some((d) => d.id === 'after-renewal'), 'the post after renewal');
+      await seen.until(
+        (s) => s.docs.some((d) => d.id === 'after-renewal'),
+        'the post after renewal',
+      );
       expect(seen.errors).toEqual([]);
     } finally {
       await fx.close();
@@ -94,13 +130,18 @@ describe('token renewal', () => {
     try {
       const first = fx.client(bob);
       await first.getDoc(first.doc(`USERS/${bob.uid}`));
-      await fetch(`http://${auth.host}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ idToken: bob.idToken }),
-      });
+      await fetch(
+        `http://${auth.host}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ idToken: bob.idToken }),
+        },
+      );
       const again = fx.client(bob);
-      await expect(again.getDoc(again.doc(`USERS/${bob.uid}`))).rejects.toMatchObject({ code: 'unauthenticated' });
+      await expect(again.getDoc(again.doc(`USERS/${bob.uid}`))).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
     } finally {
       await fx.close();
     }
@@ -112,7 +153,12 @@ describe('an acknowledged write', () => {
 
   function runServer(dataDir: string, port: number): Promise<ChildProcess> {
     const child = spawn(process.execPath, ['--import', 'tsx', cli], {
-      env: { ...process.env, VINTREL_PORT: String(port), VINTREL_DATA_DIR: dataDir, FIREBASE_AUTH_EMULATOR_HOST: auth.host },
+      env: {
+        ...process.env,
+        VINTREL_PORT: String(port),
+        VINTREL_DATA_DIR: dataDir,
+        FIREBASE_AUTH_EMULATOR_HOST: auth.host,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     return new Promise((resolve, reject) => {
@@ -127,9 +173,17 @@ describe('an acknowledged write', () => {
     const dataDir = tempDir();
     const port = await freePort();
     let child = await runServer(dataDir, port);
-    const store = createRemoteStore({ url: `http://127.0.0.1:${port}`, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 50, max: 200 } });
+    const store = createRemoteStore({
+      url: `http://127.0.0.1:${port}`,
+      getIdToken: async () => alice.idToken,
+      reconnectDelayMs: { initial: 50, max: 200 },
+    });
     try {
-      await store.setDoc(store.doc(`${feed()}/durable`), { question: 'kept?', sentAt: serverTimestamp(), userSession: mine() });
+      await store.setDoc(store.doc(`${feed()}/durable`), {
+        question: 'kept?',
+        sentAt: serverTimestamp(),
+        userSession: mine(),
+      });
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       await exited;

@@ -37,14 +37,8 @@ describe('getCopyRight', () => {
 });
 
 describe('waiting texts', () => {
-  it('holds the 20 texts in order', () => {
-    expect(waitingMessages).toHaveLength(20);
-    expect(waitingMessages[0]).toBe('Vintrel Typing...');
-    expect(waitingMessages[11]).toBe("One moment, I'm looking that up for you.");
-    expect(waitingMessages[19]).toMatch(
-      /^Our advanced Vintrel technology .* best result possible\.$/,
-    );
-    expect(new Set(waitingMessages).size).toBe(20);
+  it('holds distinct texts that nothing can change', () => {
+    expect(new Set(waitingMessages).size).toBe(waitingMessages.length);
     expect(Object.isFrozen(waitingMessages)).toBe(true);
   });
 

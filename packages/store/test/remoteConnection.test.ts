@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Connection, type WebSocketLike } from '../src/remote/connection';
 import type { ServerFrame } from '../src/remote/protocol';
 
@@ -32,11 +32,14 @@ class FakeSocket implements WebSocketLike {
     this.onmessage?.({ data: JSON.stringify(frame) });
   }
   last(op: string) {
-    return [...this.sent].reverse().find((f) => f.op === op) as { id: number } & Record<string, unknown>;
+    return [...this.sent].reverse().find((f) => f.op === op) as { id: number } & Record<
+      string,
+      unknown
+    >;
   }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+const until = <T>(condition: () => T) => vi.waitUntil(condition, { interval: 1 });
 
 function connect(tokens: (force?: boolean) => string) {
   FakeSocket.all = [];
@@ -53,7 +56,7 @@ function connect(tokens: (force?: boolean) => string) {
 
 async function authenticated(socket: FakeSocket) {
   socket.open();
-  await tick();
+  await until(() => socket.last('auth'));
   socket.reply({ id: socket.last('auth').id, ok: true, uid: 'u' });
 }
 
@@ -76,10 +79,14 @@ describe('the remote connection', () => {
     const answer = conn.request({ op: 'write', wid: 'wid-12345678', writes: [] });
     const socket = FakeSocket.all[0];
     await authenticated(socket);
-    socket.reply({ id: socket.last('write').id, ok: false, code: 'unauthenticated', message: 'expired' });
-    await tick();
+    socket.reply({
+      id: socket.last('write').id,
+      ok: false,
+      code: 'unauthenticated',
+      message: 'expired',
+    });
+    await until(() => socket.last('auth').token === 'fresh');
     expect(calls).toEqual([false, true]);
-    expect(socket.last('auth').token).toBe('fresh');
     socket.reply({ id: socket.last('auth').id, ok: true, uid: 'u' });
     const resent = socket.last('write');
     expect(resent.wid).toBe('wid-12345678');
@@ -90,14 +97,16 @@ describe('the remote connection', () => {
   it('after a dropped socket, reconnects, listens again and resends what was unanswered', async () => {
     const { conn } = connect(() => 't');
     const frames: unknown[] = [];
-    conn.listen({ doc: 'A/1' }, (f) => frames.push(f), () => undefined);
+    conn.listen(
+      { doc: 'A/1' },
+      (f) => frames.push(f),
+      () => undefined,
+    );
     const write = conn.request({ op: 'write', wid: 'wid-abcdefgh', writes: [] });
     const first = FakeSocket.all[0];
     await authenticated(first);
     first.drop();
-    await tick();
-    const second = FakeSocket.all[1];
-    expect(second).toBeDefined();
+    const second = await until(() => FakeSocket.all[1]);
     await authenticated(second);
     expect(second.sent.map((f) => f.op)).toEqual(['auth', 'listen', 'write']);
     expect(second.last('write').wid).toBe('wid-abcdefgh');
@@ -110,13 +119,16 @@ describe('the remote connection', () => {
 
   it('fetches a fresh token when told the old one expired', async () => {
     const { conn, calls } = connect(() => 't');
-    conn.listen({ doc: 'A/1' }, () => undefined, () => undefined);
+    conn.listen(
+      { doc: 'A/1' },
+      () => undefined,
+      () => undefined,
+    );
     const socket = FakeSocket.all[0];
     await authenticated(socket);
     socket.reply({ ev: 'token-expired' });
-    await tick();
+    await until(() => socket.sent.filter((f) => f.op === 'auth').length === 2);
     expect(calls).toEqual([false, true]);
-    expect(socket.sent.filter((f) => f.op === 'auth')).toHaveLength(2);
     conn.terminate();
   });
 });
