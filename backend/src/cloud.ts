@@ -4,9 +4,10 @@
  * the functions' environment (`.env` of the deployed folder); the two secrets from Secret Manager.
  */
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
-import { defineSecret } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { USERS } from '@vintrel/core';
@@ -15,8 +16,10 @@ import { createAdminStore } from './admin/createAdminStore';
 import { countNewUser } from './counters/counters';
 import { callAnswerCloudFunction as answer } from './functions/callAnswer';
 import { chatCloudFunction as chat } from './functions/chat';
+import { deleteAccount as removeAccount } from './functions/deleteAccount';
 import type { FunctionDeps } from './functions/deps';
 import { CallableError, type CallerAuth, type Logger } from './functions/errors';
+import { RateLimiter } from './functions/rateLimit';
 import { readBackendSettings, type BackendSettings } from './functions/settings';
 import { exchangeGitHubCode as exchange } from './github/exchangeGitHubCode';
 import { createModel } from './llm/fromSettings';
@@ -24,8 +27,16 @@ import type { LanguageModel } from './llm/port';
 
 const llmApiKey = defineSecret('VINTREL_LLM_API_KEY');
 const githubClientSecret = defineSecret('VINTREL_GITHUB_CLIENT_SECRET');
+/** At most this many instances of each function: with the per-user limits, a bound on what a flood can cost. */
+const maxInstances = defineInt('VINTREL_FUNCTIONS_MAX_INSTANCES', { default: 10 });
+/** Refuse calls without a valid App Check token (turn on once the app sends them). */
+const enforceAppCheck = defineBoolean('VINTREL_ENFORCE_APP_CHECK', { default: false });
 
-const log: Logger = { info: (m) => logger.info(m), warn: (m) => logger.warn(m), error: (m) => logger.error(m) };
+const log: Logger = {
+  info: (m) => logger.info(m),
+  warn: (m) => logger.warn(m),
+  error: (m) => logger.error(m),
+};
 
 let app: ReturnType<typeof initializeApp> | undefined;
 let store: ServerDocumentStore | undefined;
@@ -37,6 +48,7 @@ function theStore(): ServerDocumentStore {
 /** Read at the first call of an instance, when the secrets are in the environment. */
 let settings: BackendSettings | undefined;
 let model: LanguageModel | undefined;
+let limiter: RateLimiter | undefined;
 function deps(): FunctionDeps {
   // The local default would make every path check fail against the deployment's app.
   if (!process.env.VINTREL_ADMIN_UID) {
@@ -45,26 +57,51 @@ function deps(): FunctionDeps {
   }
   settings ??= readBackendSettings(process.env);
   model ??= createModel(settings.model);
-  return { store: theStore(), model, settings, log };
+  limiter ??= new RateLimiter(settings.limits.callsPerMinute);
+  return { store: theStore(), model, settings, log, limiter };
 }
 
 function callable(
   secrets: ReturnType<typeof defineSecret>[],
   run: (auth: CallerAuth, data: unknown) => Promise<unknown>,
 ) {
-  return onCall({ secrets, timeoutSeconds: 300, memory: '256MiB' }, async (request: CallableRequest<unknown>) => {
-    try {
-      return await run(request.auth ? { uid: request.auth.uid } : null, request.data);
-    } catch (error) {
-      if (error instanceof CallableError) throw new HttpsError(error.code, error.message);
-      logger.error('Callable failed', error);
-      throw new HttpsError('internal', 'Internal error.');
-    }
-  });
+  return onCall(
+    { secrets, timeoutSeconds: 300, memory: '256MiB', maxInstances, enforceAppCheck },
+    async (request: CallableRequest<unknown>) => {
+      try {
+        return await run(request.auth ? { uid: request.auth.uid } : null, request.data);
+      } catch (error) {
+        if (error instanceof CallableError) throw new HttpsError(error.code, error.message);
+        logger.error('Callable failed', error);
+        throw new HttpsError('internal', 'Internal error.');
+      }
+    },
+  );
 }
 
-export const callAnswerCloudFunction = callable([llmApiKey], (auth, data) => answer(deps(), auth, data));
+export const callAnswerCloudFunction = callable([llmApiKey], (auth, data) =>
+  answer(deps(), auth, data),
+);
 export const chatCloudFunction = callable([llmApiKey], (auth, data) => chat(deps(), auth, data));
+export const deleteAccount = callable([], (auth, data) =>
+  removeAccount(
+    {
+      store: theStore(),
+      settings: deps().settings,
+      accounts: {
+        deleteUser: (uid) =>
+          getAuth(app)
+            .deleteUser(uid)
+            .catch((error: { code?: string }) => {
+              if (error?.code !== 'auth/user-not-found') throw error;
+            }),
+      },
+      log,
+    },
+    auth,
+    data,
+  ),
+);
 export const exchangeGitHubCode = callable([githubClientSecret], (auth, data) =>
   exchange({ settings: (settings ??= readBackendSettings(process.env)).github, log }, auth, data),
 );

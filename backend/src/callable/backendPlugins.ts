@@ -2,7 +2,11 @@ import type { LocalServerPlugin } from '../server/plugins';
 import { isObservableStore, watchNewUsers } from '../counters/usersHook';
 import { callAnswerCloudFunction } from '../functions/callAnswer';
 import { chatCloudFunction } from '../functions/chat';
+import { deleteAccount, emulatorAccounts } from '../functions/deleteAccount';
+import type { FunctionDeps } from '../functions/deps';
 import { consoleLogger, type Logger } from '../functions/errors';
+import { RateLimiter } from '../functions/rateLimit';
+import { sweepUnanswered } from '../functions/sweep';
 import { readBackendSettings, type BackendSettings } from '../functions/settings';
 import { exchangeGitHubCode } from '../github/exchangeGitHubCode';
 import { createModel } from '../llm/fromSettings';
@@ -23,8 +27,8 @@ export interface BackendPluginOptions {
 }
 
 /**
- * The answer back end as local-server plugins: first-start seed, the users counter, the three
- * callable functions and the remote configuration.
+ * The answer back end as local-server plugins: first-start seed, the users counter, the
+ * callable functions, the sweep of unanswered entries and the remote configuration.
  */
 export function backendPlugins(options: BackendPluginOptions = {}): LocalServerPlugin[] {
   const settings = options.settings ?? readBackendSettings();
@@ -48,15 +52,63 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
       await watcher?.stop();
     },
   };
-  const functions = callablePlugin(({ store }) => {
-    const deps = { store, model, settings, log };
+  const limiter = new RateLimiter(settings.limits.callsPerMinute);
+  let deps: FunctionDeps | undefined;
+  const functions = callablePlugin(({ store, authEmulatorHost, projectId }) => {
+    const answerDeps: FunctionDeps = { store, model, settings, log, limiter };
+    deps = answerDeps;
+    const accounts = emulatorAccounts(authEmulatorHost, projectId);
     return {
-      callAnswerCloudFunction: (auth, data) => callAnswerCloudFunction(deps, auth, data),
-      chatCloudFunction: (auth, data) => chatCloudFunction(deps, auth, data),
+      callAnswerCloudFunction: (auth, data) => callAnswerCloudFunction(answerDeps, auth, data),
+      chatCloudFunction: (auth, data) => chatCloudFunction(answerDeps, auth, data),
+      deleteAccount: (auth, data) => deleteAccount({ store, settings, accounts, log }, auth, data),
       exchangeGitHubCode: (auth, data) =>
         exchangeGitHubCode({ settings: settings.github, log, fetch: options.fetch }, auth, data),
     };
   }, log);
-  const remoteConfig = remoteConfigPlugin({ file: options.remoteConfigFile, adminUid: settings.adminUid, log });
-  return [seed, counters, functions, remoteConfig];
+  const sweep = sweepPlugin(() => deps, settings, log);
+  const remoteConfig = remoteConfigPlugin({
+    file: options.remoteConfigFile,
+    adminUid: settings.adminUid,
+    log,
+  });
+  return [seed, counters, functions, sweep, remoteConfig];
+}
+
+/** A pass at start-up (in the background: it may wait for the model), then one per interval. */
+function sweepPlugin(
+  deps: () => FunctionDeps | undefined,
+  settings: BackendSettings,
+  log: Logger,
+): LocalServerPlugin {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  let stopped = false;
+  const pass = () => {
+    const d = deps();
+    if (running || stopped || !d) return;
+    running = sweepUnanswered(d, settings.sweep, () => stopped)
+      .then(
+        (r) => {
+          if (r.asked > 0)
+            log.info(
+              `Sweep: asked again for ${r.asked} unanswered entries, ${r.answered} answered.`,
+            );
+        },
+        (e: unknown) => log.error(`The sweep of unanswered entries failed: ${String(e)}`),
+      )
+      .finally(() => (running = undefined));
+  };
+  return {
+    name: 'answer sweep',
+    start() {
+      pass();
+      if (settings.sweep.intervalMs > 0) timer = setInterval(pass, settings.sweep.intervalMs);
+    },
+    async close() {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
 }

@@ -1,13 +1,20 @@
 import { getChatID, paths } from '@vintrel/core';
 import type { DocumentData } from '@vintrel/store';
+import { clearState, recordFailure, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { completionRecord } from './completion';
 import { countAnswer, withCounters } from '../counters/counters';
 import { completionText } from '../llm/port';
-import { askModel } from './modelCall';
+import { askModel, refuseEntry, withAllowance } from './modelCall';
 import type { AnswerResult, FunctionDeps } from './deps';
 import { CallableError, type CallerAuth } from './errors';
+import { answerBudget, documentSize, MAX_DOCUMENT_BYTES } from './sizes';
 import { readQuestionCall, requireBoolean } from './validate';
+
+export const tooLongQuestion = (max: number) =>
+  `The question is too long. Please keep it under ${max.toLocaleString('en-US')} characters.`;
+const NO_ROOM =
+  'This question cannot be answered: it leaves no room for an answer in its document.';
 
 /**
  * Answers one question of the question room: one model call, then `answer` and
@@ -20,20 +27,47 @@ export async function callAnswerCloudFunction(
   raw: unknown,
 ): Promise<AnswerResult> {
   let autoPostEnabled = false;
-  const { uid, path, id } = readQuestionCall(auth, raw, (data) => {
+  const { uid, path, id, data } = readQuestionCall(auth, raw, (data) => {
     autoPostEnabled = requireBoolean(data, 'autoPostEnabled');
   });
   if (path !== paths.messages(getChatID(uid, deps.settings.adminUid))) {
     throw new CallableError('permission-denied', '"path" must be your own question room.');
   }
+  const { maxQuestionChars } = deps.settings.limits;
+  if ((data.question as string).length > maxQuestionChars) {
+    throw new CallableError('invalid-argument', tooLongQuestion(maxQuestionChars));
+  }
+  return withAllowance(deps, `answer:${uid}`, (spend) =>
+    answer(deps, { uid, kind: 'question', id, path }, autoPostEnabled, spend),
+  );
+}
+
+async function answer(
+  deps: FunctionDeps,
+  entry: AnswerEntry,
+  autoPostEnabled: boolean,
+  spend: () => void,
+): Promise<AnswerResult> {
   const { store } = deps;
+  const { uid, id, path } = entry;
   const ref = store.doc(`${path}/${id}`);
   const first = await store.getDoc(ref);
   if (!first.exists) throw new CallableError('not-found', 'The question does not exist.');
-  if (typeof first.data()?.question !== 'string') {
+  const stored = first.data()!;
+  if (typeof stored.question !== 'string') {
     throw new CallableError('failed-precondition', 'The stored question has no text.');
   }
-  if ((first.data()?.answer ?? null) !== null) return { status: 'already-answered', id };
+  if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
+  // What the model would be asked, and whether its answer could be stored, before paying for it.
+  if (stored.question.length > deps.settings.limits.maxQuestionChars) {
+    return refuseEntry(deps, entry, tooLongQuestion(deps.settings.limits.maxQuestionChars));
+  }
+  if (
+    documentSize(ref.path, stored) + answerBudget(deps.settings.model.maxTokens) >
+    MAX_DOCUMENT_BYTES
+  ) {
+    return refuseEntry(deps, entry, NO_ROOM);
+  }
 
   const claimed = await claim<DocumentData>(
     store,
@@ -52,7 +86,8 @@ export async function callAnswerCloudFunction(
   if (claimed.kind === 'busy') return { status: 'in-progress', id };
 
   const question = String(claimed.value.question ?? '');
-  const completion = await askModel(store, deps.model, deps.log, ref, claimed.token, [
+  spend();
+  const completion = await askModel(deps, entry, ref, claimed.token, [
     { role: 'system', content: deps.settings.systemPrompt },
     { role: 'user', content: question },
   ]);
@@ -60,19 +95,25 @@ export async function callAnswerCloudFunction(
   const answer = completionText(completion);
   const claimDoc = claimRef(store, ref);
 
-  return finishOrRelease(store, ref, claimed.token, () =>
+  const result = await finishOrRelease(store, ref, claimed.token, () =>
     withCounters(store, () =>
-      store.runTransaction(async (tx): Promise<AnswerResult> => {
+      store.runTransaction(async (tx): Promise<AnswerResult | 'too-large'> => {
         const snap = await tx.get(ref);
         const stored = snap.data();
         if (!snap.exists || !stored) {
           // The user emptied the room meanwhile: the answer has nowhere to go.
           tx.delete(claimDoc);
+          clearState(store, tx, entry);
           return { status: 'gone', id };
         }
         if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
         // Our lease ran out and another call took the question over: its answer stands.
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
+        const answered = { ...stored, answer, completionsModel: record };
+        if (documentSize(ref.path, answered) > MAX_DOCUMENT_BYTES) {
+          tx.delete(claimDoc);
+          return 'too-large';
+        }
         tx.update(ref, { answer, completionsModel: record });
         countAnswer(store, tx);
         if (autoPostEnabled) {
@@ -86,8 +127,16 @@ export async function callAnswerCloudFunction(
           });
         }
         tx.delete(claimDoc);
+        clearState(store, tx, entry);
         return { status: 'answered', id };
       }),
     ),
   );
+  if (result !== 'too-large') return result;
+  // Only a reply far past its token bound gets here; asking again would pay for the same again.
+  await recordFailure(store, entry, 'The answer was too long to be stored.', 1, {
+    final: true,
+    now: deps.now,
+  });
+  throw new CallableError('failed-precondition', 'The answer was too long to be stored.');
 }

@@ -1,11 +1,12 @@
-import { Timestamp, paths, serverTimestamp } from '@vintrel/core';
+import { Timestamp, paths, replyIdFor, serverTimestamp } from '@vintrel/core';
 import { type DocumentSnapshot, type ServerDocumentStore } from '@vintrel/store';
+import { clearState, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { countAnswer, withCounters } from '../counters/counters';
 import { completionText, type ChatTurn } from '../llm/port';
 import type { AnswerResult, FunctionDeps } from './deps';
 import { CallableError, type CallerAuth } from './errors';
-import { askModel } from './modelCall';
+import { askModel, refuseEntry, withAllowance } from './modelCall';
 import { readQuestionCall } from './validate';
 
 /**
@@ -14,10 +15,10 @@ import { readQuestionCall } from './validate';
  */
 export const ASSISTANT_SENDER = 'vintrel-assistant';
 
-/** The reply's id follows from the question's, so a repeated call finds the reply it made. */
-export function replyIdFor(questionId: string): string {
-  return `${questionId}-reply`;
-}
+export { replyIdFor };
+
+export const tooLongMessage = (max: number) =>
+  `The message is too long. Please keep it under ${max.toLocaleString('en-US')} characters.`;
 
 /**
  * Replies to one message of the chat room: the model sees the system prompt and the
@@ -28,10 +29,25 @@ export async function chatCloudFunction(
   auth: CallerAuth,
   raw: unknown,
 ): Promise<AnswerResult> {
-  const { uid, path, id } = readQuestionCall(auth, raw);
+  const { uid, path, id, data } = readQuestionCall(auth, raw);
   if (path !== paths.chats(uid)) {
     throw new CallableError('permission-denied', '"path" must be your own chat room.');
   }
+  const { maxChatMessageChars } = deps.settings.limits;
+  if ((data.question as string).length > maxChatMessageChars) {
+    throw new CallableError('invalid-argument', tooLongMessage(maxChatMessageChars));
+  }
+  return withAllowance(deps, `chat:${uid}`, (spend) =>
+    reply(deps, { uid, kind: 'chat', id, path }, spend),
+  );
+}
+
+async function reply(
+  deps: FunctionDeps,
+  entry: AnswerEntry,
+  spend: () => void,
+): Promise<AnswerResult> {
+  const { uid, id, path } = entry;
   const { store } = deps;
   const ref = store.doc(`${path}/${id}`);
   const replyRef = store.doc(`${path}/${replyIdFor(id)}`);
@@ -45,6 +61,9 @@ export async function chatCloudFunction(
     throw new CallableError('failed-precondition', 'The stored message has no text.');
   }
   if ((await store.getDoc(replyRef)).exists) return { status: 'already-answered', id };
+  if (stored.message.length > deps.settings.limits.maxChatMessageChars) {
+    return refuseEntry(deps, entry, tooLongMessage(deps.settings.limits.maxChatMessageChars));
+  }
 
   const claimed = await claim(
     store,
@@ -58,9 +77,16 @@ export async function chatCloudFunction(
 
   const turns: ChatTurn[] = [
     { role: 'system', content: deps.settings.systemPrompt },
-    ...(await conversation(store, first, uid, deps.settings.chatHistoryLength)),
+    ...(await conversation(
+      store,
+      first,
+      uid,
+      deps.settings.chatHistoryLength,
+      deps.settings.limits.maxHistoryChars,
+    )),
   ];
-  const completion = await askModel(store, deps.model, deps.log, ref, claimed.token, turns);
+  spend();
+  const completion = await askModel(deps, entry, ref, claimed.token, turns);
   const claimDoc = claimRef(store, ref);
 
   return finishOrRelease(store, ref, claimed.token, () =>
@@ -70,6 +96,7 @@ export async function chatCloudFunction(
         if (!message.exists) {
           // The user cleared the room meanwhile: a reply would stand there alone.
           tx.delete(claimDoc);
+          clearState(store, tx, entry);
           return { status: 'gone', id };
         }
         if (reply.exists) return { status: 'already-answered', id };
@@ -82,6 +109,7 @@ export async function chatCloudFunction(
         });
         countAnswer(store, tx);
         tx.delete(claimDoc);
+        clearState(store, tx, entry);
         return { status: 'answered', id };
       }),
     ),
@@ -90,14 +118,15 @@ export async function chatCloudFunction(
 
 /**
  * The last `limit` messages up to and including `question`, oldest first, each as the user's
- * or the assistant's by its sender. Messages without text (a reply still being written) are
- * left out.
+ * or the assistant's by its sender, and no more of the older ones than fit in `maxChars`.
+ * Messages without text (a reply still being written) are left out.
  */
 async function conversation(
   store: ServerDocumentStore,
   question: DocumentSnapshot,
   uid: string,
   limit: number,
+  maxChars: number,
 ): Promise<ChatTurn[]> {
   const own = question.data()!;
   let earlier: DocumentSnapshot[] = [];
@@ -114,10 +143,14 @@ async function conversation(
     earlier = [...snap.docs].reverse();
   }
   const turns: ChatTurn[] = [];
-  for (const doc of [...earlier, question]) {
+  let chars = 0;
+  // Newest first, so that the question always goes and the oldest turns are the ones left out.
+  for (const doc of [question, ...earlier.reverse()]) {
     const data = doc.data();
     if (!data || typeof data.message !== 'string') continue;
-    turns.push({ role: data.sender === uid ? 'user' : 'assistant', content: data.message });
+    chars += data.message.length;
+    if (turns.length > 0 && chars > maxChars) break;
+    turns.unshift({ role: data.sender === uid ? 'user' : 'assistant', content: data.message });
   }
   return turns;
 }

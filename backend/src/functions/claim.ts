@@ -12,9 +12,7 @@ export function claimRef(store: ServerDocumentStore, target: DocumentReference):
 }
 
 export type ClaimResult<T> =
-  | { kind: 'claimed'; token: string; value: T }
-  | { kind: 'done' }
-  | { kind: 'busy' };
+  { kind: 'claimed'; token: string; value: T } | { kind: 'done' } | { kind: 'busy' };
 
 /**
  * Reserves `target` for one call. The check of `inspect` (whether the work is already done) and
@@ -35,7 +33,8 @@ export function claim<T>(
     if (state.done) return { kind: 'done' };
     const held = await tx.get(ref);
     const leaseUntil = held.data()?.leaseUntil;
-    if (held.exists && typeof leaseUntil === 'number' && leaseUntil > now()) return { kind: 'busy' };
+    if (held.exists && typeof leaseUntil === 'number' && leaseUntil > now())
+      return { kind: 'busy' };
     const token = randomUUID();
     tx.set(ref, { path: target.path, token, claimedAt: now(), leaseUntil: now() + leaseMs });
     return { kind: 'claimed', token, value: state.value };
@@ -43,13 +42,21 @@ export function claim<T>(
 }
 
 /** Inside the finishing transaction: whether the claim is still this call's own. */
-export async function holdsClaim(tx: Transaction, ref: DocumentReference, token: string): Promise<boolean> {
+export async function holdsClaim(
+  tx: Transaction,
+  ref: DocumentReference,
+  token: string,
+): Promise<boolean> {
   const held = await tx.get(ref);
   return held.exists && held.data()?.token === token;
 }
 
 /** Gives a claim up (the model failed), so that the next call may try at once. */
-export async function releaseClaim(store: ServerDocumentStore, target: DocumentReference, token: string): Promise<void> {
+export async function releaseClaim(
+  store: ServerDocumentStore,
+  target: DocumentReference,
+  token: string,
+): Promise<void> {
   const ref = claimRef(store, target);
   await store.runTransaction(async (tx) => {
     if (await holdsClaim(tx, ref, token)) tx.delete(ref);

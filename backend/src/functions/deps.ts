@@ -1,13 +1,22 @@
 import type { ServerDocumentStore } from '@vintrel/store';
+import type { ModelSettings } from '../llm/fromSettings';
 import type { LanguageModel } from '../llm/port';
 import type { Logger } from './errors';
+import type { RateLimiter } from './rateLimit';
 import type { BackendSettings } from './settings';
 
 /** What the functions run on; the host (local server or Cloud Functions) supplies it. */
 export interface FunctionDeps {
   store: ServerDocumentStore;
   model: LanguageModel;
-  settings: Pick<BackendSettings, 'adminUid' | 'chatHistoryLength' | 'systemPrompt' | 'claimLeaseMs'>;
+  settings: Pick<
+    BackendSettings,
+    'adminUid' | 'chatHistoryLength' | 'systemPrompt' | 'claimLeaseMs' | 'limits'
+  > & {
+    model: Pick<ModelSettings, 'maxTokens'>;
+  };
+  /** Model calls per user, shared by every caller of the host (the sweep included). */
+  limiter: RateLimiter;
   log: Logger;
   now?: () => number;
 }

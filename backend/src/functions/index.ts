@@ -5,3 +5,7 @@ export * from './validate';
 export * from './claim';
 export { callAnswerCloudFunction } from './callAnswer';
 export { ASSISTANT_SENDER, chatCloudFunction, replyIdFor } from './chat';
+export * from './rateLimit';
+export * from './answerState';
+export * from './deleteAccount';
+export * from './sweep';

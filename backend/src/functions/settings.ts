@@ -24,6 +24,8 @@ export interface BackendSettings {
    * call may take it over (the first one crashed).
    */
   claimLeaseMs: number;
+  limits: AnswerLimits;
+  sweep: SweepSettings;
   model: ModelSettings;
   github: GitHubSettings;
 }
@@ -33,9 +35,39 @@ export function readAdminUid(env: NodeJS.ProcessEnv = process.env): string {
   return (env.VINTREL_ADMIN_UID ?? '').trim() || LOCAL_ADMIN_UID;
 }
 
+/** What one user may ask of the model, so that no account can run up the bill. */
+export interface AnswerLimits {
+  /** Model calls per user and minute, for each answer function (a burst of as many, then a steady rate). */
+  callsPerMinute: number;
+  /** Characters of one question of the question room. */
+  maxQuestionChars: number;
+  /** Characters of one message of the chat room. */
+  maxChatMessageChars: number;
+  /** Characters of the whole chat history sent with a message; the oldest turns go first. */
+  maxHistoryChars: number;
+  /** Failed answers of one entry after which it shows as failed and only the user's retry asks again. */
+  maxAttempts: number;
+}
+
+/** The back end's own pass over entries a lost call left unanswered. */
+export interface SweepSettings {
+  /** Between passes; 0 turns the periodic pass off (the one at start-up still runs). */
+  intervalMs: number;
+  /** How long an entry may wait for its answer before the pass asks for it. */
+  afterMs: number;
+  /** Entries older than this are left to the user's own retry. */
+  windowMs: number;
+}
+
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const model = readModelSettings(env);
   const lease = Number(env.VINTREL_CLAIM_LEASE_MS);
+  const int = (key: string, fallback: number, min = 1) => {
+    const n = Number(env[key]);
+    return env[key] !== undefined && env[key]!.trim() !== '' && Number.isInteger(n) && n >= min
+      ? n
+      : fallback;
+  };
   const history = Number(env.VINTREL_CHAT_HISTORY);
   return {
     adminUid: readAdminUid(env),
@@ -46,11 +78,26 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
         ? lease
         : // Longer than the slowest model call can take with every retry.
           model.timeoutMs * (model.maxRetries + 1) + 8_000 * model.maxRetries + 30_000,
+    limits: {
+      callsPerMinute: int('VINTREL_ANSWER_CALLS_PER_MINUTE', 20),
+      maxQuestionChars: int('VINTREL_MAX_QUESTION_CHARS', 8_000),
+      maxChatMessageChars: int('VINTREL_MAX_CHAT_MESSAGE_CHARS', 8_000),
+      maxHistoryChars: int('VINTREL_MAX_HISTORY_CHARS', 32_000),
+      maxAttempts: int('VINTREL_ANSWER_MAX_ATTEMPTS', 3),
+    },
+    sweep: {
+      intervalMs: int('VINTREL_ANSWER_SWEEP_INTERVAL_MS', 60_000, 0),
+      afterMs: int('VINTREL_ANSWER_SWEEP_AFTER_MS', 60_000),
+      windowMs: int('VINTREL_ANSWER_SWEEP_WINDOW_MS', 24 * 60 * 60_000),
+    },
     model,
     github: {
       clientId: (env.VINTREL_GITHUB_CLIENT_ID ?? '').trim(),
       clientSecret: (env.VINTREL_GITHUB_CLIENT_SECRET ?? '').trim(),
-      baseUrl: ((env.VINTREL_GITHUB_BASE_URL ?? '').trim() || 'https://github.com').replace(/\/+$/, ''),
+      baseUrl: ((env.VINTREL_GITHUB_BASE_URL ?? '').trim() || 'https://github.com').replace(
+        /\/+$/,
+        '',
+      ),
     },
   };
 }

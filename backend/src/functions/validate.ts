@@ -14,18 +14,24 @@ export function requireMap(data: unknown): Record<string, unknown> {
   return data as Record<string, unknown>;
 }
 
-export function requireString(data: Record<string, unknown>, key: string, { allowEmpty = false } = {}): string {
+export function requireString(
+  data: Record<string, unknown>,
+  key: string,
+  { allowEmpty = false } = {},
+): string {
   const value = data[key];
   if (typeof value !== 'string') {
     throw new CallableError('invalid-argument', `"${key}" must be a string.`);
   }
-  if (!allowEmpty && value === '') throw new CallableError('invalid-argument', `"${key}" must not be empty.`);
+  if (!allowEmpty && value === '')
+    throw new CallableError('invalid-argument', `"${key}" must not be empty.`);
   return value;
 }
 
 export function requireBoolean(data: Record<string, unknown>, key: string): boolean {
   const value = data[key];
-  if (typeof value !== 'boolean') throw new CallableError('invalid-argument', `"${key}" must be a boolean.`);
+  if (typeof value !== 'boolean')
+    throw new CallableError('invalid-argument', `"${key}" must be a boolean.`);
   return value;
 }
 
@@ -51,6 +57,7 @@ export function readQuestionCall(
   requireString(data, 'question', { allowEmpty: true });
   const user = requireString(data, 'user');
   moreFields(data);
-  if (user !== uid) throw new CallableError('permission-denied', '"user" must be the signed-in user.');
+  if (user !== uid)
+    throw new CallableError('permission-denied', '"user" must be the signed-in user.');
   return { uid, data, path, id };
 }

@@ -35,6 +35,8 @@ export function canReadCollection(uid: string | null, collectionPath: string): b
   const last = s[s.length - 1];
   if (last === 'POST') return true;
   if (s.length === 1) return last === 'USERS' || last === 'CATEGORY' || last === 'KEYWORDS';
+  // The back end's answer states: each user reads their own, nobody writes them.
+  if (s.length === 3 && s[0] === 'ANSWER_STATE' && last === 'ENTRIES') return s[1] === uid;
   if (s.length === 3 && s[0] === 'CHAT_ROOM') {
     if (last === 'CHATS') return s[1] === uid;
     if (last === 'MESSAGES') return isChatMember(s[1], uid);

@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { backendPlugins, type BackendPluginOptions } from '../../src/callable/backendPlugins';
-import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../../src/dev/authEmulator';
+import {
+  createEmulatorUser,
+  startAuthEmulator,
+  type AuthEmulator,
+  type EmulatorUser,
+} from '../../src/dev/authEmulator';
 import { silentLogger } from '../../src/functions/errors';
 import { readBackendSettings, type BackendSettings } from '../../src/functions/settings';
 import { startLocalServer, type LocalServer } from '../../src/server/localServer';
@@ -13,7 +18,12 @@ export interface CallResult {
 }
 
 /** One call over the callable protocol, as the Firebase client makes it. */
-export async function call(server: LocalServer, name: string, data: unknown, idToken?: string | null): Promise<CallResult> {
+export async function call(
+  server: LocalServer,
+  name: string,
+  data: unknown,
+  idToken?: string | null,
+): Promise<CallResult> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (idToken) headers.authorization = `Bearer ${idToken}`;
   const res = await fetch(`${server.url}/demo-vintrel/us-central1/${name}`, {
@@ -25,7 +35,13 @@ export async function call(server: LocalServer, name: string, data: unknown, idT
 }
 
 export function testSettings(env: Record<string, string>): BackendSettings {
-  return readBackendSettings({ VINTREL_LLM_MAX_RETRIES: '2', VINTREL_LLM_BACKOFF_MS: '10', ...env });
+  // No periodic sweep: a pass in the middle of a test would ask the model for its leftovers.
+  return readBackendSettings({
+    VINTREL_LLM_MAX_RETRIES: '2',
+    VINTREL_LLM_BACKOFF_MS: '10',
+    VINTREL_ANSWER_SWEEP_INTERVAL_MS: '0',
+    ...env,
+  });
 }
 
 export interface BackendFixture {
@@ -41,17 +57,25 @@ export interface BackendFixture {
 
 let users = 0;
 
-export async function startBackend(options: BackendPluginOptions & { settings: BackendSettings }): Promise<BackendFixture> {
+export async function startBackend(
+  options: BackendPluginOptions & { settings: BackendSettings },
+): Promise<BackendFixture> {
   const auth = await startAuthEmulator();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-answers-'));
   const start = (o: BackendPluginOptions) =>
-    startLocalServer({ dataDir, port: 0, authEmulatorHost: auth.host, plugins: backendPlugins({ log: silentLogger, ...o }) });
+    startLocalServer({
+      dataDir,
+      port: 0,
+      authEmulatorHost: auth.host,
+      plugins: backendPlugins({ log: silentLogger, ...o }),
+    });
   const fixture: BackendFixture = {
     auth,
     server: await start(options),
     dataDir,
     settings: options.settings,
-    user: (name) => createEmulatorUser(auth.host, `${name}-${++users}-${Date.now().toString(36)}@example.test`),
+    user: (name) =>
+      createEmulatorUser(auth.host, `${name}-${++users}-${Date.now().toString(36)}@example.test`),
     async restart(more = {}) {
       await fixture.server.close();
       fixture.server = await start({ ...options, ...more });

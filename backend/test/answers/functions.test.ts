@@ -11,6 +11,7 @@ import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { ANSWER_CLAIMS, claimRef } from '../../src/functions/claim';
 import { chatCloudFunction, replyIdFor } from '../../src/functions/chat';
 import { silentLogger } from '../../src/functions/errors';
+import { RateLimiter } from '../../src/functions/rateLimit';
 import { createOpenAICompatibleModel } from '../../src/llm/openaiCompatible';
 import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
 import { startLocalServer } from '../../src/server/localServer';
@@ -444,6 +445,7 @@ describe('chat replies', () => {
       model,
       settings: { ...fx.settings, adminUid: own.uid },
       log: silentLogger,
+      limiter: new RateLimiter(100),
     };
     const msg = await addChat(own, 'Hello me');
     await chatCloudFunction(deps, { uid: own.uid }, { ...msg, question: '', user: own.uid });
@@ -531,6 +533,69 @@ describe('chat replies', () => {
     );
     expect(res.body.error?.status).toBe('FAILED_PRECONDITION');
     expect(standIn.requests).toHaveLength(0);
+  });
+});
+
+describe('account deletion', () => {
+  it("deletes the caller's profile, conversations, posts and account, and nothing of anyone else", async () => {
+    const [leaver, stayer] = await Promise.all([fx.user('leaver'), fx.user('stayer')]);
+    const fill = async (u: EmulatorUser) => {
+      await store().setDoc(store().doc(paths.user(u.uid)), { uid: u.uid, autoPostEnabled: true });
+      const q = await addQuestion(u, 'Keep or go?');
+      await call(
+        fx.server,
+        'callAnswerCloudFunction',
+        answerCall(q, u, { autoPostEnabled: true }),
+        u.idToken,
+      );
+      const c = await addChat(u, 'Hello');
+      await call(fx.server, 'chatCloudFunction', { ...c, question: '', user: u.uid }, u.idToken);
+      await store().setDoc(store().doc(paths.answerState(u.uid, 'chat', 'x')), {
+        kind: 'chat',
+        id: 'x',
+        state: 'failed',
+      });
+    };
+    await fill(leaver);
+    await fill(stayer);
+    const left = async (u: EmulatorUser) => [
+      (await store().getDoc(store().doc(paths.user(u.uid)))).exists ? 1 : 0,
+      ...(await Promise.all(
+        [
+          paths.chats(u.uid),
+          paths.messages(getChatID(u.uid, ADMIN)),
+          paths.feedPosts(u.uid),
+          paths.answerStates(u.uid),
+        ].map(async (p) => (await store().getDocs(store().collection(p))).size),
+      )),
+    ];
+    expect(await left(leaver)).toEqual([1, 2, 1, 1, 1]);
+    const before = await counters();
+
+    const res = await call(fx.server, 'deleteAccount', {}, leaver.idToken);
+    expect(res.body).toEqual({ result: { status: 'deleted' } });
+    expect(await left(leaver)).toEqual([0, 0, 0, 0, 0]);
+    expect(await left(stayer)).toEqual([1, 2, 1, 1, 1]);
+    expect(await counters()).toEqual(before);
+    // The authentication user is gone too: the emulator no longer signs it in.
+    const signIn = await fetch(
+      `${fx.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: leaver.email,
+          password: 'password-123',
+          returnSecureToken: true,
+        }),
+      },
+    );
+    expect(await signIn.text()).toMatch(/EMAIL_NOT_FOUND|INVALID_LOGIN_CREDENTIALS/);
+  });
+
+  it('needs a signed-in caller', async () => {
+    const res = await call(fx.server, 'deleteAccount', {}, null);
+    expect(res.body.error?.status).toBe('UNAUTHENTICATED');
   });
 });
 
@@ -696,5 +761,28 @@ describe('startLocalServer with its defaults', () => {
       if (saved !== undefined) process.env.VINTREL_LLM_BASE_URL = saved;
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a start of the local server', () => {
+  it('answers the questions and chat messages that lost calls left unanswered', async () => {
+    const user = await fx.user('lost');
+    const q = await addQuestion(user, 'Asked before a crash');
+    const c = await addChat(user, 'Said before a crash');
+    await fx.restart({ settings: { ...fx.settings, sweep: { ...fx.settings.sweep, afterMs: 1 } } });
+    await expect
+      .poll(async () => (await store().getDoc(store().doc(`${q.path}/${q.id}`))).data()?.answer, {
+        timeout: 20_000,
+      })
+      .toBe('Answer to: Asked before a crash');
+    await expect
+      .poll(
+        async () =>
+          (await store().getDoc(store().doc(`${c.path}/${replyIdFor(c.id)}`))).data()?.message,
+        { timeout: 20_000 },
+      )
+      .toBe('Answer to: Said before a crash');
+    // Back to the settings of the other tests (closing waits for the pass to stop).
+    await fx.restart();
   });
 });

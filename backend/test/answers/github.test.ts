@@ -21,8 +21,20 @@ beforeAll(async () => {
       if (code === 'broken') return void res.writeHead(502).end('bad gateway');
       res.writeHead(200, { 'content-type': 'application/json' });
       if (code === 'denied') return void res.end(JSON.stringify({ error: 'access_denied' }));
-      if (code !== 'good') return void res.end(JSON.stringify({ error: 'bad_verification_code', error_description: 'The code passed is incorrect or expired.' }));
-      res.end(JSON.stringify({ access_token: 'gho_token', token_type: 'bearer', scope: 'user,gist,user:email' }));
+      if (code !== 'good')
+        return void res.end(
+          JSON.stringify({
+            error: 'bad_verification_code',
+            error_description: 'The code passed is incorrect or expired.',
+          }),
+        );
+      res.end(
+        JSON.stringify({
+          access_token: 'gho_token',
+          token_type: 'bearer',
+          scope: 'user,gist,user:email',
+        }),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -36,10 +48,17 @@ afterAll(() => {
 });
 
 // Generous, so a busy machine does not fail the exchange; the hanging endpoint gets a short one.
-const deps = (over: Partial<{ clientId: string; clientSecret: string; timeoutMs: number }> = {}) => {
+const deps = (
+  over: Partial<{ clientId: string; clientSecret: string; timeoutMs: number }> = {},
+) => {
   const { timeoutMs = 10_000, ...settings } = over;
   return {
-    settings: { clientId: 'a1b2c3d4e5f6a7b8c9d0', clientSecret: 'f'.repeat(40), baseUrl, ...settings },
+    settings: {
+      clientId: 'a1b2c3d4e5f6a7b8c9d0',
+      clientSecret: 'f'.repeat(40),
+      baseUrl,
+      ...settings,
+    },
     log: silentLogger,
     timeoutMs,
   };
@@ -47,10 +66,16 @@ const deps = (over: Partial<{ clientId: string; clientSecret: string; timeoutMs:
 
 describe('exchangeGitHubCode', () => {
   it('posts the form with the secret and answers the access token', async () => {
-    await expect(exchangeGitHubCode(deps(), null, { code: ' good ' })).resolves.toEqual({ accessToken: 'gho_token' });
+    await expect(exchangeGitHubCode(deps(), null, { code: ' good ' })).resolves.toEqual({
+      accessToken: 'gho_token',
+    });
     const last = seen.at(-1)!;
     expect(last.headers.accept).toBe('application/json');
-    expect(Object.fromEntries(last.form)).toEqual({ client_id: 'a1b2c3d4e5f6a7b8c9d0', client_secret: 'f'.repeat(40), code: 'good' });
+    expect(Object.fromEntries(last.form)).toEqual({
+      client_id: 'a1b2c3d4e5f6a7b8c9d0',
+      client_secret: 'f'.repeat(40),
+      code: 'good',
+    });
   });
 
   it.each([
@@ -60,7 +85,12 @@ describe('exchangeGitHubCode', () => {
     ['a refused authorisation', {}, { code: 'denied' }, 'permission-denied'],
     ['a failing endpoint', {}, { code: 'broken' }, 'unavailable'],
     ['an endpoint that does not answer', { timeoutMs: 300 }, { code: 'slow' }, 'unavailable'],
-    ['no client secret on the back end', { clientSecret: '' }, { code: 'good' }, 'failed-precondition'],
+    [
+      'no client secret on the back end',
+      { clientSecret: '' },
+      { code: 'good' },
+      'failed-precondition',
+    ],
   ])('maps %s to a callable error', async (_name, over, data, code) => {
     await expect(exchangeGitHubCode(deps(over), null, data)).rejects.toMatchObject({ code });
   });

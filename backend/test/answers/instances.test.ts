@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { getChatID, paths, serverTimestamp } from '@vintrel/core';
 import { callAnswerCloudFunction } from '../../src/functions/callAnswer';
 import { silentLogger } from '../../src/functions/errors';
-import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
+import { RateLimiter } from '../../src/functions/rateLimit';
+import { LOCAL_ADMIN_UID, readBackendSettings } from '../../src/functions/settings';
 import type { ChatTurn, Completion, LanguageModel } from '../../src/llm/port';
 import { openSqliteStore } from '../../src/sqlite/openSqliteStore';
 
@@ -46,6 +47,8 @@ describe('two instances over one database', () => {
       chatHistoryLength: 20,
       systemPrompt: 's',
       claimLeaseMs: 60_000,
+      limits: readBackendSettings({}).limits,
+      model: { maxTokens: 1000 },
     };
     const uid = 'user-one';
     const room = paths.messages(getChatID(uid, LOCAL_ADMIN_UID));
@@ -64,7 +67,7 @@ describe('two instances over one database', () => {
     const calls = questions.flatMap((q) =>
       [0, 1, 0, 1].map((n) =>
         callAnswerCloudFunction(
-          { store: stores[n], model, settings, log: silentLogger },
+          { store: stores[n], model, settings, log: silentLogger, limiter: new RateLimiter(1000) },
           { uid },
           {
             path: room,

@@ -89,6 +89,8 @@ const rows: [string, (s: DocumentStore, me: string | null, a: string) => Promise
   ["ask in a chat whose id does not join the asker's", (s, me) => s.addDoc(s.collection(`CHAT_ROOM/${ADMIN}_zed/MESSAGES`), question(me)), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['write an answer', (s, _me, a) => s.updateDoc(s.doc(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES/q1`), { answer: 'forged' }), { owner: 'denied', other: 'denied', none: 'denied' }],
   ["delete alice's questions", (s, _me, a) => deleteAll(s, `CHAT_ROOM/${a}_${ADMIN}/MESSAGES`, 'q1'), { owner: 'ok', other: 'denied', none: 'denied' }],
+  ['list own answer states', (s, _me, a) => s.getDocs(s.collection(`ANSWER_STATE/${a}/ENTRIES`)), { owner: 'ok', other: 'denied', none: 'denied' }],
+  ['write an answer state', (s, _me, a) => s.setDoc(s.doc(`ANSWER_STATE/${a}/ENTRIES/question-q1`), { state: 'failed' }), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['read an unknown collection', (s) => s.getDocs(s.collection('SECRETS')), { owner: 'denied', other: 'denied', none: 'denied' }],
   ['query every chat room', (s) => s.getDocs(s.collectionGroup('CHATS')), { owner: 'denied', other: 'denied', none: 'denied' }],
 ];

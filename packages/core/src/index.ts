@@ -8,6 +8,7 @@ export * from './records/completionsModel';
 export * from './records/questionModel';
 export * from './records/catalogue';
 export * from './records/adminData';
+export * from './records/answerState';
 
 export * from './layout/chatId';
 export * from './layout/paths';

@@ -9,6 +9,12 @@ export const POST = 'POST';
 export const CATEGORY = 'CATEGORY';
 export const KEYWORDS = 'KEYWORDS';
 export const ADMIN = 'ADMIN';
+/**
+ * Written by the back end only: per user, the entries whose answer failed (`ENTRIES/{kind}-{id}`),
+ * so that the rooms can show them as failed and offer a retry. Each user reads only their own.
+ */
+export const ANSWER_STATE = 'ANSWER_STATE';
+export const ENTRIES = 'ENTRIES';
 /** The id of the counters document under `ADMIN`. */
 export const ADMIN_DATA_ID = 'data';
 
@@ -49,4 +55,16 @@ export const paths = {
   keywords: KEYWORDS,
   admin: ADMIN,
   adminData: `${ADMIN}/${ADMIN_DATA_ID}`,
+  /** The answer states of `uid`'s entries (see `ANSWER_STATE`). */
+  answerStates: (uid: string) => `${ANSWER_STATE}/${pathSegment(uid)}/${ENTRIES}`,
+  answerState: (uid: string, kind: AnswerEntryKind, id: string) =>
+    `${ANSWER_STATE}/${pathSegment(uid)}/${ENTRIES}/${kind}-${pathSegment(id)}`,
 } as const;
+
+/** Which room an answered entry belongs to. */
+export type AnswerEntryKind = 'question' | 'chat';
+
+/** A chat reply's id follows from the message's, so a repeated call finds the reply it made. */
+export function replyIdFor(messageId: string): string {
+  return `${messageId}-reply`;
+}

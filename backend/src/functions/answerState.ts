@@ -1,0 +1,49 @@
+import { paths, type AnswerEntryKind, type AnswerState } from '@vintrel/core';
+import type { ServerDocumentStore, Transaction } from '@vintrel/store';
+
+/** One question or chat message waiting for its answer, as the functions and the sweep name it. */
+export interface AnswerEntry {
+  uid: string;
+  kind: AnswerEntryKind;
+  id: string;
+  /** Its collection's path. */
+  path: string;
+}
+
+export const stateRef = (store: ServerDocumentStore, e: AnswerEntry) =>
+  store.doc(paths.answerState(e.uid, e.kind, e.id));
+
+/**
+ * Counts a failed answer of `entry`. After `maxAttempts`, or at once when another try cannot
+ * help (`final`), the entry shows as failed: the sweep leaves it alone and only the user's retry
+ * asks again.
+ */
+export async function recordFailure(
+  store: ServerDocumentStore,
+  entry: AnswerEntry,
+  message: string,
+  maxAttempts: number,
+  options: { final?: boolean; now?: () => number } = {},
+): Promise<void> {
+  const ref = stateRef(store, entry);
+  const now = options.now ?? Date.now;
+  await store.runTransaction(async (tx) => {
+    const held = (await tx.get(ref)).data();
+    const attempts = (typeof held?.attempts === 'number' ? held.attempts : 0) + 1;
+    const state: AnswerState = {
+      kind: entry.kind,
+      id: entry.id,
+      path: entry.path,
+      attempts,
+      state: options.final || attempts >= maxAttempts ? 'failed' : 'retrying',
+      message,
+      updatedAt: now(),
+    };
+    tx.set(ref, { ...state });
+  });
+}
+
+/** Inside the transaction that answers or drops the entry: its failures no longer matter. */
+export function clearState(store: ServerDocumentStore, tx: Transaction, entry: AnswerEntry): void {
+  tx.delete(stateRef(store, entry));
+}

@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  Timestamp,
+  getChatID,
+  paths,
+  readAnswerState,
+  replyIdFor,
+  serverTimestamp,
+} from '@vintrel/core';
+import { callAnswerCloudFunction } from '../../src/functions/callAnswer';
+import type { FunctionDeps } from '../../src/functions/deps';
+import { silentLogger } from '../../src/functions/errors';
+import { RateLimiter } from '../../src/functions/rateLimit';
+import { LOCAL_ADMIN_UID, readBackendSettings } from '../../src/functions/settings';
+import { sweepUnanswered } from '../../src/functions/sweep';
+import {
+  ModelUnavailableError,
+  type ChatTurn,
+  type Completion,
+  type LanguageModel,
+} from '../../src/llm/port';
+import { openSqliteStore } from '../../src/sqlite/openSqliteStore';
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-sweep-'));
+const store = openSqliteStore(path.join(dir, 'store.sqlite'));
+afterAll(async () => {
+  await store.terminate();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A model that can be taken down, and counts what it is asked. */
+const model = {
+  description: 'switchable',
+  down: false,
+  asked: [] as string[],
+  async complete(turns: ChatTurn[]): Promise<Completion> {
+    const text = turns.at(-1)!.content;
+    this.asked.push(text);
+    if (this.down) throw new ModelUnavailableError('down');
+    return {
+      id: 'same',
+      object: 'chat.completion',
+      created: 1_700_000_000,
+      model: 'm',
+      choices: [{ text: `re: ${text}`, index: 0, logprobs: null, finish_reason: 'stop' }],
+      usage: null,
+    };
+  },
+} satisfies LanguageModel & Record<string, unknown>;
+
+const MINUTE = 60_000;
+let clock = Date.now();
+const deps: FunctionDeps = {
+  store,
+  model,
+  settings: readBackendSettings({ VINTREL_ANSWER_MAX_ATTEMPTS: '3' }),
+  limiter: new RateLimiter(1000),
+  log: silentLogger,
+  now: () => clock,
+};
+const sweep = { afterMs: MINUTE, windowMs: 60 * MINUTE };
+let n = 0;
+
+beforeEach(() => {
+  model.down = false;
+  model.asked = [];
+  clock = Date.now();
+});
+
+async function question(text: string, uid = `user${++n}`, sentAt: unknown = serverTimestamp()) {
+  const ref = await store.addDoc(
+    store.collection(paths.messages(getChatID(uid, LOCAL_ADMIN_UID))),
+    {
+      question: text,
+      answer: null,
+      sentAt,
+      users: [uid, LOCAL_ADMIN_UID],
+      completionsModel: null,
+      userSession: null,
+    },
+  );
+  return { uid, ref };
+}
+
+async function chat(text: string, uid = `user${++n}`, sender = uid) {
+  const ref = await store.addDoc(store.collection(paths.chats(uid)), {
+    message: text,
+    sender,
+    role: 'user',
+    sentAt: serverTimestamp(),
+  });
+  return { uid, ref };
+}
+
+const state = async (uid: string, kind: 'question' | 'chat', id: string) =>
+  readAnswerState((await store.getDoc(store.doc(paths.answerState(uid, kind, id)))).data());
+
+describe('the sweep of unanswered entries', () => {
+  it('answers what waited past the lease, and leaves alone what is answered or still young', async () => {
+    const lost = await question('lost question');
+    const lostChat = await chat('lost chat');
+    const answeredChat = await chat('answered chat');
+    await store.setDoc(
+      store.doc(`${answeredChat.ref.parent.path}/${replyIdFor(answeredChat.ref.id)}`),
+      {
+        message: 'done',
+        sender: LOCAL_ADMIN_UID,
+        role: 'assistant',
+        sentAt: serverTimestamp(),
+      },
+    );
+    clock += 2 * MINUTE;
+    const young = await question('just sent', undefined, Timestamp.fromMillis(clock - 1000));
+    expect(await sweepUnanswered(deps, sweep)).toMatchObject({ answered: 2 });
+    expect(model.asked.sort()).toEqual(['lost chat', 'lost question']);
+    expect((await store.getDoc(lost.ref)).data()).toMatchObject({
+      answer: 're: lost question',
+      completionsModel: { id: lost.ref.id },
+    });
+    expect(
+      (
+        await store.getDoc(store.doc(`${lostChat.ref.parent.path}/${replyIdFor(lostChat.ref.id)}`))
+      ).data()?.message,
+    ).toBe('re: lost chat');
+    expect((await store.getDoc(young.ref)).data()?.answer).toBeNull();
+    // A second pass finds nothing left to do.
+    model.asked = [];
+    await sweepUnanswered(deps, sweep);
+    expect(model.asked).toEqual([]);
+  });
+
+  it("counts failures, gives up after the last attempt, and the user's retry still answers", async () => {
+    const { uid, ref } = await question('while the model is down');
+    const call = {
+      path: ref.parent.path,
+      id: ref.id,
+      question: '',
+      user: uid,
+      autoPostEnabled: false,
+    };
+    model.down = true;
+    await expect(callAnswerCloudFunction(deps, { uid }, call)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await state(uid, 'question', ref.id)).toMatchObject({
+      state: 'retrying',
+      attempts: 1,
+      path: ref.parent.path,
+    });
+    clock += 2 * MINUTE;
+    await sweepUnanswered(deps, sweep);
+    await sweepUnanswered(deps, sweep);
+    expect(await state(uid, 'question', ref.id)).toMatchObject({
+      state: 'failed',
+      attempts: 3,
+      message: expect.stringMatching(/try again/),
+    });
+    model.asked = [];
+    await sweepUnanswered(deps, sweep);
+    expect(model.asked).toEqual([]);
+
+    model.down = false;
+    await expect(callAnswerCloudFunction(deps, { uid }, call)).resolves.toMatchObject({
+      status: 'answered',
+    });
+    expect(await state(uid, 'question', ref.id)).toBeNull();
+  });
+
+  it('retries an entry the back end still retries even past its window, and forgets one deleted meanwhile', async () => {
+    const { uid, ref } = await question('old and retried');
+    const gone = await question('deleted');
+    model.down = true;
+    for (const q of [{ uid, ref }, gone]) {
+      await callAnswerCloudFunction(
+        deps,
+        { uid: q.uid },
+        {
+          path: q.ref.parent.path,
+          id: q.ref.id,
+          question: '',
+          user: q.uid,
+          autoPostEnabled: false,
+        },
+      ).catch(() => {});
+    }
+    await store.deleteDoc(gone.ref);
+    model.down = false;
+    clock += 2 * sweep.windowMs;
+    await sweepUnanswered(deps, sweep);
+    expect((await store.getDoc(ref)).data()?.answer).toBe('re: old and retried');
+    expect(await state(gone.uid, 'question', gone.ref.id)).toBeNull();
+  });
+
+  it('posts to the feed as the profile says now', async () => {
+    const { uid, ref } = await question('post me later');
+    await store.setDoc(store.doc(paths.user(uid)), { uid, autoPostEnabled: true });
+    clock += 2 * MINUTE;
+    await sweepUnanswered(deps, sweep);
+    expect((await store.getDoc(store.doc(paths.feedPost(uid, ref.id)))).data()?.answer).toBe(
+      're: post me later',
+    );
+  });
+});
