@@ -38,8 +38,8 @@ const model = {
   asked: [] as string[],
   async complete(turns: ChatTurn[]): Promise<Completion> {
     const text = turns.at(-1)!.content;
-    this.asked.push(text);
-    if (this.down) throw new ModelUnavailableError('down');
+    model.asked.push(text);
+    if (model.down) throw new ModelUnavailableError('down');
     return {
       id: 'same',
       object: 'chat.completion',
@@ -49,13 +49,14 @@ const model = {
       usage: null,
     };
   },
-} satisfies LanguageModel & Record<string, unknown>;
+};
+const asModel: LanguageModel = model;
 
 const MINUTE = 60_000;
 let clock = Date.now();
 const deps: FunctionDeps = {
   store,
-  model,
+  model: asModel,
   settings: readBackendSettings({ VINTREL_ANSWER_MAX_ATTEMPTS: '3' }),
   limiter: new RateLimiter(1000),
   log: silentLogger,
