@@ -69,12 +69,30 @@ describe('dashboard', () => {
     assert.equal((await storedProfile(uid))?.allowNotification, true);
 
     await page.getByText('Home', { exact: true }).click();
-    await eventually(async () => (await storedProfile(uid))?.allowNotification === false, 'allowNotification false');
+    await eventually(
+      async () => (await storedProfile(uid))?.allowNotification === false,
+      'allowNotification false',
+    );
     assert.equal((await storedProfile(uid))?.autoPostEnabled, true);
   });
 
-  it('"Delete account" returns to login, and the next launch opens the dashboard again', async () => {
-    let { page } = await newUser('Margaret Hamilton', 'margaret@example.com');
+  it('"Delete account" deletes the account and its data, signs out, and the next launch shows the intro', async () => {
+    let { page, uid } = await newUser('Margaret Hamilton', 'margaret@example.com');
+    const store = app.stack.server.store;
+    await store.setDoc(store.doc(`${paths.chats(uid)}/m1`), {
+      message: 'Hello',
+      sender: uid,
+      role: 'user',
+      sentAt: null,
+    });
+    await store.setDoc(store.doc(paths.feedPost(uid, 'p1')), {
+      question: 'Q',
+      answer: 'A',
+      sentAt: null,
+      users: [uid],
+    });
+    const counters = (await store.getDoc(store.doc(paths.adminData))).data();
+
     await page.getByLabel('Open navigation menu').click();
     await page.getByText('Manage Account', { exact: true }).click();
     await expectText(page, 'margaret@example.com');
@@ -85,8 +103,13 @@ describe('dashboard', () => {
     await page.getByText('Delete account', { exact: true }).click();
     await expectScreen(page, 'login-screen');
 
-    // Still signed in at the authentication service, with the profile untouched.
+    assert.equal(await storedProfile(uid), undefined);
+    assert.equal((await store.getDocs(store.collection(paths.chats(uid)))).size, 0);
+    assert.equal((await store.getDocs(store.collection(paths.feedPosts(uid)))).size, 0);
+    assert.deepEqual((await store.getDoc(store.doc(paths.adminData))).data(), counters);
+
+    // Signed out for good: the next launch starts over at the intro.
     page = await app.relaunch(page);
-    await expectScreen(page, 'dashboard-screen');
+    await expectScreen(page, 'intro-screen');
   });
 });

@@ -5,7 +5,10 @@ import { AppLog, AppColors } from '@vintrel/core';
 import { openChatPage } from '../conversations/openChatPage';
 import { deleteAccount, updateUserDetails } from '../identity/profile';
 import { useCurrentSession } from '../services/session';
+import { callableErrorText } from '../platform/callableError';
 import { requestReview } from '../platform/review';
+import { ProgressDialog } from '../ui/feedback/ProgressDialog';
+import { showSnackbar } from '../ui/feedback/snackbar';
 import { colors } from '../ui/theme';
 import { AccountSheet } from './AccountSheet';
 import { AskAnythingButton } from './AskAnythingButton';
@@ -53,13 +56,21 @@ export function DashboardScreen() {
   const cancelDelete = useCallback(() => setDialogVisible(false), []);
   const confirmDelete = useCallback(() => {
     setDialogVisible(false);
-    // Ends by replacing every screen, this one and its sheet included, with the login screen.
-    deleteAccount().catch(swallow);
+    // Ends by replacing every screen, this one and its sheet included, with the login screen;
+    // a refused deletion leaves the user here and says why.
+    ProgressDialog.show();
+    deleteAccount()
+      .catch((failure: unknown) => showSnackbar(callableErrorText(failure)))
+      .finally(() => ProgressDialog.hide());
   }, []);
 
   return (
     <View style={styles.page} testID="dashboard-screen">
-      <DashboardAppBar photoURL={session?.photoURL} adminData={adminData} toggleLeftDrawer={drawer.toggleLeftDrawer} />
+      <DashboardAppBar
+        photoURL={session?.photoURL}
+        adminData={adminData}
+        toggleLeftDrawer={drawer.toggleLeftDrawer}
+      />
       <View style={styles.body}>
         {/* The page reaches under the bottom bar; pages end with room for it. */}
         <View style={StyleSheet.absoluteFill} testID="dashboard-page">
@@ -86,7 +97,9 @@ export function DashboardScreen() {
           deleteAccountDialog={deleteAccountDialog}
         />
       ) : null}
-      {dialogVisible ? <DeleteAccountDialog visible onCancel={cancelDelete} onDelete={confirmDelete} /> : null}
+      {dialogVisible ? (
+        <DeleteAccountDialog visible onCancel={cancelDelete} onDelete={confirmDelete} />
+      ) : null}
     </View>
   );
 }

@@ -7,6 +7,14 @@ import { Routes } from '../services/routes';
 import { deleteAccount, logout, saveUserDetails } from './profile';
 import { getCurrentSession, setCurrentSession } from '../services/session';
 
+const mockDeleteCall = jest.fn(async (_data: unknown) => ({ data: { status: 'deleted' } }));
+jest.mock('firebase/functions', () => ({
+  httpsCallable: (_functions: unknown, name: string) => (data: unknown) => {
+    if (name !== 'deleteAccount') throw new Error(`unexpected callable ${name}`);
+    return mockDeleteCall(data);
+  },
+}));
+
 jest.mock('../platform/deviceDetails', () => ({
   getDeviceDetails: jest.fn(async () => ({ platform: 'test', modelName: 'Pixel' })),
 }));
@@ -122,13 +130,27 @@ describe('logout and account deletion', () => {
     expect(replaceAll).toHaveBeenCalledWith(Routes.login);
   });
 
-  it('account deletion does not sign out', async () => {
+  it('account deletion asks the back end first, then signs out like logout', async () => {
     const { calls } = fakes(null);
+    mockDeleteCall.mockImplementationOnce(async () => {
+      calls.push('deleteAccount');
+      return { data: { status: 'deleted' } };
+    });
     setCurrentSession(new UserSession({ uid: 'u1' }));
     await deleteAccount();
-    expect(calls).toEqual(['terminate', 'clearCache']);
+    expect(calls).toEqual(['deleteAccount', 'terminate', 'clearCache', 'signOut']);
     expect(getCurrentSession()).toBeNull();
     expect(replaceAll).toHaveBeenCalledWith(Routes.login);
+  });
+
+  it('a refused account deletion changes nothing in the app', async () => {
+    const { calls } = fakes(null);
+    mockDeleteCall.mockRejectedValueOnce(new Error('The account could not be deleted right now.'));
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    await expect(deleteAccount()).rejects.toThrow('could not be deleted');
+    expect(calls).toEqual([]);
+    expect(getCurrentSession()?.uid).toBe('u1');
+    expect(replaceAll).not.toHaveBeenCalled();
   });
 
   it.each(['terminate', 'clearCache', 'signOut'])(

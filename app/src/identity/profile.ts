@@ -1,4 +1,5 @@
 import type { User, UserCredential } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
 import { Timestamp, UserSession, paths } from '@vintrel/core';
 import { dropStoreClient, getBackend, getStore } from '../platform/backend';
 import { getDeviceDetails } from '../platform/deviceDetails';
@@ -85,9 +86,15 @@ export async function logout(): Promise<void> {
   Application.replaceAll(Routes.login);
 }
 
-/** Account deletion as the app does it: local state dropped, still signed in, login screen. */
+/**
+ * Drawer "Delete account": the back end deletes the profile, the conversations, the feed posts
+ * and the authentication user; then the app signs out like logout, so the next launch starts at
+ * the intro. A refused deletion reaches the caller with nothing changed here.
+ */
 export async function deleteAccount(): Promise<void> {
+  await httpsCallable(getBackend().functions, 'deleteAccount')({});
   await closeStore();
+  await getBackend().auth.signOut();
   setCurrentSession(null);
   Application.replaceAll(Routes.login);
 }
