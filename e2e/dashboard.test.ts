@@ -77,7 +77,9 @@ describe('dashboard', () => {
   });
 
   it('"Delete account" deletes the account and its data, signs out, and the next launch shows the intro', async () => {
-    let { page, uid } = await newUser('Margaret Hamilton', 'margaret@example.com');
+    const user = await newUser('Margaret Hamilton', 'margaret@example.com');
+    const { uid } = user;
+    let { page } = user;
     const store = app.stack.server.store;
     await store.setDoc(store.doc(`${paths.chats(uid)}/m1`), {
       message: 'Hello',
