@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -7,6 +8,11 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // The React code: the app and the store package's hooks.
+    files: ['app/**/*.{ts,tsx}', 'packages/store/src/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+  },
   {
     // Node scripts and configs (the app's build scripts, npm start, the end-to-end harness).
     files: ['**/*.mjs', '**/*.cjs', 'app/*.js', 'app/scripts/**'],

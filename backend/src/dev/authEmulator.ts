@@ -133,8 +133,8 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     child.kill('SIGKILL');
     rmSync(configDir, { recursive: true, force: true });
     const detail = output.trim() ? `\n${output.trim()}` : '';
-    if (error instanceof EarlyExitError) throw new EarlyExitError(error.message + detail);
-    throw new Error((error as Error).message + detail);
+    if (error instanceof EarlyExitError) throw new EarlyExitError(error.message + detail, { cause: error });
+    throw new Error((error as Error).message + detail, { cause: error });
   } finally {
     child.stdout?.removeListener('data', keep);
     child.stderr?.removeListener('data', keep);
