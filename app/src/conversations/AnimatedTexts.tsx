@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
 import { characters, typeOut } from './typewriter';
 
@@ -41,19 +41,21 @@ export function WaitingText({
 }
 
 function useChars(text: string): string[] {
-  const ref = useRef<{ text: string; chars: string[] } | null>(null);
-  if (ref.current?.text !== text) ref.current = { text, chars: characters(text) };
-  return ref.current.chars;
+  return useMemo(() => characters(text), [text]);
 }
 
 /** The number of characters typed so far; restarts from zero whenever the view is made anew. */
 function useTypedCount(text: string, onDone: () => void): number {
-  const [shown, setShown] = useState(0);
-  const done = useRef(onDone);
-  done.current = onDone;
-  useEffect(() => {
-    setShown(0);
-    return typeOut(text, { onProgress: setShown, onDone: () => done.current() });
-  }, [text]);
-  return shown;
+  // The count belongs to the text it was typed for: a new text reads as nothing typed yet.
+  const [typed, setTyped] = useState({ text, shown: 0 });
+  const done = useEffectEvent(onDone);
+  useEffect(
+    () =>
+      typeOut(text, {
+        onProgress: (shown) => setTyped({ text, shown }),
+        onDone: () => done(),
+      }),
+    [text],
+  );
+  return typed.text === text ? typed.shown : 0;
 }

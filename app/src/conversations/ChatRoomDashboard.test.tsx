@@ -18,6 +18,8 @@ beforeEach(() => {
 afterEach(() => restoreBindings());
 
 async function setUp() {
+  // Not a React hook despite its name: it swaps in the test services.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   useTestBindings();
   const deleted: string[] = [];
   const made: string[] = [];

@@ -33,7 +33,7 @@ export function ChatRoomScreen(): React.JSX.Element {
       list={list}
       suggestions={CHAT_SUGGESTIONS}
       onSuggestion={(prompt) => {
-        controller.textController.text = prompt;
+        controller.textController.setText(prompt);
         send();
       }}
       onSend={send}

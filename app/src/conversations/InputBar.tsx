@@ -43,9 +43,7 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
         <TextInput
           testID="room-input"
           value={text}
-          onChangeText={(next) => {
-            controller.textController.text = next;
-          }}
+          onChangeText={(next) => controller.textController.setText(next)}
           placeholder="Ask Anything ?"
           placeholderTextColor="rgba(0,0,0,0.5)"
           multiline

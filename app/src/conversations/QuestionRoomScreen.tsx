@@ -35,7 +35,7 @@ export function QuestionRoomScreen(): React.JSX.Element {
       list={list}
       suggestions={QUESTION_SUGGESTIONS}
       onSuggestion={(prompt) => {
-        controller.textController.text = prompt;
+        controller.textController.setText(prompt);
         send();
       }}
       onSend={send}

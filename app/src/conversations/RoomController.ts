@@ -17,6 +17,11 @@ export class TextController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The same as assigning `text`; a call reads better where a view hands in the value. */
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }

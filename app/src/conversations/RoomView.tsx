@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import React, { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RoomController } from './RoomController';
 import { InputBar } from './InputBar';
@@ -38,9 +38,13 @@ export function RoomView<T>({
 }: RoomViewProps<T>): React.JSX.Element {
   const version = useControllerVersion(controller);
   const listRef = useRef<FlatList<PagedDoc<T>>>(null);
-  const builds = useRef(0);
   // Every build of the list (opening, a delivery, a controller notice) starts the animations again.
-  const generation = useMemo(() => (builds.current += 1), [list, version]);
+  const [build, setBuild] = useState({ list, version, generation: 1 });
+  let generation = build.generation;
+  if (build.list !== list || build.version !== version) {
+    generation += 1;
+    setBuild({ list, version, generation });
+  }
 
   const offset = useRef(0);
 

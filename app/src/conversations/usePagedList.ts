@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import {
   PagedListController,
   type DocumentStore,
@@ -26,12 +26,16 @@ export function usePagedList<T>(
   const [state, setState] = useState<PagedListState<T>>(LOADING);
   const [controller, setController] = useState<PagedListController<T> | null>(null);
 
+  // Made once per view, as the room's query is.
+  const openQuery = useEffectEvent(open);
   useEffect(() => {
     let made: PagedListController<T>;
     try {
-      const { store, query } = open();
+      const { store, query } = openQuery();
       made = new PagedListController(store, query);
     } catch (error) {
+      // The failure to open is known only here, where the listener would have started.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setState({
         ...LOADING,
         status: 'error',
@@ -46,7 +50,6 @@ export function usePagedList<T>(
       stop();
       made.dispose();
     };
-    // Made once per view, as the room's query is.
   }, []);
 
   return useMemo(

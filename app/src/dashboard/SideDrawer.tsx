@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -30,7 +30,7 @@ const EDGE_WIDTH = 20;
 export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }: SideDrawerProps) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(304, screenWidth - 56);
-  const offset = useRef(new Animated.Value(-width)).current;
+  const [offset] = useState(() => new Animated.Value(-width));
 
   useEffect(() => {
     if (!open) return;
@@ -67,7 +67,9 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
         onPress={onClose}
         accessibilityLabel="Close navigation menu"
       />
-      <Animated.View style={[styles.panel, { width, backgroundColor, transform: [{ translateX: offset }] }]}>
+      <Animated.View
+        style={[styles.panel, { width, backgroundColor, transform: [{ translateX: offset }] }]}
+      >
         {children}
       </Animated.View>
     </View>

@@ -7,6 +7,7 @@ import {
   answerChooser,
   listLocalAccounts,
   rawIdForEmail,
+  type ChooserRequest,
   type LocalAccount,
   type ProviderId,
 } from './localAccounts';
@@ -25,17 +26,16 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  */
 export function LocalAccountChooser() {
   const request = LocalChooserStore((s) => s.request);
+  return request ? <Chooser key={request.id} request={request} /> : null;
+}
+
+function Chooser({ request }: { request: ChooserRequest }) {
   const [accounts, setAccounts] = useState<LocalAccount[]>([]);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState(false);
 
   useEffect(() => {
-    setAccounts([]);
-    setName('');
-    setEmail('');
-    setEmailError(false);
-    if (!request) return;
     let live = true;
     listLocalAccounts(request.providerId)
       .then((list) => live && setAccounts(list))
@@ -45,7 +45,6 @@ export function LocalAccountChooser() {
     };
   }, [request]);
 
-  if (!request) return null;
   const providerName = PROVIDER_NAMES[request.providerId];
 
   const submit = () => {

@@ -19,9 +19,18 @@ export type LocalChoice = {
   photoUrl: string | null;
 } | null;
 
-interface ChooserState {
-  request: { providerId: ProviderId; resolve: (choice: LocalChoice) => void } | null;
+export interface ChooserRequest {
+  /** Tells one request from the next, so the chooser starts each with an empty form. */
+  id: number;
+  providerId: ProviderId;
+  resolve: (choice: LocalChoice) => void;
 }
+
+interface ChooserState {
+  request: ChooserRequest | null;
+}
+
+let requests = 0;
 
 /** The local account chooser's one open request (rendered by `LocalAccountChooser`). */
 export const LocalChooserStore = create<ChooserState>(() => ({ request: null }));
@@ -29,7 +38,7 @@ export const LocalChooserStore = create<ChooserState>(() => ({ request: null }))
 export function chooseLocalAccount(providerId: ProviderId): Promise<LocalChoice> {
   return new Promise((resolve) => {
     LocalChooserStore.getState().request?.resolve(null);
-    LocalChooserStore.setState({ request: { providerId, resolve } });
+    LocalChooserStore.setState({ request: { id: ++requests, providerId, resolve } });
   });
 }
 

@@ -1,4 +1,4 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useEffectEvent } from 'react';
 import type { EmbeddedBrowserProps } from './EmbeddedBrowser';
 
 /**
@@ -11,8 +11,9 @@ export function EmbeddedBrowser({
   onLoadEnd,
   onPageFinished,
 }: EmbeddedBrowserProps) {
+  const loadStarted = useEffectEvent(() => onLoadStart?.());
   useEffect(() => {
-    onLoadStart?.();
+    loadStarted();
   }, [url]);
   return createElement('iframe', {
     src: url,

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useEffectEvent, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -14,6 +14,8 @@ import { AppProvider, useAppConfig } from '../services/AppProvider';
 import { RouteGenerator, pageRouteOptions } from './RouteGenerator';
 import { Routes } from '../services/routes';
 
+// The navigation service's container ref, a module value (not a ref read while rendering).
+const navigatorRef = Application.navigatorKey;
 const Stack = createNativeStackNavigator<StackParams>();
 
 const navigationTheme = {
@@ -34,8 +36,9 @@ export function VintrelApp({ init }: VintrelAppProps) {
   const theme = useMemo(() => buildTheme(config.font_family), [config]);
   const fontsReady = useAppFonts();
 
+  const runInit = useEffectEvent(() => init?.());
   useEffect(() => {
-    init?.();
+    runInit();
   }, []);
 
   useEffect(() => {
@@ -51,7 +54,7 @@ export function VintrelApp({ init }: VintrelAppProps) {
         <View style={styles.root}>
           <NavigationContainer
             key={generation}
-            ref={Application.navigatorKey}
+            ref={navigatorRef}
             theme={navigationTheme}
             documentTitle={{ enabled: false }}
           >

@@ -15,15 +15,18 @@ export interface PromotionCardProps {
 /** The promotion picture in a white card; tapping it opens the promotion link. */
 export function PromotionCard({ icon, link }: PromotionCardProps) {
   const [boxWidth, setBoxWidth] = useState(0);
-  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  // The size belongs to the picture it was measured for: a new picture has none until measured.
+  const [measured, setMeasured] = useState<{ icon: string; width: number; height: number } | null>(
+    null,
+  );
+  const natural = measured?.icon === icon ? measured : null;
 
   useEffect(() => {
     let current = true;
-    setNatural(null);
     NativeImage.getSize(
       icon,
       (width, height) => {
-        if (current && width > 0 && height > 0) setNatural({ width, height });
+        if (current && width > 0 && height > 0) setMeasured({ icon, width, height });
       },
       () => undefined,
     );

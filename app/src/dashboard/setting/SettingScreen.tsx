@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppLog } from '@vintrel/core';
+import { AppLog, type UserSession } from '@vintrel/core';
 import { updateUserDetails } from '../../identity/profile';
 import { notifySessionChanged, useCurrentSession } from '../../services/session';
 import { useAppConfig } from '../../services/AppProvider';
@@ -10,6 +10,12 @@ import { colors } from '../../ui/theme';
 import { PromotionCard } from './PromotionCard';
 
 type Preference = 'autoPostEnabled' | 'allowNotification';
+
+/** The session is the app's shared record: it is changed in place, then its watchers told. */
+function setPreference(session: UserSession, field: Preference, value: boolean): void {
+  session[field] = value;
+  notifySessionChanged();
+}
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const ENTRIES: ReadonlyArray<{ field: Preference; title: string; icon: IconName }> = [
@@ -43,9 +49,7 @@ export function SettingScreen() {
   );
 
   const toggle = (field: Preference, value: boolean) => {
-    if (!session) return;
-    session[field] = value;
-    notifySessionChanged();
+    if (session) setPreference(session, field, value);
   };
 
   const icon = config.app_promotion_icon;
@@ -55,7 +59,12 @@ export function SettingScreen() {
       {ENTRIES.map(({ field, title, icon: iconName }) => (
         <View key={field}>
           <View style={styles.row}>
-            <MaterialIcons name={iconName} size={24} color={colors.scaffoldBackgroundColor} style={styles.icon} />
+            <MaterialIcons
+              name={iconName}
+              size={24}
+              color={colors.scaffoldBackgroundColor}
+              style={styles.icon}
+            />
             <Text style={styles.title}>{title}</Text>
             <Switch
               accessibilityLabel={title}

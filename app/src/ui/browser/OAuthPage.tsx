@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { Application } from '../../services/Application';
@@ -14,13 +14,17 @@ interface OAuthPageProps {
 /** A provider's sign-in page over the login screen; closes itself at the redirect or an error. */
 function OAuthPage({ url, redirectPrefix, onDone }: OAuthPageProps) {
   const done = useRef(false);
-  const finish = (finalUrl: string | null) => {
+  const latestOnDone = useRef(onDone);
+  useEffect(() => {
+    latestOnDone.current = onDone;
+  });
+  const finish = useCallback((finalUrl: string | null) => {
     if (done.current) return;
     done.current = true;
-    onDone(finalUrl);
-  };
+    latestOnDone.current(finalUrl);
+  }, []);
   // Back (or any other way out) without a result.
-  useEffect(() => () => finish(null), []);
+  useEffect(() => () => finish(null), [finish]);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>

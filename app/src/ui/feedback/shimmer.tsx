@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,7 +14,7 @@ export const SHIMMER_PERIOD_MS = 1500;
 
 /** Shapes in grey 200 across which a band of the page colour sweeps left to right. */
 function Shimmer({ children, style }: { children: React.ReactNode; style?: ViewStyle }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const loop = Animated.loop(
