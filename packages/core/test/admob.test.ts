@@ -62,7 +62,7 @@ describe('AdmobConfig and Data', () => {
 
 describe('getAdmobID', () => {
   const config = (...entries: Record<string, unknown>[]) =>
-    new AdmobConfig(entries.map((entry) => Data.fromJson(entry)));
+    new AdmobConfig({ data: entries.map((entry) => Data.fromJson(entry)) });
 
   it.each([
     ['no configuration', null],

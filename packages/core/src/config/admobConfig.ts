@@ -1,74 +1,28 @@
 import {
-  type StoreMap,
-  readBoolean,
-  readNestedList,
-  readString,
-  requireMap,
-} from '../records/fields';
+  type FieldsOf,
+  booleanField,
+  defineRecord,
+  nestedListField,
+  stringField,
+} from '../records/record';
 import { decodeJsonObject } from './json';
 
-export interface DataFields {
-  ad_unit_name: string | null;
-  ad_format: string | null;
-  ad_unit_id: string | null;
-  platform: string | null;
-  enabled: boolean | null;
-}
-
 /** One configured ad unit. */
-export class Data implements DataFields {
-  ad_unit_name: string | null;
-  ad_format: string | null;
-  ad_unit_id: string | null;
-  platform: string | null;
-  enabled: boolean | null;
+export const Data = defineRecord('Data', {
+  ad_unit_name: stringField,
+  ad_format: stringField,
+  ad_unit_id: stringField,
+  platform: stringField,
+  enabled: booleanField,
+});
+export type Data = InstanceType<typeof Data>;
+export type DataFields = FieldsOf<typeof Data>;
 
-  constructor(init: Partial<DataFields> = {}) {
-    this.ad_unit_name = init.ad_unit_name ?? null;
-    this.ad_format = init.ad_format ?? null;
-    this.ad_unit_id = init.ad_unit_id ?? null;
-    this.platform = init.platform ?? null;
-    this.enabled = init.enabled ?? null;
-  }
-
-  static fromJson(json: unknown): Data {
-    const map = requireMap(json, 'Data');
-    return new Data({
-      ad_unit_name: readString(map, 'ad_unit_name'),
-      ad_format: readString(map, 'ad_format'),
-      ad_unit_id: readString(map, 'ad_unit_id'),
-      platform: readString(map, 'platform'),
-      enabled: readBoolean(map, 'enabled'),
-    });
-  }
-
-  toJson(): StoreMap {
-    return {
-      ad_unit_name: this.ad_unit_name,
-      ad_format: this.ad_format,
-      ad_unit_id: this.ad_unit_id,
-      platform: this.platform,
-      enabled: this.enabled,
-    };
-  }
-}
-
-/** The ad settings of the remote key `admob_config`. */
-export class AdmobConfig {
-  data: Data[] | null;
-
-  constructor(data: Data[] | null = null) {
-    this.data = data;
-  }
-
-  static fromJson(json: unknown): AdmobConfig {
-    return new AdmobConfig(readNestedList(requireMap(json, 'AdmobConfig'), 'data', Data.fromJson));
-  }
-
-  toJson(): StoreMap {
-    return this.data === null ? {} : { data: this.data.map((entry) => entry.toJson()) };
-  }
-}
+/** The ad settings of the remote key `admob_config`; without data it is written as `{}`. */
+export const AdmobConfig = defineRecord('AdmobConfig', {
+  data: nestedListField(Data, { omitNull: true }),
+});
+export type AdmobConfig = InstanceType<typeof AdmobConfig>;
 
 /** Decodes the remote string `admob_config`; empty, malformed, non-object or mistyped fails. */
 export function parseAdmobConfig(jsonText: string): AdmobConfig {
