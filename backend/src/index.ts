@@ -1,6 +1,7 @@
 export { openSqliteStore, type SqliteDocumentStore, type WriteChange, type WriteListener } from './sqlite/openSqliteStore';
 export { startLocalServer, STORE_PATH, type LocalServer, type LocalServerOptions } from './server/localServer';
-export { defaultPlugins } from './server/defaultPlugins';
+export { defaultPlugins, type DefaultPluginOptions } from './server/defaultPlugins';
+export { testAdsPlugin, TEST_ADS_PATH } from './testAds/plugin';
 export type { LocalServerContext, LocalServerPlugin } from './server/plugins';
 export { firestoreRules, type AccessRules } from './server/rules';
 export { backendPlugins, type BackendPluginOptions } from './callable/backendPlugins';

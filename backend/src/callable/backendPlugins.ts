@@ -22,6 +22,8 @@ export interface BackendPluginOptions {
   model?: LanguageModel;
   log?: Logger;
   remoteConfigFile?: string;
+  /** Served as `show_ads` in place of the template's value. */
+  showAds?: boolean;
   /** Used for GitHub's token endpoint. */
   fetch?: typeof fetch;
 }
@@ -70,6 +72,7 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
   const remoteConfig = remoteConfigPlugin({
     file: options.remoteConfigFile,
     adminUid: settings.adminUid,
+    showAds: options.showAds,
     log,
   });
   return [seed, counters, functions, sweep, remoteConfig];

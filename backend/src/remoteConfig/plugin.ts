@@ -1,7 +1,7 @@
 import type { LocalServerPlugin } from '../server/plugins';
 import { corsHeaders, sendJson } from '../callable/protocol';
 import type { Logger } from '../functions/errors';
-import { LOCAL_TEMPLATE_FILE, readRemoteConfig } from './template';
+import { LOCAL_TEMPLATE_FILE, readRemoteConfig, type RemoteConfigOverrides } from './template';
 
 export const REMOTE_CONFIG_PATH = '/remote-config';
 
@@ -9,7 +9,9 @@ export const REMOTE_CONFIG_PATH = '/remote-config';
  * GET /remote-config answers `{ app_config, admob_config }`, the two JSON strings. The file is
  * read on every request, so an edit shows at the app's next launch without a restart.
  */
-export function remoteConfigPlugin(options: { file?: string; adminUid?: string; log: Logger }): LocalServerPlugin {
+export function remoteConfigPlugin(
+  options: { file?: string; log: Logger } & RemoteConfigOverrides,
+): LocalServerPlugin {
   const file = options.file ?? LOCAL_TEMPLATE_FILE;
   return {
     name: 'remote config',
@@ -26,7 +28,7 @@ export function remoteConfigPlugin(options: { file?: string; adminUid?: string; 
         return true;
       }
       try {
-        const values = readRemoteConfig(file, options.adminUid);
+        const values = readRemoteConfig(file, options);
         res.setHeader('cache-control', 'no-store');
         sendJson(req, res, 200, values);
       } catch (error) {

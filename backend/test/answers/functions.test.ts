@@ -645,7 +645,7 @@ describe('remote configuration', () => {
     const app = JSON.parse(body.app_config);
     expect(app).toMatchObject({
       admin_uid: ADMIN,
-      show_ads: false,
+      show_ads: true,
       app_name: 'Vintrel: Chat | Q&A',
     });
     const admob = JSON.parse(body.admob_config);
