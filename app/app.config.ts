@@ -5,6 +5,10 @@ import type { ExpoConfig } from 'expo/config';
 // holds them.
 const env = (name: string, fallback = ''): string => process.env[name]?.trim() || fallback;
 
+// The ads service's published sample application ids: test ads only, until the deployment's own.
+const ADMOB_SAMPLE_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const ADMOB_SAMPLE_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+
 const backend = env('VINTREL_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local';
 
 export const vintrelSettings = {
@@ -52,6 +56,14 @@ const config: ExpoConfig = {
       { microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice input.' },
     ],
     'expo-sharing',
+    // The ads SDK: its application id goes into the Android manifest.
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: env('VINTREL_ADMOB_ANDROID_APP_ID', ADMOB_SAMPLE_ANDROID_APP_ID),
+        iosAppId: ADMOB_SAMPLE_IOS_APP_ID,
+      },
+    ],
   ],
   extra: { vintrel: vintrelSettings },
 };

@@ -124,6 +124,14 @@ const assets = {
     `<circle cx="128" cy="100" r="46" fill="#BDBDBD"/><path d="M44 236 C44 170 212 170 212 236 Z" fill="#BDBDBD"/>`,
     '#E0E0E0',
   ),
+  // What a banner shows while its ad loads: a faint ad mark over a transparent ground, so the
+  // banner's own tint shows through.
+  'placeholder.png': svg(
+    640,
+    400,
+    `<rect x="250" y="150" width="140" height="100" rx="18" fill="none" stroke="#9E9E9E" stroke-width="10" opacity="0.5"/>
+     <text x="320" y="222" text-anchor="middle" font-family="sans-serif" font-size="56" font-weight="700" fill="#9E9E9E" opacity="0.5">AD</text>`,
+  ),
 };
 
 // Pictures shown "at their own size" get density variants, so their own size is a sensible
@@ -137,6 +145,12 @@ for (const [name, points] of Object.entries(SCALED)) {
     const file = scale === 1 ? name : name.replace('.png', `@${scale}x.png`);
     assets[file] = source.replace('width="512" height="512"', `width="${size}" height="${size}"`);
   }
+}
+
+// `node draw-assets.mjs name…` draws only the named pictures.
+const wanted = process.argv.slice(2);
+for (const name of Object.keys(assets)) {
+  if (wanted.length > 0 && !wanted.includes(name)) delete assets[name];
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

@@ -1,11 +1,20 @@
+import { getAdsService } from '../platform/ads';
+
+/** The ads service's identifier for the emulator. */
+export const SIMULATOR_ID = 'GADSimulatorID';
+
+/** Start-up's first initialisation of the ads service; awaited, so a failure stops start-up. */
+export async function initializeAdsService(): Promise<void> {
+  await getAdsService().initialize();
+}
+
 /**
- * The mobile ads service. No ads library is bundled yet, so these are inert on every platform;
- * the ads work replaces them (Android: react-native-google-mobile-ads; the web has no AdMob).
+ * The root's second initialisation, then the request configuration: the deployment's test
+ * device (when set) and the emulator get test ads. Callers ignore its failure.
  */
-export async function initializeAdsService(): Promise<void> {}
-
-/** Second initialisation plus the test-device request configuration; failures are ignored. */
-export async function initMobileAds(_testDeviceId: string): Promise<void> {}
-
-/** Starts loading the interstitial ad when the configuration switches ads on. */
-export function loadInterstitialAd(): void {}
+export async function initMobileAds(testDeviceId: string): Promise<void> {
+  const service = getAdsService();
+  await service.initialize();
+  const ids = [testDeviceId.trim(), SIMULATOR_ID].filter((id) => id !== '');
+  await service.setTestDeviceIds(ids);
+}

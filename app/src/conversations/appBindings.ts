@@ -14,6 +14,7 @@ import {
   type UserSession,
 } from '@vintrel/core';
 import { createFirebaseHelper, type DocumentStore } from '@vintrel/store';
+import { AppAds } from '../ads/AppAds';
 import { getCurrentSession } from '../services/session';
 import { getAppConfig } from '../services/AppProvider';
 import { Application } from '../services/Application';
@@ -88,8 +89,7 @@ export const bindings: ConversationBindings = {
   getTitleWidget,
   shimmerPlaceHolder: () => React.createElement(ShimmerPlaceHolder),
   logo: Images.logo,
-  // Ads come with their own part of the app; with `show_ads` off nothing would show.
-  showInterstitialAd: () => undefined,
+  showInterstitialAd: () => AppAds.showInterstitialAd(),
   goBack: () => Application.pop(),
   useChatsList: () => usePagedList(() => ({ store: getStore(), query: firebaseHelper.getChats() })),
   useQuestionsList: () =>

@@ -1,5 +1,7 @@
 import { AdmobConfig } from '@vintrel/core';
 import { getAdmobConfig, setAdmobConfig } from '../ads/admobConfig';
+import { AppAds, resetAppAds } from '../ads/AppAds';
+import { FakeAdsService } from '../ads/testing/fakeAdsService';
 import { AppProvider, getAppConfig, resetAppConfigForTests } from '../services/AppProvider';
 import type { RemoteConfigFetcher } from '../platform/remoteConfigFetcher';
 import { firebaseRemoteConfig } from './remoteConfig';
@@ -21,9 +23,15 @@ const answering =
   async () =>
     values;
 
+const mockAds = { current: new FakeAdsService() };
+jest.mock('../platform/ads', () => ({ getAdsService: () => mockAds.current }));
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 beforeEach(() => {
   resetAppConfigForTests();
   setAdmobConfig(new AdmobConfig());
+  mockAds.current = new FakeAdsService();
+  resetAppAds();
 });
 
 function expectBuiltIn() {
@@ -34,6 +42,7 @@ function expectBuiltIn() {
   expect(config.enabled_game).toBe(false);
   expect(config.ad_position).toBe(3);
   expect(AppProvider.getState().generation).toBe(0);
+  expect(AppAds.isInterstitialAdLoading).toBe(false);
 }
 
 describe('remote configuration', () => {
@@ -43,6 +52,10 @@ describe('remote configuration', () => {
     expect(AppProvider.getState().held).toBe(getAppConfig());
     expect(AppProvider.getState().generation).toBe(1);
     expect(getAdmobConfig().data).toHaveLength(1);
+    // Ads are on in the fetched configuration: the first interstitial starts loading.
+    expect(AppAds.isInterstitialAdLoading).toBe(true);
+    await settle();
+    expect(mockAds.current.interstitialLoads).toHaveLength(1);
   });
 
   it('takes nothing from the built-in defaults: a fetched config without font_family has none', async () => {

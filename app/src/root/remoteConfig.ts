@@ -1,6 +1,6 @@
 import { AppLog, parseAdmobConfig, parseAppConfig } from '@vintrel/core';
 import { setAdmobConfig } from '../ads/admobConfig';
-import { loadInterstitialAd } from '../ads/mobileAds';
+import { AppAds } from '../ads/AppAds';
 import type { RemoteConfigFetcher, RemoteConfigSettings } from '../platform/remoteConfigFetcher';
 import { AppProvider, setGlobalAppConfig } from '../services/AppProvider';
 
@@ -25,7 +25,7 @@ export async function firebaseRemoteConfig(fetcher: RemoteConfigFetcher): Promis
     const appConfig = parseAppConfig(values.app_config);
     setGlobalAppConfig(appConfig);
     AppProvider.getState().setAppConfig(appConfig);
-    loadInterstitialAd();
+    AppAds.loadInterstitialAd();
   } catch (error) {
     new AppLog(error);
   }

@@ -7,6 +7,7 @@ import intro3 from '../../assets/images/introslider/intro3.png';
 import logo from '../../assets/images/logo.png';
 import logoBackground from '../../assets/images/logo_background.png';
 import placeholder from '../../assets/images/placeholder.jpeg';
+import adPlaceholder from '../../assets/images/placeholder.png';
 import trusted from '../../assets/images/trusted.png';
 
 export const Images = {
@@ -19,4 +20,6 @@ export const Images = {
   apple,
   trusted,
   placeholder,
+  /** What a banner ad shows while it loads. */
+  adPlaceholder,
 };

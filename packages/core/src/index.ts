@@ -15,6 +15,7 @@ export * from './layout/paths';
 
 export * from './config/appConfig';
 export * from './config/admobConfig';
+export * from './config/bannerLook';
 export { decodeJsonObject } from './config/json';
 
 export * from './helpers/dateFormat';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AdmobConfig, Data, getAdmobID, parseAdmobConfig } from '../src/index';
+import {
+  AdmobConfig,
+  BANNER_ACCENT_COLORS,
+  BANNER_PRIMARY_COLORS,
+  Data,
+  drawBannerLook,
+  getAdmobID,
+  parseAdmobConfig,
+} from '../src/index';
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const TEST_INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
@@ -108,5 +116,25 @@ describe('getAdmobID', () => {
     await expect(getAdmobID('banner', new AdmobConfig())).rejects.toThrow(
       'Invalid adFormat: banner',
     );
+  });
+});
+
+describe('drawBannerLook', () => {
+  it('draws colour, colour and size independently from the full palettes', () => {
+    expect([BANNER_ACCENT_COLORS.length, BANNER_PRIMARY_COLORS.length]).toEqual([16, 18]);
+    expect(new Set([...BANNER_ACCENT_COLORS, ...BANNER_PRIMARY_COLORS]).size).toBe(34);
+    const draws = [0, 0.999999, 0.5];
+    expect(drawBannerLook(() => draws.shift()!)).toEqual({
+      accentColor: '#FF5252',
+      primaryColor: '#607D8B',
+      adSize: { width: 300, height: 250 },
+    });
+    expect(drawBannerLook(() => 0.999999).adSize).toEqual({ width: 320, height: 100 });
+  });
+
+  it('reaches every size with the default generator', () => {
+    const sizes = new Set<number>();
+    for (let i = 0; i < 200; i++) sizes.add(drawBannerLook().adSize.height);
+    expect([...sizes].sort((a, b) => a - b)).toEqual([50, 100, 250]);
   });
 });

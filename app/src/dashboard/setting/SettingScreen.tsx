@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { AppLog, type UserSession } from '@vintrel/core';
 import { updateUserDetails } from '../../identity/profile';
+import { BannerAds } from '../../ads/BannerAds';
 import { notifySessionChanged, useCurrentSession } from '../../services/session';
 import { useAppConfig } from '../../services/AppProvider';
 import { colors } from '../../ui/theme';
@@ -26,11 +27,6 @@ const ENTRIES: ReadonlyArray<{ field: Preference; title: string; icon: IconName 
 const GREEN = '#4CAF50';
 // react-native-web draws the "on" thumb from its own prop, teal unless told otherwise.
 const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: GREEN } : {}) as object;
-
-/** Where the banner ad goes; with ads off (the only state until ads are built) a 10-high gap. */
-function BannerSlot() {
-  return <View style={styles.bannerGap} testID="banner-gap" />;
-}
 
 /**
  * The settings page: the two preferences of the current session, a banner and the promotion.
@@ -82,7 +78,7 @@ export function SettingScreen() {
         </View>
       ))}
       <View style={styles.gap5} />
-      <BannerSlot />
+      <BannerAds />
       {icon ? <PromotionCard icon={icon} link={config.app_promotion_link} /> : null}
       <View style={styles.gap56} />
     </ScrollView>
@@ -93,7 +89,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.defaultColor },
   gap5: { height: 5 },
   gap56: { height: 56 },
-  bannerGap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   icon: { marginRight: 32 },
   title: { flex: 1, fontSize: 16, color: colors.scaffoldBackgroundColor },

@@ -1,0 +1,125 @@
+import React from 'react';
+import { adErrorText, type AdsService, type BannerSize, type InterstitialAd } from './adsService';
+import { TestBannerCreative } from './TestAdViews';
+import {
+  TestInterstitialStore,
+  type ShownInterstitial,
+  type TestCreative,
+} from './testInterstitialStore';
+
+let nextId = 0;
+
+/**
+ * Local mode's ads service: the local server's test-ad service plays the ads service's part
+ * (it knows the configured and test units and fills them after a short delay), and the app
+ * draws its labelled test creatives.
+ */
+export function createLocalTestAds(
+  baseUrl: () => string,
+  openPage: (url: string) => Promise<void>,
+  doFetch: typeof fetch = (...args) => fetch(...args),
+): AdsService {
+  const request = async (query: Record<string, string>): Promise<TestCreative> => {
+    const base = baseUrl();
+    const res = await doFetch(`${base}/test-ads/ad?${new URLSearchParams(query)}`, {
+      cache: 'no-store',
+    });
+    const body = (await res.json().catch(() => null)) as
+      (Omit<TestCreative, 'clickUrl'> & { clickUrl: string; error?: { message?: string } }) | null;
+    if (!res.ok || !body || body.error) {
+      throw new Error(body?.error?.message ?? `The test-ad service answered ${res.status}`);
+    }
+    return { ...body, clickUrl: new URL(body.clickUrl, `${base}/`).toString() };
+  };
+
+  return {
+    available: true,
+    initialize: async () => undefined,
+    setTestDeviceIds: async () => undefined,
+
+    createBannerAd(unitId: string, size: BannerSize, events) {
+      const id = `test-banner-${++nextId}`;
+      let creative: TestCreative | null = null;
+      let state: 'new' | 'loading' | 'done' | 'disposed' = 'new';
+      return {
+        id,
+        load() {
+          if (state !== 'new') return;
+          state = 'loading';
+          request({ format: 'Banner', unit: unitId, size: `${size.width}x${size.height}` }).then(
+            (filled) => {
+              if (state !== 'loading') return;
+              state = 'done';
+              creative = filled;
+              events.onAdLoaded();
+            },
+            (error: unknown) => {
+              if (state !== 'loading') return;
+              state = 'done';
+              events.onAdFailedToLoad(new Error(adErrorText(error)));
+            },
+          );
+        },
+        dispose() {
+          state = 'disposed';
+          creative = null;
+        },
+        view() {
+          if (!creative) return null;
+          const shown = creative;
+          return (
+            <TestBannerCreative
+              creative={shown}
+              onPress={() => {
+                if (state === 'disposed') return;
+                void openPage(shown.clickUrl).catch(() => undefined);
+                events.onAdClicked();
+              }}
+            />
+          );
+        },
+      };
+    },
+
+    loadInterstitialAd(unitId, events) {
+      request({ format: 'Interstitial', unit: unitId }).then(
+        (creative) => events.onAdLoaded(testInterstitial(creative)),
+        (error: unknown) => events.onAdFailedToLoad(new Error(adErrorText(error))),
+      );
+    },
+  };
+}
+
+function testInterstitial(creative: TestCreative): InterstitialAd {
+  let onDismiss: (() => void) | null = null;
+  let entry: ShownInterstitial | null = null;
+  const takeDown = () => {
+    if (entry && TestInterstitialStore.getState().shown === entry) {
+      TestInterstitialStore.setState({ shown: null });
+    }
+    entry = null;
+  };
+  return {
+    setDismissListener(listener) {
+      onDismiss = listener;
+    },
+    async show() {
+      if (entry) return;
+      if (TestInterstitialStore.getState().shown) throw new Error('An interstitial is on screen');
+      const shown: ShownInterstitial = {
+        creative,
+        close() {
+          if (entry !== shown) return;
+          takeDown();
+          onDismiss?.();
+        },
+      };
+      entry = shown;
+      TestInterstitialStore.setState({ shown });
+    },
+    dispose() {
+      takeDown();
+      onDismiss = null;
+    },
+  };
+}
