@@ -6,7 +6,7 @@ import { initMobileAds } from './mobileAds';
 import { FakeAdsService } from './testing/fakeAdsService';
 
 const mockAds = { current: new FakeAdsService() };
-jest.mock('../platform/ads', () => ({ getAdsService: () => mockAds.current }));
+jest.mock('../platform/ads/getAdsService', () => ({ getAdsService: () => mockAds.current }));
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const TEST_INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';

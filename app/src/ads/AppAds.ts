@@ -1,8 +1,8 @@
 import { getAdmobID as chooseAdmobID } from '@vintrel/core';
 import { getAppConfig } from '../services/AppProvider';
-import { getAdsService } from '../platform/ads';
+import { getAdsService } from '../platform/ads/getAdsService';
 import { getAdmobConfig } from './admobConfig';
-import { adErrorText, type InterstitialAd } from './service/adsService';
+import { adErrorText, type InterstitialAd } from '../platform/ads/adsService';
 
 let interstitialAd: InterstitialAd | null = null;
 let isInterstitialAdLoaded = false;

@@ -8,7 +8,7 @@ import { BannerAds } from './BannerAds';
 import { FakeAdsService, type FakeBanner } from './testing/fakeAdsService';
 
 const mockAds = { current: new FakeAdsService() };
-jest.mock('../platform/ads', () => ({ getAdsService: () => mockAds.current }));
+jest.mock('../platform/ads/getAdsService', () => ({ getAdsService: () => mockAds.current }));
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
 

@@ -2,11 +2,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { drawBannerLook, type BannerLook } from '@vintrel/core';
-import { getAdsService } from '../platform/ads';
+import { getAdsService } from '../platform/ads/getAdsService';
 import { useAppConfig } from '../services/AppProvider';
 import { Images } from '../ui/images';
 import { AppAds } from './AppAds';
-import type { BannerAd } from './service/adsService';
+import type { BannerAd } from '../platform/ads/adsService';
 
 const GREY_10 = 'rgba(158, 158, 158, 0.1)';
 

@@ -1,4 +1,4 @@
-import { getAdsService } from '../platform/ads';
+import { getAdsService } from '../platform/ads/getAdsService';
 
 /** The ads service's identifier for the emulator. */
 export const SIMULATOR_ID = 'GADSimulatorID';

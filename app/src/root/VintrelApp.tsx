@@ -4,7 +4,7 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { TestInterstitialHost } from '../ads/service/TestAdViews';
+import { TestInterstitialHost } from '../platform/ads/TestAdViews';
 import { LocalAccountChooser } from '../identity/LocalAccountChooser';
 import { ProgressDialogOverlay } from '../ui/feedback/ProgressDialog';
 import { SnackbarHost } from '../ui/feedback/SnackbarHost';

@@ -24,7 +24,7 @@ const answering =
     values;
 
 const mockAds = { current: new FakeAdsService() };
-jest.mock('../platform/ads', () => ({ getAdsService: () => mockAds.current }));
+jest.mock('../platform/ads/getAdsService', () => ({ getAdsService: () => mockAds.current }));
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {

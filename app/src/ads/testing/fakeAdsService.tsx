@@ -7,7 +7,7 @@ import type {
   BannerSize,
   InterstitialAd,
   InterstitialLoadEvents,
-} from '../service/adsService';
+} from '../../platform/ads/adsService';
 
 export interface FakeBanner extends BannerAd {
   unitId: string;

@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TestInterstitialStore, type TestCreative } from './testInterstitialStore';
 
 const BLUE = '#1A73E8';

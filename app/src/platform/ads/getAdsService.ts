@@ -1,8 +1,8 @@
-import type { AdsService } from '../ads/service/adsService';
-import { createLocalTestAds } from '../ads/service/localTestAds';
-import { localOrigin } from './backend';
-import { openExternal } from './openExternal';
-import { getSettings } from './settings';
+import type { AdsService } from './adsService';
+import { createLocalTestAds } from './localTestAds';
+import { localOrigin } from '../backend';
+import { openExternal } from '../openExternal';
+import { getSettings } from '../settings';
 
 let service: AdsService | null = null;
 
@@ -21,7 +21,7 @@ export function getAdsService(): AdsService {
 }
 
 function loadGoogleMobileAds(): AdsService {
-  type Module = typeof import('../ads/service/googleMobileAds');
+  type Module = typeof import('./googleMobileAds');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../ads/service/googleMobileAds') as Module).googleMobileAds;
+  return (require('./googleMobileAds') as Module).googleMobileAds;
 }

@@ -1,9 +1,9 @@
-import type { AdsService } from '../ads/service/adsService';
-import { createLocalTestAds } from '../ads/service/localTestAds';
-import { noAds } from '../ads/service/noAds';
-import { localOrigin } from './backend';
-import { openExternal } from './openExternal';
-import { getSettings } from './settings';
+import type { AdsService } from './adsService';
+import { createLocalTestAds } from './localTestAds';
+import { noAds } from './noAds';
+import { localOrigin } from '../backend';
+import { openExternal } from '../openExternal';
+import { getSettings } from '../settings';
 
 let service: AdsService | null = null;
 
