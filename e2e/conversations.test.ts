@@ -5,7 +5,8 @@ import { getChatID, paths, waitingMessages } from '@vintrel/core';
 import { useApp } from './harness/fixture';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
 
-const app = useApp();
+// Ads off: no interstitial comes over the rooms these journeys drive.
+const app = useApp({ showAds: false });
 
 /** A new user signs in and opens the conversation dashboard from the floating button. */
 async function openRooms(name: string, email: string): Promise<{ page: Page; uid: string }> {

@@ -26,6 +26,8 @@ export interface LocalStackOptions {
   /** Auth emulator port; any free one when absent. */
   authPort?: number;
   verbose?: boolean;
+  /** Served as `show_ads`; from `VINTREL_ADMOB_SHOW_ADS`, else the local template's (on). */
+  showAds?: boolean;
 }
 
 export interface LocalStack {
@@ -53,7 +55,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       plugins: [
         authProxyPlugin({ authEmulatorHost: emulator.host }),
         localAccountsPlugin({ authEmulatorHost: emulator.host, projectId: LOCAL_PROJECT_ID }),
-        ...defaultPlugins(),
+        ...defaultPlugins({ showAds: options.showAds }),
         staticFilesPlugin({ dir: options.webDir }),
       ],
     });

@@ -7,7 +7,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumArgs, findChromium } from './browser.mjs';
-import { startTestStack, type TestStack } from './stack';
+import { startTestStack, type TestStack, type TestStackOptions } from './stack';
 
 export interface E2eApp {
   /** The local server's address (it serves the web app). */
@@ -23,14 +23,14 @@ export interface E2eApp {
  * Call once at the top of a test file: one back end and one browser for the file, a fresh
  * context per `newPage()`, all closed after the file.
  */
-export function useApp(): E2eApp {
+export function useApp(options: TestStackOptions = {}): E2eApp {
   let stack: TestStack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
   before(async () => {
     [stack, browser] = await Promise.all([
-      startTestStack(),
+      startTestStack(options),
       chromium.launch({ executablePath: findChromium(), args: chromiumArgs() }),
     ]);
   });

@@ -11,9 +11,14 @@ export interface TestStack extends LocalStack {
 }
 
 /** Auth emulator + local server with a temp data folder, serving the built web app. */
-export async function startTestStack(): Promise<TestStack> {
+export interface TestStackOptions {
+  /** Served as `show_ads` (the local configuration's is true). */
+  showAds?: boolean;
+}
+
+export async function startTestStack(options: TestStackOptions = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-e2e-'));
-  const stack = await startLocalStack({ dataDir, port: 0, webDir: WEB_DIR });
+  const stack = await startLocalStack({ dataDir, port: 0, webDir: WEB_DIR, ...options });
   return {
     ...stack,
     dataDir,
