@@ -71,6 +71,8 @@ export function BannerAds() {
       discarded.current = true;
       if (held.current) release(held.current);
     };
+    // Set up once per view: a banner loads once, whatever redraws follow.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!showAds || state.isFailed) return <View style={styles.gap} testID="banner-gap" />;
