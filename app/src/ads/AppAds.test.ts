@@ -33,10 +33,12 @@ describe('getAdmobID over the global configuration', () => {
     await expect(AppAds.getAdmobID('Banner')).resolves.toBe(TEST_BANNER);
     await expect(AppAds.getAdmobID('Interstitial')).resolves.toBe(TEST_INTERSTITIAL);
     const unit = { ad_format: 'Interstitial', platform: 'android', enabled: true };
-    setAdmobConfig(new AdmobConfig([new Data({ ...unit, ad_unit_id: OWN_INTERSTITIAL })]));
+    setAdmobConfig(
+      new AdmobConfig({ data: [new Data({ ...unit, ad_unit_id: OWN_INTERSTITIAL })] }),
+    );
     await expect(AppAds.getAdmobID('Interstitial')).resolves.toBe(OWN_INTERSTITIAL);
     // Replaced whole: the next configuration's units, none of the last one's.
-    setAdmobConfig(new AdmobConfig([]));
+    setAdmobConfig(new AdmobConfig({ data: [] }));
     await expect(AppAds.getAdmobID('Interstitial')).resolves.toBe(TEST_INTERSTITIAL);
     await expect(AppAds.getAdmobID('Native')).rejects.toThrow('Invalid adFormat: Native');
   });
