@@ -28,13 +28,14 @@ export function callablePlugin(
       const pathname = new URL(req.url ?? '/', 'http://local').pathname;
       const prefix = `/${context.projectId}/${LOCAL_REGION}/`;
       if (!pathname.startsWith(prefix)) return false;
-      const name = decodeURIComponent(pathname.slice(prefix.length));
+      const name = functionName(pathname.slice(prefix.length));
       if (req.method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req));
         res.end();
         return true;
       }
       try {
+        if (name === null) throw new CallableError('invalid-argument', 'The function name in the path is not valid.');
         const handler = Object.hasOwn(table, name) ? table[name] : undefined;
         if (!handler) throw new CallableError('not-found', `No function named "${name}".`);
         if (req.method !== 'POST') throw new CallableError('invalid-argument', `Callable functions take POST, not ${req.method}.`);
@@ -60,6 +61,15 @@ export function callablePlugin(
       return true;
     },
   };
+}
+
+/** The function's name from its path segment; null when its percent-escapes are broken. */
+function functionName(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
 }
 
 /** How long a verified token is trusted without asking the Auth emulator again. */

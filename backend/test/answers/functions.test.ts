@@ -204,6 +204,7 @@ describe('requests are checked before any work', () => {
       'NOT_FOUND',
     ],
     ['an unknown function', 'deleteEverything', () => alice.idToken, () => ({}), 404, 'NOT_FOUND'],
+    ['a broken percent-escape in the path', 'chat%E0%A4%A', () => alice.idToken, () => ({}), 400, 'INVALID_ARGUMENT'],
   ])('refuses %s', async (_name, fn, token, data, status, code) => {
     const q = await addQuestion(alice, 'Refused?');
     const before = await counters();

@@ -47,8 +47,19 @@ describe('bad requests are refused and the connection stays usable', () => {
     ['data that is not a map', { op: 'write', wid: 'w-notmap-01', writes: [{ kind: 'set', path: 'USERS/u', data: [1] }] }],
     ['unknown write kind', { op: 'write', wid: 'w-kind-0001', writes: [{ kind: 'merge', path: 'USERS/u', data: {} }] }],
     ['empty batch', { op: 'write', wid: 'w-empty-001', writes: [] }],
+    ['timestamp past the year 9999', { op: 'write', wid: 'w-year-0001', writes: [{ kind: 'set', path: 'USERS/u', data: { at: { $ts: [253_402_300_800, 0] } } }] }],
   ])('%s → invalid-argument', async (_name, frame) => {
     expect(await raw.call(frame)).toMatchObject({ ok: false, code: 'invalid-argument' });
+  });
+
+  it('refuses values nested thousands deep with invalid-argument, not a stack overflow', async () => {
+    const deep = `${'['.repeat(50_000)}${']'.repeat(50_000)}`;
+    const write = `{"id":7001,"op":"write","wid":"w-deep-0001","writes":[{"kind":"set","path":"USERS/u","data":{"a":${deep}}}]}`;
+    const filter = `{"id":7002,"op":"query","query":{"source":{"kind":"collection","path":"USERS"},"constraints":[{"kind":"where","field":"a","op":"array-contains","value":${deep}}]}}`;
+    raw.sendText(write);
+    raw.sendText(filter);
+    expect(await raw.waitFor((f) => f.id === 7001)).toMatchObject({ ok: false, code: 'invalid-argument' });
+    expect(await raw.waitFor((f) => f.id === 7002)).toMatchObject({ ok: false, code: 'invalid-argument' });
   });
 
   it('refuses an update of a missing document with not-found', async () => {

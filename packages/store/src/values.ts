@@ -144,6 +144,9 @@ export function cloneValue<T>(value: T): T {
 
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 const MAX_DEPTH = 20;
+/** Firestore's timestamp range: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z. */
+const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
 
 /** UTF-8 byte count without an encoder (a surrogate pair is one 4-byte character). */
 export function utf8Length(text: string): number {
@@ -204,7 +207,6 @@ export function checkDocumentData(path: string, data: unknown, options: CheckOpt
 }
 
 function checkMap(map: Record<string, unknown>, field: string, depth: number, options: CheckOptions): void {
-  if (depth > MAX_DEPTH) throw new StoreError('invalid-argument', `Field "${field}" is nested more than ${MAX_DEPTH} levels deep`);
   for (const [key, value] of Object.entries(map)) {
     const name = field ? `${field}.${key}` : key;
     if (key === '') throw new StoreError('invalid-argument', `Field names must not be empty${field ? ` (in ${field})` : ''}`);
@@ -214,8 +216,15 @@ function checkMap(map: Record<string, unknown>, field: string, depth: number, op
 }
 
 function checkValue(value: unknown, field: string, depth: number, inArray: boolean, options: CheckOptions): void {
+  // A top-level field is level 1; every map or array adds one.
+  if (depth > MAX_DEPTH) throw new StoreError('invalid-argument', `Field "${field}" is nested more than ${MAX_DEPTH} levels deep`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return;
-  if (value instanceof Timestamp) return;
+  if (value instanceof Timestamp) {
+    if (value.seconds < MIN_TIMESTAMP_SECONDS || value.seconds > MAX_TIMESTAMP_SECONDS) {
+      throw new StoreError('invalid-argument', `Field "${field}": timestamps must lie between the years 1 and 9999`);
+    }
+    return;
+  }
   if (isServerTimestamp(value) || isIncrement(value)) {
     if (inArray) throw new StoreError('invalid-argument', `Field "${field}": server values are not supported inside arrays`);
     if (isIncrement(value) && options.allowIncrement === false) {

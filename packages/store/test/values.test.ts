@@ -98,6 +98,13 @@ describe('value order', () => {
   });
 });
 
+/** A map whose innermost field sits `levels` levels deep. */
+function nested(levels: number, leaf: unknown = 1): Record<string, unknown> {
+  let value = leaf;
+  for (let i = 0; i < levels; i++) value = { f: value };
+  return value as Record<string, unknown>;
+}
+
 describe('value checks', () => {
   it.each([
     ['undefined', { a: undefined }],
@@ -109,8 +116,18 @@ describe('value checks', () => {
     ['an empty field name', { '': 1 }],
     ['a reserved field name', { __name__: 1 }],
     ['not a map', [1, 2]],
+    ['a timestamp past the year 9999', { t: new Timestamp(253_402_300_800, 0) }],
+    ['a timestamp before the year 1', { t: new Timestamp(-62_135_596_801, 0) }],
+    ['fields 21 levels deep', nested(21)],
+    ['an array item at the 21st level', nested(20, [1])],
   ])('refuses %s', (_what, data) => {
     expect(codeOf(() => checkDocumentData('C/d', data))).toBe('invalid-argument');
+  });
+
+  it('accepts fields 20 levels deep and the extreme timestamps', () => {
+    expect(codeOf(() => checkDocumentData('C/d', nested(20)))).toBeUndefined();
+    const ends = { first: new Timestamp(-62_135_596_800, 0), last: new Timestamp(253_402_300_799, 999_999_999) };
+    expect(codeOf(() => checkDocumentData('C/d', ends))).toBeUndefined();
   });
 
   it('accepts every supported type', () => {

@@ -41,24 +41,31 @@ function bad(field: string, what: string): StoreError {
   return new StoreError('invalid-argument', `Malformed value${field ? ` in field ${field}` : ''}: ${what}`);
 }
 
+/**
+ * Deeper than any storable value with its tags; a frame nested past it is refused before the
+ * recursion could run out of stack.
+ */
+const MAX_WIRE_DEPTH = 64;
+
 /** The inverse of `encodeValue`; anything it could not have produced is `invalid-argument`. */
-export function decodeValue(value: unknown, field = ''): unknown {
+export function decodeValue(value: unknown, field = '', depth = 0): unknown {
+  if (depth > MAX_WIRE_DEPTH) throw new StoreError('invalid-argument', `Value nested more than ${MAX_WIRE_DEPTH} levels deep`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
-  if (Array.isArray(value)) return value.map((item, i) => decodeValue(item, `${field}[${i}]`));
+  if (Array.isArray(value)) return value.map((item, i) => decodeValue(item, `${field}[${i}]`, depth + 1));
   if (typeof value !== 'object') throw bad(field, typeof value);
   const obj = value as Record<string, unknown>;
   const keys = Object.keys(obj);
   const tag = keys.length === 1 && keys[0].startsWith('$') ? keys[0] : null;
   if (tag === null) {
     if (keys.some((k) => k.startsWith('$'))) throw bad(field, 'a key starting with $ outside $map');
-    return decodeMap(obj, field);
+    return decodeMap(obj, field, depth);
   }
   const inner = obj[tag];
   switch (tag) {
     case '$map':
       if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) throw bad(field, '$map needs an object');
-      return decodeMap(inner as Record<string, unknown>, field);
+      return decodeMap(inner as Record<string, unknown>, field, depth + 1);
     case '$ts': {
       if (!Array.isArray(inner) || inner.length !== 2) throw bad(field, '$ts needs [seconds, nanoseconds]');
       try {
@@ -71,7 +78,7 @@ export function decodeValue(value: unknown, field = ''): unknown {
       if (inner !== true) throw bad(field, '$st must be true');
       return serverTimestamp();
     case '$inc': {
-      const n = decodeValue(inner, field);
+      const n = decodeValue(inner, field, depth + 1);
       if (typeof n !== 'number') throw bad(field, '$inc needs a number');
       return { __increment: n } satisfies IncrementValue;
     }
@@ -86,9 +93,9 @@ export function decodeValue(value: unknown, field = ''): unknown {
   }
 }
 
-function decodeMap(obj: Record<string, unknown>, field: string): Record<string, unknown> {
+function decodeMap(obj: Record<string, unknown>, field: string, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(obj)) out[key] = decodeValue(item, field ? `${field}.${key}` : key);
+  for (const [key, item] of Object.entries(obj)) out[key] = decodeValue(item, field ? `${field}.${key}` : key, depth + 1);
   return out;
 }
 
