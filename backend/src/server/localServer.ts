@@ -9,6 +9,7 @@ import { openSqliteStore } from '../sqlite/openSqliteStore';
 import { ClientWriteLog } from './clientWrites';
 import { defaultPlugins } from './defaultPlugins';
 import type { LocalServerContext, LocalServerPlugin } from './plugins';
+import { readLimits, type ServerLimits } from './limits';
 import { createFirestoreRules, type AccessRules } from './rules';
 import { readAdminUid } from '../functions/settings';
 import { StoreSession } from './storeSession';
@@ -32,6 +33,8 @@ export interface LocalServerOptions {
   rules?: AccessRules;
   /** How long a client may take to send a fresh token after its token expired. */
   tokenRenewGraceMs?: number;
+  /** What a connection and an account may cost; the settings (`VINTREL_STORE_*`) and defaults fill the rest. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface LocalServer {
@@ -87,7 +90,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   }
 
   const rules = options.rules ?? createFirestoreRules(readAdminUid());
-  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, writeLog), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000 };
+  const limits = readLimits(process.env, options.limits);
+  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, writeLog), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   httpServer.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;

@@ -1,7 +1,8 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { StoreError, checkDocumentData, type ErrorCode, type QueryDocumentSnapshot, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
-import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
+import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
+import type { ServerLimits } from './limits';
 import type { AccessRules } from './rules';
 import type { TokenVerifier } from './tokens';
 import type { ClientWrite, WriteQueue } from './writeQueue';
@@ -14,6 +15,7 @@ export interface SessionDeps {
   rules: AccessRules;
   /** How long a client has to send a fresh token once its token expired. */
   renewGraceMs: number;
+  limits: ServerLimits;
 }
 
 type AuthState =
@@ -29,7 +31,19 @@ interface Listener {
 }
 
 const MAX_WRITES = 500;
-const MAX_LISTENERS = 2000;
+
+/**
+ * The wire form of each document snapshot, shared by every listener of every connection: the
+ * SQLite store hands all listeners the same snapshot object for the same stored version, so a
+ * document held by many results is encoded, and kept, once.
+ */
+const encodedDocs = new WeakMap<QueryDocumentSnapshot, string>();
+
+function encodedData(doc: QueryDocumentSnapshot): string {
+  let json = encodedDocs.get(doc);
+  if (json === undefined) encodedDocs.set(doc, (json = JSON.stringify(wireDoc(doc).data)));
+  return json;
+}
 
 /** One client connection: its token, its listeners, its requests. */
 export class StoreSession {
@@ -38,7 +52,13 @@ export class StoreSession {
   private readonly listeners = new Map<number, Listener>();
   private expiryTimer: NodeJS.Timeout | undefined;
   private graceTimer: NodeJS.Timeout | undefined;
+  private authTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  /** Listens accepted but still waiting for their token check; they count against the cap. */
+  private readonly listensStarting = new Set<number>();
+  /** The encoded size of each listener's current result, and their sum. */
+  private readonly resultBytes = new Map<number, number>();
+  private totalResultBytes = 0;
 
   /** Frames sent during this turn wait in the corked socket and leave in one write. */
   private corked = false;
@@ -51,6 +71,8 @@ export class StoreSession {
     ws.on('message', (raw, isBinary) => this.onFrame(isBinary ? null : raw.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
+    // A socket costs memory and a file handle; one that never says who it is does not keep them.
+    this.authTimer = setTimeout(() => this.ws.close(CLOSE_AUTH_TIMEOUT, 'No ID token sent in time'), deps.limits.authGraceMs);
   }
 
   private send(frame: ServerFrame): void {
@@ -59,6 +81,13 @@ export class StoreSession {
 
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > this.deps.limits.sendBufferBytes) {
+      // The client does not read what it is sent: drop it rather than buffer without end. It
+      // reconnects and listens again, and gets its results afresh then.
+      this.ws.terminate();
+      this.dispose();
+      return;
+    }
     if (!this.corked) {
       // A commit answers many requests and refreshes many listeners in one go; one write per
       // socket for all of it instead of one per frame. The frames and their order stay the same.
@@ -118,8 +147,7 @@ export class StoreSession {
       case 'unlisten': {
         const lid = frame.lid;
         if (typeof lid !== 'number') throw invalid('unlisten needs the listen id');
-        this.listeners.get(lid)?.unsubscribe();
-        this.listeners.delete(lid);
+        this.dropListener(lid);
         this.send({ id, ok: true });
         return;
       }
@@ -153,12 +181,14 @@ export class StoreSession {
       clearTimeout(this.expiryTimer);
       clearTimeout(this.graceTimer);
       if (token === null || token === '') {
+        clearTimeout(this.authTimer);
         this.setAuth({ kind: 'anonymous' });
         this.send({ id, ok: true, uid: null });
         return;
       }
       try {
         const decoded = await this.deps.verifier.verifyIdToken(token);
+        clearTimeout(this.authTimer);
         this.setAuth({ kind: 'user', uid: decoded.uid });
         this.scheduleExpiry(decoded.exp * 1000, decoded.uid);
         this.send({ id, ok: true, uid: decoded.uid, expiresAt: decoded.exp * 1000 });
@@ -178,8 +208,7 @@ export class StoreSession {
     if (state.kind === 'expired') return;
     for (const [lid, listener] of this.listeners) {
       if (listener.allowed(uid)) continue;
-      listener.unsubscribe();
-      this.listeners.delete(lid);
+      this.dropListener(lid);
       const { code, message } = toWireError(denied());
       this.send({ ev: 'listen-error', lid, code, message });
     }
@@ -197,8 +226,19 @@ export class StoreSession {
 
   private async onListen(id: number, target: unknown): Promise<void> {
     if (!isRecord(target)) throw invalid('listen needs a target');
-    if (this.listeners.has(id)) throw invalid('this listen id is in use');
-    if (this.listeners.size >= MAX_LISTENERS) throw new StoreError('resource-exhausted', `At most ${MAX_LISTENERS} listeners per connection`);
+    if (this.listeners.has(id) || this.listensStarting.has(id)) throw invalid('this listen id is in use');
+    const max = this.deps.limits.maxListeners;
+    // Counted before the token check's await, so a burst of listens cannot all pass the check.
+    if (this.listeners.size + this.listensStarting.size >= max) throw new StoreError('resource-exhausted', `At most ${max} listeners per connection`);
+    this.listensStarting.add(id);
+    try {
+      await this.startListen(id, target);
+    } finally {
+      this.listensStarting.delete(id);
+    }
+  }
+
+  private async startListen(id: number, target: Record<string, unknown>): Promise<void> {
     const store = this.deps.store;
     let listener: Listener;
     if ('doc' in target) {
@@ -209,7 +249,10 @@ export class StoreSession {
         allowed: (u) => this.deps.rules.canReadDoc(u, ref.path),
         unsubscribe: store.onSnapshot(
           ref,
-          (snap) => this.send({ ev: 'snap', lid: id, doc: wireDoc(snap) }),
+          (snap) => {
+            const text = JSON.stringify({ ev: 'snap', lid: id, doc: wireDoc(snap) } satisfies ServerFrame);
+            if (this.holdResult(id, text.length)) this.sendText(text);
+          },
           (error) => this.listenFailed(id, error),
         ),
       };
@@ -228,16 +271,20 @@ export class StoreSession {
           (snap) => {
             const next = new Map<string, { doc: QueryDocumentSnapshot; json: string }>();
             const changed: string[] = [];
+            let bytes = 0;
             for (const doc of snap.docs) {
               const before = sent.get(doc.ref.path);
               if (before?.doc === doc) {
                 next.set(doc.ref.path, before);
+                bytes += before.json.length;
                 continue;
               }
-              const json = JSON.stringify(wireDoc(doc).data);
+              const json = encodedData(doc);
               next.set(doc.ref.path, { doc, json });
+              bytes += json.length;
               if (before?.json !== json) changed.push(`{"path":${JSON.stringify(doc.ref.path)},"data":${json}}`);
             }
+            if (!this.holdResult(id, bytes)) return;
             sent = next;
             this.sendText(`{"ev":"snap","lid":${id},"order":${JSON.stringify([...next.keys()])},"changed":[${changed.join(',')}]}`);
           },
@@ -255,9 +302,31 @@ export class StoreSession {
     this.send({ id, ok: true });
   }
 
-  private listenFailed(lid: number, error: unknown): void {
+  /**
+   * Books a listener's new result size against the connection's cap; past it the listener ends
+   * with `resource-exhausted` and its result is not sent.
+   */
+  private holdResult(lid: number, bytes: number): boolean {
+    const total = this.totalResultBytes - (this.resultBytes.get(lid) ?? 0) + bytes;
+    const cap = this.deps.limits.connectionResultBytes;
+    if (total > cap) {
+      this.listenFailed(lid, new StoreError('resource-exhausted', `This connection's listeners would hold more than ${cap} bytes; listen to less at once`));
+      return false;
+    }
+    this.totalResultBytes = total;
+    this.resultBytes.set(lid, bytes);
+    return true;
+  }
+
+  private dropListener(lid: number): void {
     this.listeners.get(lid)?.unsubscribe();
     this.listeners.delete(lid);
+    this.totalResultBytes -= this.resultBytes.get(lid) ?? 0;
+    this.resultBytes.delete(lid);
+  }
+
+  private listenFailed(lid: number, error: unknown): void {
+    this.dropListener(lid);
     const { code, message } = toWireError(error);
     this.send({ ev: 'listen-error', lid, code, message });
   }
@@ -297,8 +366,10 @@ export class StoreSession {
     this.closed = true;
     clearTimeout(this.expiryTimer);
     clearTimeout(this.graceTimer);
+    clearTimeout(this.authTimer);
     for (const listener of this.listeners.values()) listener.unsubscribe();
     this.listeners.clear();
+    this.resultBytes.clear();
   }
 }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createRemoteStore, type DocumentStore } from '@vintrel/store';
+import { createRemoteStore, type DocumentStore, type WebSocketConstructor } from '@vintrel/store';
 import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../../src/dev/authEmulator';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '../../src/server/localServer';
 import type { AccessRules } from '../../src/server/rules';
@@ -26,7 +26,7 @@ export interface ServerFixture {
   server: LocalServer;
   dataDir: string;
   /** A remote store signed in with `user`'s token (or none); closed with the fixture. */
-  client(user: EmulatorUser | null, extra?: { getIdToken?: (force?: boolean) => Promise<string | null> }): DocumentStore;
+  client(user: EmulatorUser | null, extra?: { getIdToken?: (force?: boolean) => Promise<string | null>; WebSocket?: WebSocketConstructor }): DocumentStore;
   close(): Promise<void>;
 }
 
@@ -45,6 +45,7 @@ export async function startServerFixture(options: Partial<LocalServerOptions> = 
         url: server.url,
         getIdToken: extra?.getIdToken ?? (async () => user?.idToken ?? null),
         reconnectDelayMs: { initial: 50, max: 500 },
+        WebSocket: extra?.WebSocket,
       });
       clients.push(store);
       return store;
@@ -72,9 +73,12 @@ export class RawClient {
   private readonly frames: Record<string, unknown>[] = [];
   private waiters: { test: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[] = [];
   private nextId = 1000;
+  /** Resolves with the close code once the socket has closed. */
+  readonly closed: Promise<number>;
 
   private constructor(ws: WebSocket) {
     this.ws = ws;
+    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
     ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as Record<string, unknown>;
       this.frames.push(frame);

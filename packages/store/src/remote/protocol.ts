@@ -87,3 +87,4 @@ function encodeConstraint(c: QueryConstraint): WireConstraint {
 /** Close codes the server uses; the client reconnects after any of them. */
 export const CLOSE_TOKEN_NOT_RENEWED = 4001;
 export const CLOSE_SERVER_STOPPING = 4002;
+export const CLOSE_AUTH_TIMEOUT = 4003;

@@ -1,0 +1,56 @@
+/**
+ * What one client connection, and one account, may cost the local server. Each has a default
+ * that no normal use comes near, and a setting to move it.
+ */
+export interface ServerLimits {
+  /** A socket that has not authenticated (with a token or as signed out) by then is closed. */
+  authGraceMs: number;
+  /** Bytes waiting to go out on one socket; a reader that falls further behind is disconnected. */
+  sendBufferBytes: number;
+  /** Live queries and documents on one connection. */
+  maxListeners: number;
+  /** The encoded size of all results one connection's listeners hold at once. */
+  connectionResultBytes: number;
+  /** Client writes one account may make per window. */
+  writesPerWindow: number;
+  /** Bytes of document data one account may write per window. */
+  writeBytesPerWindow: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  authGraceMs: 10_000,
+  sendBufferBytes: 16 * 1024 * 1024,
+  maxListeners: 2000,
+  connectionResultBytes: 64 * 1024 * 1024,
+  writesPerWindow: 3000,
+  writeBytesPerWindow: 32 * 1024 * 1024,
+  windowMs: 60_000,
+};
+
+const SETTINGS: Record<keyof ServerLimits, string> = {
+  authGraceMs: 'VINTREL_STORE_AUTH_GRACE_MS',
+  sendBufferBytes: 'VINTREL_STORE_SEND_BUFFER_BYTES',
+  maxListeners: 'VINTREL_STORE_MAX_LISTENERS',
+  connectionResultBytes: 'VINTREL_STORE_CONNECTION_RESULT_BYTES',
+  writesPerWindow: 'VINTREL_STORE_WRITES_PER_WINDOW',
+  writeBytesPerWindow: 'VINTREL_STORE_WRITE_BYTES_PER_WINDOW',
+  windowMs: 'VINTREL_STORE_QUOTA_WINDOW_MS',
+};
+
+/** The defaults, with every setting present in `env` (a positive whole number) in its place. */
+export function readLimits(
+  env: NodeJS.ProcessEnv = process.env,
+  given: Partial<ServerLimits> = {},
+): ServerLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(SETTINGS) as (keyof ServerLimits)[]) {
+    const text = env[SETTINGS[key]];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value <= 0)
+      throw new Error(`${SETTINGS[key]} must be a positive whole number, got ${text}`);
+    limits[key] = value;
+  }
+  return { ...limits, ...given };
+}

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Recorder } from '@vintrel/store/testkit';
+import type { QuerySnapshot, WebSocketConstructor } from '@vintrel/store';
+import { CLOSE_AUTH_TIMEOUT } from '@vintrel/store/wire';
+import type { EmulatorUser } from '../../src/dev/authEmulator';
+import { newUser, RawClient, startServerFixture, type ServerFixture } from './fixture';
+
+let fx: ServerFixture;
+let alice: EmulatorUser;
+
+const limits = {
+  authGraceMs: 400,
+  maxListeners: 50,
+  connectionResultBytes: 300_000,
+  sendBufferBytes: 1024 * 1024,
+};
+
+beforeAll(async () => {
+  fx = await startServerFixture({ limits });
+  alice = await newUser(fx.auth, 'alice');
+}, 120_000);
+afterAll(() => fx?.close());
+
+async function signedIn(): Promise<RawClient> {
+  const raw = await RawClient.open(fx.server.storeUrl);
+  expect(await raw.call({ op: 'auth', token: alice.idToken })).toMatchObject({ ok: true });
+  return raw;
+}
+
+const connections = () =>
+  new Promise<number>((resolve, reject) =>
+    fx.server.httpServer.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+  );
+
+describe('connection limits', () => {
+  it('closes a socket that never authenticates, and keeps one that did', async () => {
+    const idle = await RawClient.open(fx.server.storeUrl);
+    const authed = await signedIn();
+    expect(await idle.closed).toBe(CLOSE_AUTH_TIMEOUT);
+    expect(authed.isOpen).toBe(true);
+    authed.close();
+  });
+
+  it('holds the listener cap under a burst of listens sent at once', async () => {
+    const raw = await signedIn();
+    const ids = Array.from({ length: 80 }, (_, i) => 5000 + i);
+    for (const id of ids)
+      raw.sendText(JSON.stringify({ id, op: 'listen', target: { doc: `USERS/${alice.uid}` } }));
+    const answers = await Promise.all(ids.map((id) => raw.waitFor((f) => f.id === id)));
+    expect(answers.filter((a) => a.ok)).toHaveLength(limits.maxListeners);
+    expect(answers.filter((a) => !a.ok).map((a) => a.code)).toEqual(
+      Array(80 - limits.maxListeners).fill('resource-exhausted'),
+    );
+    raw.close();
+  });
+
+  it('ends a listener whose result would take the connection past its byte cap, and frees what an unlisten releases', async () => {
+    const col = `FEED/${alice.uid}/POST`;
+    for (let i = 0; i < 4; i++)
+      await fx.server.store.setDoc(fx.server.store.doc(`${col}/big${i}`), {
+        text: String(i).repeat(50_000),
+      });
+    const raw = await signedIn();
+    const target = { query: { source: { kind: 'collection', path: col }, constraints: [] } };
+    raw.sendText(JSON.stringify({ id: 6001, op: 'listen', target }));
+    expect(await raw.waitFor((f) => f.lid === 6001 && f.ev === 'snap')).toMatchObject({
+      ev: 'snap',
+    });
+    raw.sendText(JSON.stringify({ id: 6002, op: 'listen', target }));
+    expect(await raw.waitFor((f) => f.lid === 6002 && f.ev !== undefined)).toMatchObject({
+      ev: 'listen-error',
+      code: 'resource-exhausted',
+    });
+    expect(await raw.call({ op: 'unlisten', lid: 6001 })).toMatchObject({ ok: true });
+    raw.sendText(JSON.stringify({ id: 6003, op: 'listen', target }));
+    expect(await raw.waitFor((f) => f.lid === 6003 && f.ev !== undefined)).toMatchObject({
+      ev: 'snap',
+    });
+    raw.close();
+  });
+
+  it('drops a connection that stops reading, and the client listens again once it reads', async () => {
+    const col = `FEED/slow-${alice.uid}/POST`;
+    const server = fx.server.store;
+    const sockets: PausableSocket[] = [];
+    class PausableSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+      get raw() {
+        return (this as unknown as { _socket: import('node:net').Socket })._socket;
+      }
+    }
+    const store = fx.client(alice, {
+      WebSocket: PausableSocket as unknown as WebSocketConstructor,
+    });
+    const seen = new Recorder<QuerySnapshot>();
+    store.onSnapshot(store.collection(col), seen.next, seen.error);
+    await seen.until(() => true, 'a first snapshot');
+    const before = await connections();
+    // Stop reading: `ws` itself resumes a socket it paused, so hold resume() off meanwhile.
+    const paused = sockets[0].raw;
+    const resume = paused.resume.bind(paused);
+    paused.resume = () => paused;
+    paused.pause();
+    // Rewrite two documents until the server gives up on the reader; the kernel's buffers take a
+    // few megabytes before anything waits in the server.
+    // The client may notice the dropped socket at once and connect again, or only once it reads.
+    const dropped = async () => sockets.length > 1 || (await connections()) < before;
+    let n = 0;
+    for (; n < 2000 && !(await dropped()); n++) {
+      await server.setDoc(server.doc(`${col}/big${n % 2}`), { text: 'x'.repeat(100_000), n });
+    }
+    expect(await dropped()).toBe(true);
+    paused.resume = resume;
+    paused.resume();
+    const last = n - 1;
+    const caughtUp = await seen.until(
+      (s) => s.docs.some((d) => d.data().n === last),
+      'the last write after reconnecting',
+    );
+    expect(caughtUp.docs.map((d) => d.id)).toEqual(['big0', 'big1']);
+    expect(sockets.length).toBeGreaterThan(1);
+    expect(seen.errors).toEqual([]);
+  }, 60_000);
+});
