@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp, serverTimestamp } from '@vintrel/core';
 import { StoreError, type DocumentData } from '@vintrel/store';
@@ -181,6 +182,29 @@ describe('sqlite store', () => {
     await store.setDoc(store.doc('USERS/u2'), { n: 1 });
     await vi.waitUntil(() => all.some((c) => c.path === 'USERS/u2'));
     expect(changes).toHaveLength(4);
+    await store.terminate();
+  });
+
+  it('keeps client write ids only with the transaction that committed them, and takes over an older file of them', async () => {
+    const store = openSqliteStore(freshFile());
+    const ref = store.doc('C/d');
+    await store.runTransaction(async (tx) => {
+      tx.set(ref, { n: 1 });
+      tx.recordWriteId('u', 'w-committed');
+    });
+    const refused = store.runTransaction(async (tx) => {
+      tx.update(store.doc('C/missing'), { n: 1 });
+      tx.recordWriteId('u', 'w-refused');
+    });
+    expect(await codeOf(() => refused)).toBe('not-found');
+    expect([store.hasWriteId('u', 'w-committed'), store.hasWriteId('u', 'w-refused')]).toEqual([true, false]);
+
+    const older = new Database(path.join(dir, 'older-client-writes.sqlite'));
+    older.exec('CREATE TABLE client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID');
+    older.prepare('INSERT INTO client_writes VALUES (?, ?, ?)').run('u', 'w-older', Date.now());
+    older.close();
+    store.importWriteIds(path.join(dir, 'older-client-writes.sqlite'));
+    expect(store.hasWriteId('u', 'w-older')).toBe(true);
     await store.terminate();
   });
 

@@ -1,12 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { ServerDocumentStore } from '@vintrel/store';
 import { CLOSE_SERVER_STOPPING } from '@vintrel/store/wire';
 import { LOCAL_PROJECT_ID } from '../dev/authEmulator';
-import { openSqliteStore } from '../sqlite/openSqliteStore';
-import { ClientWriteLog } from './clientWrites';
+import { openSqliteStore, type SqliteDocumentStore } from '../sqlite/openSqliteStore';
 import { defaultPlugins } from './defaultPlugins';
 import type { LocalServerContext, LocalServerPlugin } from './plugins';
 import { readLimits, type ServerLimits } from './limits';
@@ -26,7 +25,7 @@ export interface LocalServerOptions {
   authEmulatorHost?: string;
   projectId?: string;
   /** Serve this open store instead of the one in `dataDir`; the caller closes it. */
-  store?: ServerDocumentStore;
+  store?: SqliteDocumentStore;
   /** Replaces the default plugins; spread `defaultPlugins()` in to keep them. */
   plugins?: LocalServerPlugin[];
   /** The access rules for clients; the production rules when absent (tests of the store swap them). */
@@ -60,7 +59,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const verifier = createTokenVerifier({ projectId, authEmulatorHost: options.authEmulatorHost });
   const ownStore = !options.store;
   const store = options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE));
-  const writeLog = new ClientWriteLog(path.join(options.dataDir, 'client-writes.sqlite'));
+  takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
   const plugins = options.plugins ?? defaultPlugins();
 
   const context: LocalServerContext = {
@@ -91,7 +90,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
 
   const rules = options.rules ?? createFirestoreRules(readAdminUid());
   const limits = readLimits(process.env, options.limits);
-  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, writeLog), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits };
+  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   httpServer.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
@@ -104,7 +103,6 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   });
 
   const release = async () => {
-    await writeLog.close();
     await verifier.close();
     if (ownStore) await store.terminate();
   };
@@ -139,6 +137,13 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     })());
 
   return { url, storeUrl: `ws://${hostInUrl}:${port}${STORE_PATH}`, store, httpServer, context, close };
+}
+
+/** Servers before this one kept the client write ids in a file of their own. */
+function takeOverWriteIds(store: SqliteDocumentStore, file: string): void {
+  if (!existsSync(file)) return;
+  store.importWriteIds(file);
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {

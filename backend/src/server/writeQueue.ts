@@ -1,5 +1,5 @@
-import { StoreError, type DocumentData, type DocumentReference, type ServerDocumentStore, type Transaction } from '@vintrel/store';
-import type { ClientWriteLog } from './clientWrites';
+import { StoreError, type DocumentData, type DocumentReference } from '@vintrel/store';
+import type { SqliteDocumentStore, SqliteTransaction } from '../sqlite/openSqliteStore';
 import type { AccessRules, WriteKind } from './rules';
 
 export type ClientWrite =
@@ -28,9 +28,8 @@ export class WriteQueue {
   private readonly inFlight = new Map<string, Promise<void>>();
 
   constructor(
-    private readonly store: ServerDocumentStore,
+    private readonly store: SqliteDocumentStore,
     private readonly rules: AccessRules,
-    private readonly log: ClientWriteLog,
   ) {}
 
   /** Resolves once committed; a write id committed before (or queued now) is not applied again. */
@@ -38,7 +37,7 @@ export class WriteQueue {
     const key = `${uid}\u0000${wid}`;
     const running = this.inFlight.get(key);
     if (running) return running;
-    if (this.log.has(uid, wid)) return Promise.resolve();
+    if (this.store.hasWriteId(uid, wid)) return Promise.resolve();
     const done = new Promise<void>((resolve, reject) => this.queue.push({ uid, wid, writes, resolve, reject }));
     this.inFlight.set(key, done);
     const forget = () => this.inFlight.delete(key);
@@ -78,13 +77,16 @@ export class WriteQueue {
       for (const item of group) await this.commitGroup([item]);
       return;
     }
-    this.log.record(outcome.passed.map((item) => [item.uid, item.wid]));
     for (const item of outcome.passed) item.resolve();
     for (const item of outcome.denied) item.reject(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
   }
 
-  /** Reads what the rules need and stages the items they allow. */
-  private async stage(tx: Transaction, group: Item[]): Promise<{ passed: Item[]; denied: Item[] }> {
+  /**
+   * Reads what the rules need and stages the items they allow, each with its write id, which
+   * commits with its writes: after a crash a write is either stored with its id or not at all,
+   * so its resend applies exactly once.
+   */
+  private async stage(tx: SqliteTransaction, group: Item[]): Promise<{ passed: Item[]; denied: Item[] }> {
     const paths = new Set<string>();
     for (const item of group) for (const w of item.writes) if (w.kind === 'set') paths.add(w.ref.path);
     const refs = new Map<string, DocumentReference>();
@@ -114,6 +116,7 @@ export class WriteQueue {
         continue;
       }
       for (const [p, e] of after) exists.set(p, e);
+      tx.recordWriteId(item.uid, item.wid);
       for (const w of item.writes) {
         if (w.kind === 'delete') tx.delete(w.ref);
         else if (w.kind === 'set') tx.set(w.ref, w.data);

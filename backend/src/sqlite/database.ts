@@ -27,6 +27,9 @@ export class DocumentTable {
   private readonly selectGroup: Database.Statement<[string], RawRow>;
   private readonly upsert: Database.Statement<[string, string, string, string, number]>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly selectWriteId: Database.Statement<[string, string], { one: number }>;
+  private readonly insertWriteId: Database.Statement<[string, string, number]>;
+  private readonly pruneWriteIds: Database.Statement<[number]>;
   private readonly checkpointer: Checkpointer | undefined;
 
   constructor(file: string) {
@@ -49,6 +52,8 @@ export class DocumentTable {
       CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
       CREATE INDEX IF NOT EXISTS documents_group ON documents(collection_id);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS client_writes_at ON client_writes(at);
       INSERT OR IGNORE INTO meta (key, value) SELECT 'version', COALESCE(MAX(version), 0) FROM documents;
     `);
     // Kept in the file, not in memory: every connection to it counts on from the same place.
@@ -61,6 +66,9 @@ export class DocumentTable {
         'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
     this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectWriteId = this.db.prepare('SELECT 1 AS one FROM client_writes WHERE uid = ? AND wid = ?');
+    this.insertWriteId = this.db.prepare('INSERT OR IGNORE INTO client_writes (uid, wid, at) VALUES (?, ?, ?)');
+    this.pruneWriteIds = this.db.prepare('DELETE FROM client_writes WHERE at < ?');
     if (file !== ':memory:' && file !== '') this.checkpointer = new Checkpointer(this.db, path.resolve(file));
   }
 
@@ -88,6 +96,30 @@ export class DocumentTable {
 
   delete(docPath: string): void {
     this.remove.run(docPath);
+  }
+
+  hasWriteId(uid: string, wid: string): boolean {
+    return this.selectWriteId.get(uid, wid) !== undefined;
+  }
+
+  /** Call inside the transaction of the write the id stands for. */
+  addWriteId(uid: string, wid: string, at: number): void {
+    this.insertWriteId.run(uid, wid, at);
+  }
+
+  pruneWriteIdsBefore(at: number): void {
+    this.pruneWriteIds.run(at);
+  }
+
+  /** Takes over the ids kept by an older server in a database of their own, once. */
+  importWriteIds(file: string): void {
+    this.db.prepare('ATTACH DATABASE ? AS old').run(file);
+    try {
+      const found = this.db.prepare("SELECT 1 AS one FROM old.sqlite_master WHERE type = 'table' AND name = 'client_writes'").get();
+      if (found) this.db.exec('INSERT OR IGNORE INTO client_writes (uid, wid, at) SELECT uid, wid, at FROM old.client_writes');
+    } finally {
+      this.db.exec('DETACH DATABASE old');
+    }
   }
 
   /** Call after each committed transaction. */

@@ -42,10 +42,24 @@ export interface WriteChange {
 
 export type WriteListener = (change: WriteChange) => void;
 
+/** A transaction that can also record the client write ids its writes stand for. */
+export interface SqliteTransaction extends Transaction {
+  /** Kept in the same SQLite transaction as the writes: both commit, or neither does. */
+  recordWriteId(uid: string, wid: string): void;
+}
+
 export interface SqliteDocumentStore extends ServerDocumentStore {
   /** Reports every committed change of this process, in commit order, after the commit. */
   onWrite(listener: WriteListener): Unsubscribe;
+  runTransaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
+  /** Whether a transaction recorded this client write id (ids are kept a day). */
+  hasWriteId(uid: string, wid: string): boolean;
+  /** Takes over the write ids of an older server's separate database file. */
+  importWriteIds(file: string): void;
 }
+
+/** How long a client write id is remembered: far longer than any client retries. */
+const KEEP_WRITE_IDS_MS = 24 * 60 * 60 * 1000;
 
 type Write =
   | { kind: 'set'; path: string; data: DocumentData }
@@ -150,9 +164,9 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
     sources.release(sourceKey(listener.query));
   }
 
-  function commit(writes: Write[], expected?: Map<string, number>): void {
+  function commit(writes: Write[], expected?: Map<string, number>, writeIds: [string, string][] = []): void {
     ensureOpen();
-    if (writes.length === 0 && !expected?.size) return;
+    if (writes.length === 0 && !expected?.size && writeIds.length === 0) return;
     const changes: WriteChange[] = [];
     let version = 0;
     table.db.transaction(() => {
@@ -187,6 +201,8 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
         }
         if (before || after) changes.push({ path: write.path, before: before ?? null, after: after ?? null });
       }
+      const at = Date.now();
+      for (const [uid, wid] of writeIds) table.addWriteId(uid, wid, at);
     })();
     table.committed();
     if (changes.length) hub.publish({ version, changes });
@@ -241,6 +257,11 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
     };
     return batch;
   }
+
+  const pruneWriteIds = () => table.pruneWriteIdsBefore(Date.now() - KEEP_WRITE_IDS_MS);
+  pruneWriteIds();
+  const pruneTimer = setInterval(pruneWriteIds, 60 * 60 * 1000);
+  pruneTimer.unref();
 
   const store: SqliteDocumentStore = {
     ...references,
@@ -297,12 +318,13 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
     writeBatch: newBatch,
     increment,
 
-    async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    async runTransaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         ensureOpen();
         const reads = new Map<string, number>();
         const writes: Write[] = [];
-        const tx: Transaction = {
+        const writeIds: [string, string][] = [];
+        const tx: SqliteTransaction = {
           async get(ref) {
             ensureOpen();
             if (writes.length) throw new StoreError('invalid-argument', 'A transaction must read before it writes');
@@ -322,10 +344,13 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
             writes.push(checkWrite({ kind: 'delete', path: ref.path }));
             return tx;
           },
+          recordWriteId(uid, wid) {
+            writeIds.push([uid, wid]);
+          },
         };
         const result = await fn(tx);
         try {
-          commit(writes, reads);
+          commit(writes, reads, writeIds);
           return result;
         } catch (error) {
           if (!(error instanceof Conflict)) throw error;
@@ -334,6 +359,15 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
           }
         }
       }
+    },
+
+    hasWriteId(uid, wid) {
+      ensureOpen();
+      return table.hasWriteId(uid, wid);
+    },
+    importWriteIds(file) {
+      ensureOpen();
+      table.importWriteIds(file);
     },
 
     onWrite(listener: WriteListener): Unsubscribe {
@@ -346,6 +380,7 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
     async terminate() {
       if (terminated) return;
       terminated = true;
+      clearInterval(pruneTimer);
       docListeners.clear();
       queryListeners.clear();
       writeListeners.clear();

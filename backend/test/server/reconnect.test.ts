@@ -6,6 +6,7 @@ import { Recorder } from '@vintrel/store/testkit';
 import {
   Timestamp,
   createRemoteStore,
+  increment,
   serverTimestamp,
   type QuerySnapshot,
   type WebSocketConstructor,
@@ -150,14 +151,21 @@ describe('token renewal', () => {
 
 describe('an acknowledged write', () => {
   const cli = fileURLToPath(new URL('../../src/cli/server.ts', import.meta.url));
+  const crashingServer = fileURLToPath(new URL('../fixtures/crashingServer.ts', import.meta.url));
 
-  function runServer(dataDir: string, port: number): Promise<ChildProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', cli], {
+  function runServer(
+    dataDir: string,
+    port: number,
+    script = cli,
+    env: NodeJS.ProcessEnv = {},
+  ): Promise<ChildProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
       env: {
         ...process.env,
         VINTREL_PORT: String(port),
         VINTREL_DATA_DIR: dataDir,
         FIREBASE_AUTH_EMULATOR_HOST: auth.host,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -196,4 +204,47 @@ describe('an acknowledged write', () => {
       removeDir(dataDir);
     }
   }, 60_000);
+
+  it('applies every write exactly once when the server is killed -9 between storing writes and answering them', async () => {
+    const dataDir = tempDir();
+    const port = await freePort();
+    // Two crashes right after a commit, then a server that stays up.
+    const crashAfter = [200, 300, 0];
+    const start = () => runServer(dataDir, port, crashingServer, { VINTREL_KILL_AFTER_CHANGES: String(crashAfter.shift()) });
+    let child = await start();
+    const store = createRemoteStore({ url: `http://127.0.0.1:${port}`, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 20, max: 100 } });
+    const counter = store.doc(`USERS/${alice.uid}`);
+    const total = 1000;
+    const failures: unknown[] = [];
+    const restarts = (async () => {
+      while (crashAfter.length) {
+        await new Promise((r) => child.once('exit', r));
+        child = await start();
+      }
+    })();
+    try {
+      await store.setDoc(counter, { uid: alice.uid, n: 0 });
+      // A create the rules refuse once it exists, and an increment that would count twice.
+      const write = (i: number) =>
+        i % 2
+          ? store.updateDoc(counter, { n: increment(1) })
+          : store.setDoc(store.doc(`CHAT_ROOM/${alice.uid}/CHATS/m${i}`), { sender: alice.uid, role: 'user', message: `m${i}` });
+      const inFlight = new Set<Promise<void>>();
+      for (let i = 0; i < total; i++) {
+        const p: Promise<void> = write(i).catch((error) => void failures.push(error));
+        inFlight.add(p);
+        void p.finally(() => inFlight.delete(p));
+        if (inFlight.size >= 100) await Promise.race(inFlight);
+      }
+      await Promise.all(inFlight);
+      await restarts;
+      expect(failures).toEqual([]);
+      expect((await store.getDoc(counter)).data()).toEqual({ uid: alice.uid, n: total / 2 });
+      expect((await store.getDocs(store.collection(`CHAT_ROOM/${alice.uid}/CHATS`))).size).toBe(total / 2);
+    } finally {
+      await store.terminate();
+      child.kill('SIGKILL');
+      removeDir(dataDir);
+    }
+  }, 90_000);
 });
