@@ -71,8 +71,13 @@ export class StoreSession {
     ws.on('message', (raw, isBinary) => this.onFrame(isBinary ? null : raw.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
-    // A socket costs memory and a file handle; one that never says who it is does not keep them.
-    this.authTimer = setTimeout(() => this.ws.close(CLOSE_AUTH_TIMEOUT, 'No ID token sent in time'), deps.limits.authGraceMs);
+    this.armAuthTimer();
+  }
+
+  /** A socket costs memory and a file handle; one that never says who it is does not keep them. */
+  private armAuthTimer(): void {
+    clearTimeout(this.authTimer);
+    this.authTimer = setTimeout(() => this.ws.close(CLOSE_AUTH_TIMEOUT, 'No valid ID token sent in time'), this.deps.limits.authGraceMs);
   }
 
   private send(frame: ServerFrame): void {
@@ -177,23 +182,25 @@ export class StoreSession {
 
   private onAuth(id: number, token: unknown): Promise<void> {
     if (token !== null && typeof token !== 'string') throw invalid('token must be a string or null');
+    // The grace covers sending a token, not the time its check takes.
+    clearTimeout(this.authTimer);
     const run = this.authDone.then(async () => {
       clearTimeout(this.expiryTimer);
       clearTimeout(this.graceTimer);
       if (token === null || token === '') {
-        clearTimeout(this.authTimer);
         this.setAuth({ kind: 'anonymous' });
         this.send({ id, ok: true, uid: null });
         return;
       }
       try {
         const decoded = await this.deps.verifier.verifyIdToken(token);
-        clearTimeout(this.authTimer);
         this.setAuth({ kind: 'user', uid: decoded.uid });
         this.scheduleExpiry(decoded.exp * 1000, decoded.uid);
         this.send({ id, ok: true, uid: decoded.uid, expiresAt: decoded.exp * 1000 });
       } catch (error) {
         this.setAuth({ kind: 'invalid', reason: error instanceof StoreError ? error.message : 'The ID token is not valid' });
+        // A refused token buys no time: a good one must follow within the grace.
+        if (!this.closed) this.armAuthTimer();
         this.fail(id, error instanceof StoreError ? error : new StoreError('unauthenticated', 'The ID token is not valid'));
       }
     });

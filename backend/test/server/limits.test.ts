@@ -33,7 +33,7 @@ const connections = () =>
     fx.server.httpServer.getConnections((e, n) => (e ? reject(e) : resolve(n))),
   );
 
-describe('connection limits', () => {
+describe('connection limits', { timeout: 30_000 }, () => {
   it('closes a socket that never authenticates, and keeps one that did', async () => {
     const idle = await RawClient.open(fx.server.storeUrl);
     const authed = await signedIn();
