@@ -14,6 +14,7 @@ import { readAdminUid } from '../functions/settings';
 import { StoreSession } from './storeSession';
 import { createTokenVerifier } from './tokens';
 import { WriteQueue } from './writeQueue';
+import { WriteQuota } from './writeQuota';
 
 export interface LocalServerOptions {
   /** Holds the store's database and everything else the local back end keeps. */
@@ -90,7 +91,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
 
   const rules = options.rules ?? createFirestoreRules(readAdminUid());
   const limits = readLimits(process.env, options.limits);
-  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits };
+  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, new WriteQuota(limits)), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   httpServer.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;

@@ -1,6 +1,7 @@
-import { StoreError, type DocumentData, type DocumentReference } from '@vintrel/store';
+import { StoreError, documentSize, type DocumentData, type DocumentReference } from '@vintrel/store';
 import type { SqliteDocumentStore, SqliteTransaction } from '../sqlite/openSqliteStore';
 import type { AccessRules, WriteKind } from './rules';
+import type { WriteQuota } from './writeQuota';
 
 export type ClientWrite =
   | { kind: 'set' | 'update'; ref: DocumentReference; data: DocumentData }
@@ -30,6 +31,7 @@ export class WriteQueue {
   constructor(
     private readonly store: SqliteDocumentStore,
     private readonly rules: AccessRules,
+    private readonly quota?: WriteQuota,
   ) {}
 
   /** Resolves once committed; a write id committed before (or queued now) is not applied again. */
@@ -38,6 +40,12 @@ export class WriteQueue {
     const running = this.inFlight.get(key);
     if (running) return running;
     if (this.store.hasWriteId(uid, wid)) return Promise.resolve();
+    try {
+      // A resend of a write already stored costs nothing; everything else counts.
+      this.quota?.take(uid, writes.length, writes.reduce((sum, w) => sum + documentSize(w.ref.path, w.kind === 'delete' ? {} : w.data), 0));
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const done = new Promise<void>((resolve, reject) => this.queue.push({ uid, wid, writes, resolve, reject }));
     this.inFlight.set(key, done);
     const forget = () => this.inFlight.delete(key);

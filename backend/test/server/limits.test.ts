@@ -14,6 +14,8 @@ const limits = {
   maxListeners: 50,
   connectionResultBytes: 300_000,
   sendBufferBytes: 1024 * 1024,
+  writesPerWindow: 20,
+  writeBytesPerWindow: 300_000,
 };
 
 beforeAll(async () => {
@@ -125,4 +127,25 @@ describe('connection limits', { timeout: 30_000 }, () => {
     expect(sockets.length).toBeGreaterThan(1);
     expect(seen.errors).toEqual([]);
   }, 60_000);
+});
+
+describe('the write quota', () => {
+  it('refuses an account past its writes or bytes per window, and no one else', async () => {
+    const [bob, carol] = [await newUser(fx.auth, 'bob'), await newUser(fx.auth, 'carol')];
+    const asBob = fx.client(bob);
+    const asCarol = fx.client(carol);
+    const post = (store: typeof asBob, uid: string, id: string, text = 'hi') =>
+      store.setDoc(store.doc(`FEED/${uid}/POST/${id}`), { text, userSession: { uid } });
+    for (let i = 0; i < limits.writesPerWindow; i++) await post(asBob, bob.uid, `p${i}`);
+    await expect(post(asBob, bob.uid, 'one-too-many')).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+
+    await post(asCarol, carol.uid, 'big1', 'x'.repeat(120_000));
+    await post(asCarol, carol.uid, 'big2', 'x'.repeat(120_000));
+    await expect(post(asCarol, carol.uid, 'big3', 'x'.repeat(120_000))).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect((await asCarol.getDoc(asCarol.doc(`FEED/${carol.uid}/POST/big3`))).exists).toBe(false);
+  }, 30_000);
 });
