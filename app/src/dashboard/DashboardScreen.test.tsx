@@ -1,6 +1,6 @@
 import './testing/nativeMocks';
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { paths } from '@vintrel/core';
 import { openChatPage } from '../conversations/openChatPage';
 import { getCurrentSession } from '../services/session';
@@ -8,6 +8,14 @@ import { requestReview } from '../platform/review';
 import { Application } from '../services/Application';
 import { DashboardScreen } from './DashboardScreen';
 import { UID, configure, renderScreen, resetSession, signIn } from './testing/harness';
+
+const mockCallable = jest.fn(async (_name: string, _data: unknown) => ({
+  data: { status: 'deleted' },
+}));
+jest.mock('firebase/functions', () => ({
+  ...jest.requireActual('firebase/functions'),
+  httpsCallable: (_functions: unknown, name: string) => (data: unknown) => mockCallable(name, data),
+}));
 
 let pushScreen: jest.SpyInstance;
 let replaceAll: jest.SpyInstance;
@@ -35,18 +43,26 @@ describe('dashboard', () => {
     await act(async () => undefined);
     expect(requestReview).toHaveBeenCalledTimes(1);
     expect(memory.writes.map((w) => w.path)).toEqual([paths.user(UID)]);
-    expect(memory.read(paths.user(UID))).toMatchObject({ uid: UID, allowNotification: false, autoPostEnabled: true });
+    expect(memory.read(paths.user(UID))).toMatchObject({
+      uid: UID,
+      allowNotification: false,
+      autoPostEnabled: true,
+    });
   });
 
   it('opens on Home and makes a page afresh each time it is selected', async () => {
     const memory = await show();
-    expect(within(screen.getByTestId('dashboard-page')).getByTestId('home-screen')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('dashboard-page')).getByTestId('home-screen'),
+    ).toBeOnTheScreen();
     const labels = ['Home', 'Feed', 'Community', 'Settings'];
     for (const label of labels) expect(screen.getByLabelText(label)).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByLabelText('Settings'));
     expect(screen.getByTestId('setting-screen')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Settings').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Settings').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     // Tapping the selected item keeps the same page: nothing is left, nothing written.
     await fireEvent.press(screen.getByLabelText('Settings'));
     await act(async () => undefined);
@@ -70,7 +86,10 @@ describe('dashboard', () => {
     if (enabled) {
       expect(screen.getByTestId('game-animation')).toBeOnTheScreen();
       await fireEvent.press(screen.getByTestId('game-button'));
-      expect(pushScreen.mock.calls[0][0].props).toEqual({ title: 'Game Zone', url: 'https://games.example' });
+      expect(pushScreen.mock.calls[0][0].props).toEqual({
+        title: 'Game Zone',
+        url: 'https://games.example',
+      });
     }
   });
 
@@ -126,16 +145,15 @@ describe('account sheet and deletion', () => {
     expect(sheet.getByText('Delete Account')).toBeOnTheScreen();
   });
 
-  it('"Delete account" closes the dialog, drops the local state and goes to login, still signed in', async () => {
+  it('"Delete account" asks the back end to delete the account, then signs out to login', async () => {
     const memory = await openSheet();
     await fireEvent.press(screen.getByText('Delete Account'));
     await fireEvent.press(screen.getByText('Delete account'));
     expect(screen.queryByTestId('delete-account-dialog')).toBeNull();
     await act(async () => undefined);
+    await waitFor(() => expect(replaceAll).toHaveBeenCalledWith('/LoginScreen'));
+    expect(mockCallable).toHaveBeenCalledWith('deleteAccount', {});
     expect(memory.terminated).toBe(true);
     expect(getCurrentSession()).toBeNull();
-    expect(replaceAll).toHaveBeenCalledWith('/LoginScreen');
-    // Nothing stored is deleted.
-    expect(memory.read(paths.user(UID))).toBeDefined();
   });
 });
