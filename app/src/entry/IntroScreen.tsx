@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -16,6 +17,7 @@ import { useAppConfig } from '../services/AppProvider';
 import { Routes } from '../services/routes';
 import { Images } from '../ui/images';
 import { SystemBarFrame } from '../ui/SystemBarFrame';
+import { animatePager, slideIndexAt } from './introPager';
 
 export function IntroScreen() {
   const config = useAppConfig();
@@ -46,41 +48,86 @@ export function IntroScreen() {
     },
   ];
 
-  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
-    if (index !== currentIndex) setCurrentIndex(index);
+  // The scroll position itself decides the slide: react-native-web reports no drag or momentum
+  // ends, only scrolls.
+  const offsetX = useRef(0);
+  const animating = useRef(false);
+  const [animation, setAnimation] = useState<{ from: number; to: number } | null>(null);
+  const [pagerHeight, setPagerHeight] = useState(0);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offsetX.current = event.nativeEvent.contentOffset.x;
+    if (!animating.current) setCurrentIndex(slideIndexAt(offsetX.current, width, slides.length));
   };
+
+  useEffect(() => {
+    if (!animation) return;
+    animating.current = true;
+    const stop = animatePager(
+      (x) => pager.current?.scrollTo({ x, animated: false }),
+      animation.from,
+      animation.to,
+      () => {
+        animating.current = false;
+        setAnimation(null);
+      },
+    );
+    return () => {
+      animating.current = false;
+      stop();
+    };
+  }, [animation]);
+
+  // A resized window keeps the shown slide in place.
+  useEffect(() => {
+    if (animating.current) return;
+    pager.current?.scrollTo({ x: currentIndex * width, animated: false });
+  }, [width]);
 
   const getStarted = () => {
     if (currentIndex === 0) {
-      pager.current?.scrollTo({ x: width, animated: true });
       setCurrentIndex(1);
+      setAnimation({ from: offsetX.current, to: width });
     } else {
       Application.replaceAll(Routes.login);
     }
   };
+
+  const onPagerLayout = (event: LayoutChangeEvent) =>
+    setPagerHeight(event.nativeEvent.layout.height);
 
   return (
     <SystemBarFrame testID="intro-screen" style={styles.page}>
       <ScrollView
         ref={pager}
         horizontal
-        pagingEnabled
+        // Snapping would pull every frame of the "Get Started" animation back to a page.
+        pagingEnabled={animation === null}
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScrollEnd}
-        onScrollEndDrag={onScrollEnd}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         style={styles.pager}
+        onLayout={onPagerLayout}
+        testID="intro-pager"
       >
         {slides.map((slide, index) => (
-          <View key={index} style={[styles.slide, { width }]} testID={`intro-slide-${index}`}>
+          <View
+            key={index}
+            style={[styles.slide, { width }, pagerHeight > 0 ? { height: pagerHeight } : null]}
+            testID={`intro-slide-${index}`}
+          >
+            {/* Two thirds of the width high, less where the window is too short for that. */}
             <View
-              style={{ paddingHorizontal: slide.sideSpace, width: '100%', alignItems: 'center' }}
+              style={[
+                styles.pictureBox,
+                { paddingHorizontal: slide.sideSpace, height: (width * 2) / 3 },
+              ]}
             >
               <Image
                 source={slide.picture}
                 resizeMode="contain"
-                style={{ width: '100%', height: (width * 2) / 3 }}
+                style={styles.picture}
+                testID={`intro-picture-${index}`}
               />
             </View>
             <Text style={styles.title}>{slide.title}</Text>
@@ -109,7 +156,9 @@ export function IntroScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.scaffoldBackgroundColor },
   pager: { flex: 1 },
-  slide: { padding: 56, alignItems: 'center', justifyContent: 'center' },
+  slide: { padding: 56, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pictureBox: { width: '100%', flexShrink: 1, minHeight: 0, alignItems: 'center' },
+  picture: { width: '100%', height: '100%' },
   title: { marginTop: 10, color: colors.black, fontSize: 25, textAlign: 'center' },
   subtitle: { marginTop: 10, color: colors.black54, textAlign: 'center' },
   indicatorRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 20, gap: 5 },

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { DocumentStore } from '@vintrel/store';
 import { getCurrentSession, setCurrentSession } from '../services/session';
@@ -8,6 +9,7 @@ import { Application } from '../services/Application';
 import { resetAppConfigForTests } from '../services/AppProvider';
 import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { IntroScreen } from './IntroScreen';
+import { animatePager, slideIndexAt } from './introPager';
 import { RouteGenerator } from '../root/RouteGenerator';
 import { SplashScreen, decideLaunch } from './SplashScreen';
 import { Routes } from '../services/routes';
@@ -108,6 +110,64 @@ describe('intro', () => {
     expect(replaceAll).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Get Started'));
     expect(replaceAll).toHaveBeenCalledWith(Routes.login);
+  });
+
+  it('follows the scroll position, so "Get Started" after a swipe opens the login screen', async () => {
+    await render(
+      <PaperProvider>
+        <IntroScreen />
+      </PaperProvider>,
+    );
+    const width = Dimensions.get('window').width;
+    const scrollTo = async (x: number) =>
+      fireEvent.scroll(screen.getByTestId('intro-pager'), {
+        nativeEvent: { contentOffset: { x, y: 0 } },
+      });
+    const current = () =>
+      screen
+        .getByTestId('intro-indicator')
+        .children.indexOf(screen.getByTestId('intro-indicator-current'));
+    await scrollTo(width * 0.4);
+    expect(current()).toBe(0);
+    await scrollTo(width * 1.6);
+    expect(current()).toBe(2);
+    await scrollTo(width * 0.9);
+    expect(current()).toBe(1);
+    await scrollTo(width * 2);
+    await fireEvent.press(screen.getByText('Get Started'));
+    expect(replaceAll).toHaveBeenCalledWith(Routes.login);
+  });
+});
+
+describe('intro pager', () => {
+  it.each([
+    [0, 0],
+    [-30, 0],
+    [149, 0],
+    [151, 1],
+    [600, 2],
+    [Number.NaN, 0],
+  ])('offset %d on pages of 300 shows slide %d', (x, index) => {
+    expect(slideIndexAt(x, 300, 3)).toBe(index);
+  });
+
+  it('"Get Started" moves the pager in 100 ms along the bounce-out curve, ending on the page', () => {
+    jest.useFakeTimers();
+    try {
+      const xs: number[] = [];
+      const done = jest.fn();
+      animatePager((x) => xs.push(x), 0, 300, done);
+      jest.advanceTimersByTime(50);
+      expect(done).not.toHaveBeenCalled();
+      // Bounce-out is well past the straight line half way: 0.5 → 0.7656.
+      expect(xs[xs.length - 1]).toBeGreaterThan(200);
+      jest.advanceTimersByTime(60);
+      expect(done).toHaveBeenCalled();
+      expect(xs[xs.length - 1]).toBe(300);
+      expect(Math.max(...xs)).toBeLessThanOrEqual(300);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
