@@ -10,6 +10,7 @@ import {
   localAccountsPlugin,
   staticFilesPlugin,
 } from '../backend/src/webapp/index';
+import { legalPagesPlugin } from '../backend/src/webapp/legalPages';
 import {
   LOCAL_PROJECT_ID,
   startAuthEmulator,
@@ -55,6 +56,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       plugins: [
         authProxyPlugin({ authEmulatorHost: emulator.host }),
         localAccountsPlugin({ authEmulatorHost: emulator.host, projectId: LOCAL_PROJECT_ID }),
+        legalPagesPlugin(),
         ...defaultPlugins({ showAds: options.showAds }),
         staticFilesPlugin({ dir: options.webDir }),
       ],

@@ -1,6 +1,7 @@
 import type { RemoteConfigFetcher, RemoteConfigValues } from './remoteConfigFetcher';
 import { getBackend } from './backend';
 import { fetchFirebaseRemoteConfig } from './firebaseRemoteConfig';
+import { resolveLocalAddresses } from './localAddresses';
 
 /** Local mode: GET /remote-config of the local server gives the two strings. */
 export function localRemoteConfigFetcher(
@@ -16,7 +17,8 @@ export function localRemoteConfigFetcher(
     const body = (await res.json()) as Partial<RemoteConfigValues>;
     // A key that is not set reads as the empty string, as the service gives it.
     return {
-      app_config: typeof body.app_config === 'string' ? body.app_config : '',
+      app_config:
+        typeof body.app_config === 'string' ? resolveLocalAddresses(body.app_config, baseUrl) : '',
       admob_config: typeof body.admob_config === 'string' ? body.admob_config : '',
     };
   };
