@@ -1,5 +1,6 @@
 import React, { useEffect, useEffectEvent, useMemo, useState } from 'react';
-import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import { characters, typeOut } from './typewriter';
 
 interface TypedProps {

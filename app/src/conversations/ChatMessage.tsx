@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { ChatModel } from '@vintrel/core';
 import { getNewMessage } from '@vintrel/core';
 import { TypingText, WaitingText } from './AnimatedTexts';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Icon, IconButton, Portal } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { AppLog } from '@vintrel/core';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
 import { ChatRoomScreen } from './ChatRoomScreen';

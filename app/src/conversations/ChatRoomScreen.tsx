@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Text } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { ChatModel } from '@vintrel/core';
 import { RoomView, type RoomHandle } from './RoomView';
 import { ChatMessage } from './ChatMessage';

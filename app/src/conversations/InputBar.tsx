@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -9,6 +9,9 @@ import {
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
+import { colors } from '../ui/theme';
+import { useThemeFont } from '../ui/useThemeFont';
+import { linesForHeight, textareaContentHeight, type MeasurableTextarea } from './inputLines';
 import type { RoomController } from './RoomController';
 import { useControllerText } from './controllers';
 import { bindings } from './appBindings';
@@ -24,23 +27,42 @@ export interface InputBarProps {
 /** The room's bottom bar: the growing text field with logo and microphone, and the send button. */
 export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Element {
   const text = useControllerText(controller);
+  const font = useThemeFont();
+  const input = useRef<TextInput>(null);
   const [measured, setMeasured] = useState(LINE);
+  const [webLines, setWebLines] = useState(1);
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [focused, setFocused] = useState(false);
   const onContentSizeChange = (
     event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
   ): void => {
     setMeasured(event.nativeEvent.contentSize.height);
   };
-  // The browser reports the box rather than the text, so there the field grows by line breaks.
+  // A browser's text area reports at least its own box as content, so it could only ever grow:
+  // there the wrapped lines are measured with the box collapsed, before the frame is painted.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as MeasurableTextarea | null;
+    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
+    setWebLines(text === '' ? 1 : linesForHeight(textareaContentHeight(node) - PAD, LINE));
+  }, [text, fieldWidth]);
   const lines = text.split('\n').length;
   const height =
-    Platform.OS === 'web' || text === ''
-      ? lineHeight(lines)
-      : Math.max(lineHeight(lines), Math.min(5 * LINE, measured));
+    Platform.OS === 'web'
+      ? lineHeight(webLines)
+      : text === ''
+        ? lineHeight(lines)
+        : Math.max(lineHeight(lines), Math.min(5 * LINE, measured));
   return (
     <View style={styles.bar}>
-      <View style={styles.field}>
+      <View
+        style={[styles.field, focused && Platform.OS === 'web' ? styles.fieldFocused : null]}
+        onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
+        testID="room-input-field"
+      >
         <Image source={bindings.logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <TextInput
+          ref={input}
           testID="room-input"
           value={text}
           onChangeText={(next) => controller.textController.setText(next)}
@@ -53,7 +75,9 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
           autoCapitalize="none"
           keyboardType="default"
           onContentSizeChange={onContentSizeChange}
-          style={[styles.input, { height: height + PAD }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, font, { height: height + PAD }]}
         />
         <Tooltip title="Refersh">
           <IconButton
@@ -105,6 +129,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
+  // The focus ring goes round the rounded field rather than the bare text area inside it.
+  fieldFocused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colors.themeColor },
   logo: { width: 24, height: 24 },
   input: {
     flex: 1,
@@ -113,6 +139,7 @@ const styles = StyleSheet.create({
     paddingVertical: PAD / 2,
     paddingHorizontal: 8,
     color: '#000000',
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   send: { borderRadius: 100, margin: 0, marginLeft: 6 },
 });

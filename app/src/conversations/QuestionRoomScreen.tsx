@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Text } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { QuestionModel } from '@vintrel/core';
 import { RoomView, type RoomHandle } from './RoomView';
 import { TextMessage } from './TextMessage';

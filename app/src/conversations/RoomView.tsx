@@ -1,5 +1,6 @@
 import React, { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { RoomController } from './RoomController';
 import { InputBar } from './InputBar';
 import { animateScrollToStart } from './scrollAnimation';

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { getNewMessage, type QuestionModel } from '@vintrel/core';
 import { TypingText, WaitingText } from './AnimatedTexts';
 import { answerTimeText, messageTimeText } from './messageTime';

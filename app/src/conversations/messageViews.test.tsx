@@ -1,7 +1,9 @@
 import './testNativeMocks';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { buildTheme } from '../ui/theme';
 import {
   ChatModel,
   CompletionsModel,
@@ -170,5 +172,45 @@ describe('ChatMessage', () => {
       ),
     );
     expect(screen.getByTestId('waiting-text')).toBeTruthy();
+  });
+});
+
+describe('the theme font', () => {
+  const fontOf = (text: string | RegExp) =>
+    StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
+  const themed = (node: React.ReactNode) => (
+    <PaperProvider theme={buildTheme('productsans')}>{node}</PaperProvider>
+  );
+
+  it('draws the question, the answer time and the Markdown answer', async () => {
+    useTestBindings();
+    await render(
+      themed(
+        <TextMessage
+          id="q1"
+          chatModel={answered('Plain *words*\n\n- an item')}
+          animateAnswer={false}
+          generation={1}
+        />,
+      ),
+    );
+    for (const text of ['Why is the sky blue?', 'Result in 2 sec', /^Plain/, 'an item'])
+      expect(fontOf(text)).toBe('productsans');
+  });
+
+  it('draws a chat message and a reply', async () => {
+    useTestBindings();
+    const own = new ChatModel({ message: 'hello', sender: 'user-1', sentAt });
+    const reply = new ChatModel({ message: 'a reply', sender: 'admin-uid', sentAt });
+    await render(
+      themed(
+        <>
+          <ChatMessage chatModel={own} animateAnswer={false} generation={1} />
+          <ChatMessage chatModel={reply} animateAnswer={false} generation={1} />
+        </>,
+      ),
+    );
+    expect(fontOf('hello')).toBe('productsans');
+    expect(fontOf('a reply')).toBe('productsans');
   });
 });

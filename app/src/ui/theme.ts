@@ -23,22 +23,16 @@ export function buildTheme(fontFamily: string | null): MD2Theme {
     ...f,
     fontFamily: family ?? f.fontFamily,
   });
+  const themed = {
+    regular: font(base.regular),
+    medium: font(base.medium),
+    light: font(base.light),
+    thin: font(base.thin),
+  };
+  // Every platform key: the toolkit's own ios/android entries would otherwise win over `default`.
   const fonts = configureFonts({
     isV3: false,
-    config: {
-      web: {
-        regular: font(base.regular),
-        medium: font(base.medium),
-        light: font(base.light),
-        thin: font(base.thin),
-      },
-      default: {
-        regular: font(base.regular),
-        medium: font(base.medium),
-        light: font(base.light),
-        thin: font(base.thin),
-      },
-    } as never,
+    config: { web: themed, ios: themed, android: themed, default: themed } as never,
   });
   return {
     ...MD2LightTheme,

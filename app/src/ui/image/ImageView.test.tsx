@@ -38,3 +38,35 @@ describe('image view', () => {
     );
   });
 });
+
+describe('image view without a size', () => {
+  const load = (width: number, height: number) =>
+    fireEvent(screen.getByTestId('image-view-picture'), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: 'x', width, height, mediaType: null } },
+    });
+  const boxStyle = () => StyleSheet.flatten(screen.getByTestId('image-view').props.style);
+
+  it('shows the picture at its own size once loaded, never wider than its space', async () => {
+    await render(<ImageView url="https://p.example/a.png" />);
+    expect(boxStyle().width).toBeGreaterThan(0);
+    expect(boxStyle().height).toBeGreaterThan(0);
+    await load(640, 320);
+    expect(boxStyle()).toMatchObject({ width: 640, maxWidth: '100%', aspectRatio: 2 });
+    expect(screen.queryByTestId('image-view-progress')).toBeNull();
+  });
+
+  it('starts again when its address changes', async () => {
+    const { rerender } = await render(<ImageView url="https://p.example/a.png" />);
+    await fireEvent(screen.getByTestId('image-view-picture'), 'error', {
+      nativeEvent: { error: 'gone' },
+    });
+    expect(screen.getByTestId('image-view-placeholder')).toBeOnTheScreen();
+    await rerender(<ImageView url="https://p.example/b.png" />);
+    expect(screen.getByTestId('image-view-progress')).toBeOnTheScreen();
+    await load(100, 50);
+    expect(boxStyle().width).toBe(100);
+    await rerender(<ImageView url="https://p.example/c.png" />);
+    expect(screen.getByTestId('image-view-progress')).toBeOnTheScreen();
+    expect(boxStyle().width).not.toBe(100);
+  });
+});

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ColorValue } from 'react-native';
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { Images } from '../images';
 
 export interface ImageViewProps {
@@ -25,9 +25,30 @@ export function ImageView({
   width,
   height,
 }: ImageViewProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const size = { width, height };
+  // The outcome belongs to the address it was reached for: a new address starts loading afresh.
+  const [outcome, setOutcome] = useState<{ url: string; loaded: NaturalSize | null } | null>(null);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const state: 'loading' | 'loaded' | 'failed' =
+    url && failedUrl === url ? 'failed' : url && outcome?.url === url ? 'loaded' : 'loading';
+  // Without a size the picture shows at its own size, never wider than the space it has; until
+  // its size is known it stands in a small box (a box of no size would never load on Android).
+  const natural = width === undefined && height === undefined;
+  const naturalSize = state === 'loaded' ? outcome?.loaded : null;
+  const size = natural
+    ? naturalSize
+      ? {
+          width: naturalSize.width,
+          maxWidth: '100%' as const,
+          aspectRatio: naturalSize.width / naturalSize.height,
+        }
+      : LOADING_BOX
+    : { width, height };
   const clip = circle ? styles.circle : null;
+  const onLoad = (event: ImageLoadEventData) => {
+    if (!url) return;
+    const { width: w, height: h } = event?.source ?? {};
+    setOutcome({ url, loaded: w > 0 && h > 0 ? { width: w, height: h } : null });
+  };
   if (!url || state === 'failed') {
     return (
       <View
@@ -37,7 +58,7 @@ export function ImageView({
         <Image
           source={Images.placeholder}
           contentFit="fill"
-          style={size.width || size.height ? size : styles.fill}
+          style={width || height ? { width, height } : styles.fill}
         />
       </View>
     );
@@ -49,9 +70,9 @@ export function ImageView({
         source={{ uri: url }}
         cachePolicy="disk"
         contentFit={fit ?? 'scale-down'}
-        style={[size.width || size.height ? size : styles.fill, clip]}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        style={[natural || !(width || height) ? styles.fill : { width, height }, clip]}
+        onLoad={onLoad}
+        onError={() => setFailedUrl(url)}
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
@@ -66,6 +87,13 @@ export const imageView = (
   url: string | null | undefined,
   options: Omit<ImageViewProps, 'url'> = {},
 ) => <ImageView url={url} {...options} />;
+
+interface NaturalSize {
+  width: number;
+  height: number;
+}
+
+const LOADING_BOX = { width: 48, height: 48 };
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },

@@ -16,7 +16,11 @@ export function MarkdownImage({
     <Pressable
       accessibilityRole="imagebutton"
       android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
-      style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1, alignSelf: 'flex-start' })}
+      style={({ pressed }) => ({
+        opacity: pressed ? 0.7 : 1,
+        alignSelf: 'flex-start',
+        maxWidth: '100%',
+      })}
       onPress={() => void openMarkdownTarget(url, title, markdownLinkOpener)}
     >
       {markdownImageView(url)}

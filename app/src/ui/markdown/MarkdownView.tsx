@@ -13,6 +13,7 @@ import { decodeEntities, parseMarkdown, type Token, type Tokens } from './parseM
 import { openMarkdownTarget } from './openLink';
 import { markdownLinkOpener } from './linkOpener';
 import { MarkdownImage } from './MarkdownImage';
+import { useThemeFont } from '../useThemeFont';
 
 export type MarkdownLayout = 'list' | 'body';
 
@@ -26,6 +27,8 @@ export interface MarkdownViewProps {
 interface Ctx {
   layout: MarkdownLayout;
   key: number;
+  /** The base text style in the theme's font; nested runs inherit it. */
+  text: StyleProp<TextStyle>;
 }
 
 function nextKey(ctx: Ctx): string {
@@ -40,7 +43,8 @@ export const MarkdownView = React.memo(function MarkdownView({
   testID,
 }: MarkdownViewProps): React.JSX.Element {
   const tokens = useMemo(() => parseMarkdown(data, { breaks: layout === 'body' }), [data, layout]);
-  const ctx: Ctx = { layout, key: 0 };
+  const font = useThemeFont();
+  const ctx: Ctx = { layout, key: 0, text: [styles.text, font] };
   return (
     <View testID={testID} style={layout === 'body' ? styles.bodyColumn : styles.listColumn}>
       {renderBlocks(tokens, ctx)}
@@ -115,7 +119,7 @@ function renderBlock(token: Token, ctx: Ctx): ReactNode {
       const t = token as Tokens.HTML;
       return (
         <View key={nextKey(ctx)} style={[blockStyle(ctx), styles.gap]}>
-          <Text selectable style={styles.text}>
+          <Text selectable style={ctx.text}>
             {t.text}
           </Text>
         </View>
@@ -124,7 +128,7 @@ function renderBlock(token: Token, ctx: Ctx): ReactNode {
     default:
       return (
         <View key={nextKey(ctx)} style={blockStyle(ctx)}>
-          <Text selectable style={styles.text}>
+          <Text selectable style={ctx.text}>
             {'raw' in token ? String(token.raw) : ''}
           </Text>
         </View>
@@ -141,11 +145,7 @@ function textBlock(
 ): ReactNode {
   if (!tokens.some((t) => t.type === 'image')) {
     return (
-      <Text
-        key={nextKey(ctx)}
-        selectable
-        style={[styles.text, style, block as StyleProp<TextStyle>]}
-      >
+      <Text key={nextKey(ctx)} selectable style={[ctx.text, style, block as StyleProp<TextStyle>]}>
         {renderInline(tokens, ctx)}
       </Text>
     );
@@ -171,7 +171,7 @@ function renderParagraphContent(
   const flush = (): void => {
     if (run.length === 0) return;
     out.push(
-      <Text key={nextKey(ctx)} selectable style={[styles.text, style]}>
+      <Text key={nextKey(ctx)} selectable style={[ctx.text, style]}>
         {renderInline(run, ctx)}
       </Text>,
     );
@@ -277,7 +277,7 @@ function renderList(list: Tokens.List, ctx: Ctx): ReactNode {
         return (
           // The marker sits level with the top of the item's content.
           <View key={nextKey(ctx)} style={styles.listItem}>
-            <Text style={[styles.text, styles.marker]}>{marker}</Text>
+            <Text style={[ctx.text, styles.marker]}>{marker}</Text>
             <View style={ctx.layout === 'body' ? styles.itemBodyContent : styles.itemListContent}>
               {renderBlocks(content, ctx)}
             </View>
@@ -303,7 +303,7 @@ function renderTable(table: Tokens.Table, ctx: Ctx): ReactNode {
     <View key={key} style={styles.tableRow}>
       {cells.map((cell, c) => (
         <View key={`${key}c${c}`} style={[styles.tableCell, { width: widths[c] }]}>
-          <Text selectable style={[styles.text, header ? styles.strong : null, align(cell.align)]}>
+          <Text selectable style={[ctx.text, header ? styles.strong : null, align(cell.align)]}>
             {renderInline(cell.tokens, ctx)}
           </Text>
         </View>
