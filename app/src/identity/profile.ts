@@ -62,24 +62,49 @@ export async function saveUserDetails(credential: UserCredential): Promise<UserS
   return getCurrentSession();
 }
 
+// In-memory changes of a session (the settings switches) counted against those written.
+let changedSession: UserSession | null = null;
+let changes = 0;
+let writtenChanges = 0;
+
+/** The settings switches changed `currentSession` in place; it is written when the page goes, or before logout. */
+export function markSessionUnsaved(): void {
+  const session = getCurrentSession();
+  if (session !== changedSession) writtenChanges = changes;
+  changedSession = session;
+  changes += 1;
+}
+
+function hasUnsavedChanges(): boolean {
+  return changedSession !== null && changedSession === getCurrentSession() && changes > writtenChanges;
+}
+
 /** Writes `currentSession` whole to the signed-in user's profile document. */
 export async function updateUserDetails(): Promise<void> {
   const user = getBackend().auth.currentUser;
   const session = getCurrentSession();
   if (!user || !session) throw new Error('No signed-in user with a profile');
+  const upTo = changes;
   await getStore().setDoc(getStore().doc(paths.user(user.uid)), session.toJson());
+  if (session === changedSession) writtenChanges = Math.max(writtenChanges, upTo);
 }
 
 async function closeStore(): Promise<void> {
   const store = getStore();
-  await store.terminate();
-  await store.clearCache();
-  // The next user gets a client of their own.
-  dropStoreClient();
+  try {
+    await store.terminate();
+    await store.clearCache();
+  } finally {
+    // Whatever step failed, this client is shut down or half so: the next `getStore()`, for this
+    // user or the next, starts a fresh one.
+    dropStoreClient();
+  }
 }
 
-/** Drawer "Logout": store shut down and emptied, signed out, back at the login screen. */
+/** Drawer "Logout": unsaved settings written, store shut down and emptied, signed out, back at the login screen. */
 export async function logout(): Promise<void> {
+  // The settings page writes its switches when it goes, which is after the session has gone.
+  if (hasUnsavedChanges()) await updateUserDetails();
   await closeStore();
   await getBackend().auth.signOut();
   setCurrentSession(null);
@@ -93,6 +118,8 @@ export async function logout(): Promise<void> {
  */
 export async function deleteAccount(): Promise<void> {
   await httpsCallable(getBackend().functions, 'deleteAccount')({});
+  // The profile is gone: unsaved settings have nothing left to be written to.
+  changedSession = null;
   await closeStore();
   await getBackend().auth.signOut();
   setCurrentSession(null);

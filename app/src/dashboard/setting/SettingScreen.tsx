@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { AppLog, type UserSession } from '@vintrel/core';
-import { updateUserDetails } from '../../identity/profile';
+import { markSessionUnsaved, updateUserDetails } from '../../identity/profile';
 import { BannerAds } from '../../ads/BannerAds';
 import { notifySessionChanged, useCurrentSession } from '../../services/session';
 import { useAppConfig } from '../../services/AppProvider';
@@ -15,6 +15,7 @@ type Preference = 'autoPostEnabled' | 'allowNotification';
 /** The session is the app's shared record: it is changed in place, then its watchers told. */
 function setPreference(session: UserSession, field: Preference, value: boolean): void {
   session[field] = value;
+  markSessionUnsaved();
   notifySessionChanged();
 }
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
