@@ -150,3 +150,19 @@ describe('login screen', () => {
     expect(messages()).toEqual([]);
   });
 });
+
+describe('cancelled sign-ins', () => {
+  it.each([
+    ['Google', 'signInWithGoogle', []],
+    ['GitHub', 'signInWithGitHub', []],
+    ['Apple', 'signInWithApple', ['Try again later.']],
+  ] as const)('a cancelled %s sign-in shows %j', async (provider, method, expected) => {
+    jest.spyOn(SocialLogin, method).mockRejectedValue(new SignInCancelled());
+    await renderLogin();
+    await acceptTerms();
+    await fireEvent.press(screen.getByText(`Continue with ${provider}`));
+    expect(messages()).toEqual(expected);
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(ProgressDialogStore.getState().isShowing).toBe(false);
+  });
+});

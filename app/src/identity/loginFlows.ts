@@ -21,7 +21,11 @@ export function isAuthFailure(error: unknown): error is Error & { code: string }
  * Sign in, make sure the profile exists, open the dashboard. Failures become one message bar;
  * the busy overlay, when shown, is gone at the end whatever happened.
  */
-async function runFlow(signIn: () => Promise<UserCredential>, busy: boolean): Promise<void> {
+async function runFlow(
+  signIn: () => Promise<UserCredential>,
+  busy: boolean,
+  cancel: 'silent' | 'error message',
+): Promise<void> {
   if (busy) ProgressDialog.show();
   try {
     const credential = await signIn();
@@ -30,14 +34,20 @@ async function runFlow(signIn: () => Promise<UserCredential>, busy: boolean): Pr
     if (!session) showSnackbar(getAppConfig().error_message ?? '');
     else Application.replaceAll(Routes.dashboard);
   } catch (error) {
-    if (error instanceof SignInCancelled) return;
+    if (error instanceof SignInCancelled && cancel === 'silent') return;
+    if (error instanceof SignInCancelled) {
+      showSnackbar(getAppConfig().error_message ?? '');
+      return;
+    }
     showSnackbar(isAuthFailure(error) ? error.message : (getAppConfig().error_message ?? ''));
   } finally {
     if (busy) ProgressDialog.hide();
   }
 }
 
-export const googleLogin = () => runFlow(SocialLogin.signInWithGoogle, true);
-export const appleLogin = () => runFlow(SocialLogin.signInWithApple, true);
+// A cancelled Google or GitHub step says nothing; a cancelled Apple sheet is a failure like any
+// other and shows `error_message`.
+export const googleLogin = () => runFlow(SocialLogin.signInWithGoogle, true, 'silent');
+export const appleLogin = () => runFlow(SocialLogin.signInWithApple, true, 'error message');
 /** No busy overlay: GitHub's page is a screen of its own. */
-export const githubLogin = () => runFlow(SocialLogin.signInWithGitHub, false);
+export const githubLogin = () => runFlow(SocialLogin.signInWithGitHub, false, 'silent');

@@ -4,7 +4,14 @@ import type { DocumentStore } from '@vintrel/store';
 import { setBackendForTests, type Backend } from '../platform/backend';
 import { Application } from '../services/Application';
 import { Routes } from '../services/routes';
-import { deleteAccount, logout, saveUserDetails } from './profile';
+import * as backendModule from '../platform/backend';
+import {
+  deleteAccount,
+  logout,
+  markSessionUnsaved,
+  saveUserDetails,
+  updateUserDetails,
+} from './profile';
 import { getCurrentSession, setCurrentSession } from '../services/session';
 
 const mockDeleteCall = jest.fn(async (_data: unknown) => ({ data: { status: 'deleted' } }));
@@ -152,6 +159,59 @@ describe('logout and account deletion', () => {
     expect(getCurrentSession()?.uid).toBe('u1');
     expect(replaceAll).not.toHaveBeenCalled();
   });
+
+  it('logout first writes settings changed in memory, then shuts the store', async () => {
+    const { calls, store } = fakes({ uid: 'u1' });
+    const session = new UserSession({ uid: 'u1', autoPostEnabled: true });
+    setCurrentSession(session);
+    session.autoPostEnabled = false;
+    markSessionUnsaved();
+    await logout();
+    expect(calls).toEqual(['setDoc', 'terminate', 'clearCache', 'signOut']);
+    expect(store.setDoc.mock.calls[0][1]).toMatchObject({ uid: 'u1', autoPostEnabled: false });
+  });
+
+  it('settings already written, or of an earlier session, are not written again', async () => {
+    const { calls } = fakes({ uid: 'u1' });
+    setCurrentSession(new UserSession({ uid: 'u0' }));
+    markSessionUnsaved();
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    markSessionUnsaved();
+    await updateUserDetails();
+    calls.length = 0;
+    await logout();
+    expect(calls).toEqual(['terminate', 'clearCache', 'signOut']);
+  });
+
+  it('a failed settings write stops logout before anything is dropped', async () => {
+    const { calls } = fakes({ uid: 'u1' }, 'setDoc');
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    markSessionUnsaved();
+    await expect(logout()).rejects.toThrow('setDoc failed');
+    expect(calls).toEqual(['setDoc']);
+    expect(getCurrentSession()?.uid).toBe('u1');
+    expect(replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('account deletion does not write settings into the profile it deleted', async () => {
+    const { calls } = fakes({ uid: 'u1' });
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    markSessionUnsaved();
+    await deleteAccount();
+    expect(calls).toEqual(['terminate', 'clearCache', 'signOut']);
+  });
+
+  it.each(['terminate', 'clearCache'])(
+    'after a failed %s the next user still gets a fresh store client',
+    async (failing) => {
+      fakes(null, failing);
+      const drop = jest.spyOn(backendModule, 'dropStoreClient');
+      setCurrentSession(new UserSession({ uid: 'u1' }));
+      await expect(logout()).rejects.toThrow();
+      expect(drop).toHaveBeenCalled();
+      drop.mockRestore();
+    },
+  );
 
   it.each(['terminate', 'clearCache', 'signOut'])(
     'a failed %s stops logout where it is',

@@ -76,7 +76,9 @@ export function markSessionUnsaved(): void {
 }
 
 function hasUnsavedChanges(): boolean {
-  return changedSession !== null && changedSession === getCurrentSession() && changes > writtenChanges;
+  return (
+    changedSession !== null && changedSession === getCurrentSession() && changes > writtenChanges
+  );
 }
 
 /** Writes `currentSession` whole to the signed-in user's profile document. */

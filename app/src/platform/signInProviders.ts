@@ -42,13 +42,20 @@ export const nativeSignIn = {
   ): Promise<AuthCredential> {
     let identityToken: string | null;
     if (await AppleAuthentication.isAvailableAsync()) {
-      const credential = await AppleAuthentication.signInAsync({
-        requestedScopes: [
-          AppleAuthentication.AppleAuthenticationScope.EMAIL,
-          AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
-        ],
-        nonce: hashedNonce,
-      });
+      let credential: AppleAuthentication.AppleAuthenticationCredential;
+      try {
+        credential = await AppleAuthentication.signInAsync({
+          requestedScopes: [
+            AppleAuthentication.AppleAuthenticationScope.EMAIL,
+            AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+          ],
+          nonce: hashedNonce,
+        });
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === 'ERR_REQUEST_CANCELED')
+          throw new SignInCancelled();
+        throw error;
+      }
       identityToken = credential.identityToken;
     } else {
       const query = new URLSearchParams({

@@ -7,17 +7,30 @@ import {
 } from 'firebase/auth';
 import { getBackend } from './backend';
 import type { OpenSignInPage } from './signInProviders';
+import { SignInCancelled } from './signInCancelled';
+
+/** The user closed the provider's popup: a cancel, not a failure of the service. */
+async function popup(signIn: () => Promise<UserCredential>): Promise<UserCredential> {
+  try {
+    return await signIn();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request')
+      throw new SignInCancelled();
+    throw error;
+  }
+}
 
 /** The web with a real project: Firebase's own provider popups (they handle the nonce). */
 export const nativeSignIn = {
   async google(): Promise<UserCredential> {
-    return signInWithPopup(getBackend().auth, new GoogleAuthProvider());
+    return popup(() => signInWithPopup(getBackend().auth, new GoogleAuthProvider()));
   },
   async github(_openPage: OpenSignInPage): Promise<UserCredential> {
     const provider = new GithubAuthProvider();
     for (const scope of ['user', 'gist', 'user:email']) provider.addScope(scope);
     provider.setCustomParameters({ allow_signup: 'true' });
-    return signInWithPopup(getBackend().auth, provider);
+    return popup(() => signInWithPopup(getBackend().auth, provider));
   },
   async apple(
     _rawNonce: string,
@@ -27,6 +40,6 @@ export const nativeSignIn = {
     const provider = new OAuthProvider('apple.com');
     provider.addScope('email');
     provider.addScope('name');
-    return signInWithPopup(getBackend().auth, provider);
+    return popup(() => signInWithPopup(getBackend().auth, provider));
   },
 };
