@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -79,10 +79,11 @@ export function IntroScreen() {
   }, [animation]);
 
   // A resized window keeps the shown slide in place.
-  useEffect(() => {
+  const keepSlideInPlace = useEffectEvent(() => {
     if (animating.current) return;
     pager.current?.scrollTo({ x: currentIndex * width, animated: false });
-  }, [width]);
+  });
+  useEffect(() => keepSlideInPlace(), [width]);
 
   const getStarted = () => {
     if (currentIndex === 0) {
