@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { useApp } from './harness/fixture';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
 
-const app = useApp();
+// The question room's interstitial would stand over the room.
+const app = useApp({ showAds: false });
 
 /** A plain grey PNG of the given size. */
 function png(width: number, height: number): Buffer {
