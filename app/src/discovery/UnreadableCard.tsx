@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../ui/theme';
 
 /** Stands in a list for one stored record that cannot be read; the others still show. */
-export function UnreadableCard({ text, style }: { text: string; style?: object }) {
+export function UnreadableCard({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.card, style]} testID="unreadable-card">
       <Text style={styles.text}>{text}</Text>

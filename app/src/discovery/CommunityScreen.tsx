@@ -1,0 +1,78 @@
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { UserSession } from '@vintrel/core';
+import type { TypedDocumentSnapshot } from '@vintrel/store';
+import { usePagedList } from '@vintrel/store/react';
+import { ShimmerGridPlaceHolder } from '../ui/feedback/shimmer';
+import { colors } from '../ui/theme';
+import { PageTrigger } from './PageTrigger';
+import { UnreadableCard } from './UnreadableCard';
+import { UserTile, tileSize, tileStyles, type TileSize } from './UserTile';
+import { firebaseHelper, getStore } from './discoveryServices';
+import { gridColumns } from './gridColumns';
+import { openUserDetails } from './openUserDetails';
+
+/** The next page is asked for this many tiles before the end of the loaded ones. */
+const EARLY_TILES = 3;
+
+/** `userDetails`: opens the details screen of a tile's record. */
+export const userDetails = openUserDetails;
+
+/** Every registered user, newest account first, in a live grid paged by 10. */
+export function CommunityScreen() {
+  const [store] = useState(getStore);
+  const [usersQuery] = useState(() => firebaseHelper.getUsersList());
+  const list = usePagedList(store, usersQuery);
+  const { width } = useWindowDimensions();
+  const columns = gridColumns(width);
+  const size = tileSize(width, columns);
+
+  if (list.status === 'loading') return <ShimmerGridPlaceHolder />;
+  if (list.status === 'error')
+    return <Centred text={`Something went wrong! ${list.error ?? ''}`} />;
+  if (list.docs.length === 0) return <Centred text="Users not found" />;
+  return (
+    <FlatList
+      key={columns}
+      numColumns={columns}
+      data={list.docs}
+      keyExtractor={(doc) => doc.id}
+      testID="community-grid"
+      contentContainerStyle={styles.grid}
+      renderItem={({ item, index }) => (
+        <>
+          <Tile doc={item} size={size} />
+          {index + EARLY_TILES === list.docs.length && list.hasMore ? (
+            <PageTrigger loadMore={list.loadMore} />
+          ) : null}
+        </>
+      )}
+    />
+  );
+}
+
+function Tile({ doc, size }: { doc: TypedDocumentSnapshot<UserSession>; size: TileSize }) {
+  let user: UserSession;
+  try {
+    user = doc.data();
+  } catch {
+    return <UnreadableCard text="This profile cannot be shown." style={[tileStyles.tile, size]} />;
+  }
+  return <UserTile user={user} size={size} onPress={() => userDetails(user)} />;
+}
+
+function Centred({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.message}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 10 on every side: 5 here and 5 around each tile; room at the end for the bottom bar.
+  grid: { padding: 5, paddingBottom: 140 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { fontSize: 14, color: colors.black54, textAlign: 'center' },
+});

@@ -1,0 +1,142 @@
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { getNewMessage, maskEmail, type QuestionModel } from '@vintrel/core';
+import { WaitingText } from '../conversations/AnimatedTexts';
+import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answerActions';
+import { cardStyles } from '../conversations/cardStyles';
+import { answerTimeText, messageTimeText } from '../conversations/messageTime';
+import { showSnackbar } from '../ui/feedback/snackbar';
+import { ImageView } from '../ui/image/ImageView';
+import { Images } from '../ui/images';
+import { markdown } from '../ui/markdown';
+import { colors } from '../ui/theme';
+import { ReportSheet } from './ReportSheet';
+import { shownName } from './authorLines';
+import { openUserDetails } from './openUserDetails';
+
+export interface FeedMessageProps {
+  /** The post's document id (the completion's id). */
+  id: string;
+  chatModel: QuestionModel;
+}
+
+/** One feed post: who asked and when, the question, the answer and what can be done with it. */
+export function FeedMessage({ id, chatModel }: FeedMessageProps) {
+  const [waitingText, setWaitingText] = useState(() => getNewMessage());
+  const [cycle, setCycle] = useState(0);
+  const [reporting, setReporting] = useState(false);
+  const card = useRef<View>(null);
+  const author = chatModel.userSession;
+  const answer = chatModel.answer;
+  const question = (chatModel.question ?? '').trim();
+  const completionId = chatModel.completionsModel?.id ?? id;
+  const answerTime =
+    answer != null ? answerTimeText(chatModel.sentAt, chatModel.completionsModel?.created) : null;
+
+  return (
+    <View
+      ref={card}
+      collapsable={false}
+      style={[cardStyles.card, styles.card]}
+      testID="feed-message"
+    >
+      <Pressable
+        // A post without its author's record has nobody to open.
+        disabled={!author}
+        onPress={() => author && openUserDetails(author)}
+        accessibilityRole={author ? 'button' : undefined}
+        style={styles.header}
+        testID="feed-header"
+      >
+        <ImageView url={author?.photoURL ?? ''} circle fit="cover" width={48} height={48} />
+        <View style={styles.who}>
+          <Text style={styles.name} numberOfLines={1}>
+            {shownName(author)}
+          </Text>
+          <Text style={styles.small} numberOfLines={1}>
+            {maskEmail(author?.email ?? author?.uid ?? '')}
+          </Text>
+          <Text style={styles.small}>{messageTimeText(chatModel.sentAt)}</Text>
+        </View>
+      </Pressable>
+      <View style={styles.gap5} />
+      <Text selectable style={cardStyles.text} testID="feed-question">
+        {question}
+      </Text>
+      <View style={styles.gap10} />
+      {answer == null ? (
+        <WaitingText
+          key={cycle}
+          text={waitingText}
+          style={cardStyles.text}
+          testID="waiting-text"
+          onCycleEnd={() => {
+            setWaitingText(getNewMessage());
+            setCycle((c) => c + 1);
+          }}
+        />
+      ) : (
+        markdown(answer)
+      )}
+      <View style={styles.gap5} />
+      <View style={styles.footer}>
+        <Image source={Images.logo} style={cardStyles.logo} />
+        {answer != null ? (
+          <>
+            {answerTime != null ? <Text style={styles.answerTime}>{answerTime}</Text> : null}
+            <View style={styles.actions}>
+              <IconButton
+                icon="content-copy"
+                size={20}
+                accessibilityLabel="Copy"
+                onPress={() => copyAnswer(answer)}
+              />
+              <IconButton
+                icon="image-outline"
+                size={20}
+                accessibilityLabel="Share as picture"
+                onPress={() => void shareAsPicture(card.current, completionId)}
+              />
+              <IconButton
+                icon="share-variant"
+                size={20}
+                accessibilityLabel="Share"
+                onPress={() => void shareAsText(chatModel)}
+              />
+              <IconButton
+                icon="dots-vertical"
+                size={20}
+                accessibilityLabel="More"
+                onPress={() => setReporting(true)}
+              />
+            </View>
+          </>
+        ) : null}
+      </View>
+      {reporting ? (
+        <ReportSheet
+          question={chatModel.question ?? ''}
+          onDismiss={() => setReporting(false)}
+          onReport={() => {
+            setReporting(false);
+            showSnackbar('Thank you for the report.');
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', marginHorizontal: 10 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  who: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 14, fontWeight: '700', color: colors.black },
+  small: { fontSize: 10, color: colors.black54 },
+  gap5: { height: 5 },
+  gap10: { height: 10 },
+  footer: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  answerTime: { fontSize: 10, fontStyle: 'italic', color: colors.black54, marginLeft: 5 },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+});

@@ -1,0 +1,56 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { UserSession } from '@vintrel/core';
+import { AppAds } from '../ads/AppAds';
+import { Application } from '../services/Application';
+import { ImageView } from '../ui/image/ImageView';
+import { colors } from '../ui/theme';
+import { FeedScreen } from './FeedScreen';
+import { accountAge, shownEmail, shownName } from './authorLines';
+
+/** One user's picture, name, masked e-mail and account age above that user's own posts. */
+export function UserDetailsScreen({ user }: { user: UserSession }) {
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    AppAds.showInterstitialAd();
+  }, []);
+  return (
+    <View style={styles.page} testID="user-details-screen">
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+        <Appbar.BackAction
+          color={colors.scaffoldBackgroundColor}
+          // Without it the theme's light surface sits behind the light arrow.
+          containerColor="transparent"
+          onPress={() => Application.pop()}
+        />
+      </Appbar.Header>
+      <View style={styles.profile}>
+        <ImageView url={user.photoURL ?? ''} circle fit="cover" width={112} height={112} />
+        <View style={styles.gap5} />
+        <Text style={styles.name}>{shownName(user)}</Text>
+        <View style={styles.gap5} />
+        <Text style={styles.line}>{shownEmail(user)}</Text>
+        <View style={styles.gap5} />
+        <Text style={styles.age} numberOfLines={1}>
+          {accountAge(user)}
+        </Text>
+      </View>
+      <View style={styles.feed}>
+        {user.uid ? <FeedScreen userId={user.uid} bottomInset={insets.bottom} onDark /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.defaultColor },
+  bar: { backgroundColor: colors.defaultColor, elevation: 0 },
+  profile: { margin: 5, alignItems: 'center' },
+  gap5: { height: 5 },
+  name: { fontSize: 16, color: colors.scaffoldBackgroundColor, textAlign: 'center' },
+  line: { fontSize: 14, color: colors.scaffoldBackgroundColor, textAlign: 'center' },
+  age: { fontSize: 10, color: colors.scaffoldBackgroundColor, textAlign: 'center' },
+  feed: { flex: 1 },
+});
