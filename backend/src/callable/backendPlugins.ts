@@ -12,6 +12,7 @@ import { exchangeGitHubCode } from '../github/exchangeGitHubCode';
 import { createModel } from '../llm/fromSettings';
 import type { LanguageModel } from '../llm/port';
 import { remoteConfigPlugin } from '../remoteConfig/plugin';
+import { readDemoPosts } from '../seed/demoFeed';
 import { seedLocalData } from '../seed/seed';
 import { callablePlugin } from './plugin';
 
@@ -41,7 +42,10 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
   const seed: LocalServerPlugin = {
     name: 'seed',
     async start({ store }) {
-      if (await seedLocalData(store)) log.info('Seeded the demo catalogue and the counters.');
+      const demoPosts = readDemoPosts();
+      if (await seedLocalData(store, { demoPosts, adminUid: settings.adminUid })) {
+        log.info(demoPosts ? 'Seeded the demo catalogue, users and posts, and the counters.' : 'Seeded the demo catalogue and the counters.');
+      }
     },
   };
   const counters: LocalServerPlugin = {
