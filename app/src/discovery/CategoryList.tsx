@@ -23,6 +23,8 @@ export function CategoryList({ list }: { list: PagedList<CategoryModel> }) {
       data={list.docs}
       keyExtractor={(doc) => doc.id}
       testID="category-list"
+      // Built near the screen only: building the last card asks for the next page.
+      windowSize={3}
       contentContainerStyle={styles.content}
       renderItem={({ item, index }) => (
         <>

@@ -1,7 +1,7 @@
 import '../dashboard/testing/nativeMocks';
 import '../conversations/testNativeMocks';
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Timestamp, UserSession, paths } from '@vintrel/core';
 import { AppAds } from '../ads/AppAds';
 import { configure, renderScreen, resetSession, signIn } from '../dashboard/testing/harness';
@@ -60,8 +60,8 @@ describe('community', () => {
     configure();
     await renderScreen(<CommunityScreen />);
     // The eighth tile of the first ten has been built: the second page is asked for.
-    expect(memory.watchedLimits()).toEqual([21]);
-    await act(async () => undefined);
+    await waitFor(() => expect(memory.watchedLimits()).toEqual([21]));
+    await waitFor(() => expect(names()).toHaveLength(12));
     expect(names()).toEqual(
       Array.from({ length: 12 }, (_, i) => `Name user${String(i + 1).padStart(2, '0')}`),
     );

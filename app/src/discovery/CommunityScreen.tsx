@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { UserSession } from '@vintrel/core';
-import type { TypedDocumentSnapshot } from '@vintrel/store';
+import { PAGE_SIZE, type TypedDocumentSnapshot } from '@vintrel/store';
 import { usePagedList } from '@vintrel/store/react';
 import { ShimmerGridPlaceHolder } from '../ui/feedback/shimmer';
 import { colors } from '../ui/theme';
@@ -39,6 +39,10 @@ export function CommunityScreen() {
       data={list.docs}
       keyExtractor={(doc) => doc.id}
       testID="community-grid"
+      // Tiles are built near the screen only, as building one three before the end asks for
+      // the next page: a wide render window would page through every user at once.
+      initialNumToRender={Math.ceil(PAGE_SIZE / columns)}
+      windowSize={3}
       contentContainerStyle={styles.grid}
       renderItem={({ item, index }) => (
         <>

@@ -1,6 +1,6 @@
 import '../dashboard/testing/nativeMocks';
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { paths } from '@vintrel/core';
 import { configure, renderScreen, resetSession, signIn } from '../dashboard/testing/harness';
 import { HomeScreen } from './HomeScreen';
@@ -107,7 +107,7 @@ describe('home screen', () => {
     await show(memory);
     // The list has built its tenth entry (the last of the first page): the second page is asked.
     expect(screen.getByText('Title c09')).toBeOnTheScreen();
-    expect(memory.watchedLimits().sort()).toEqual([11, 21]);
+    await waitFor(() => expect(memory.watchedLimits().sort()).toEqual([11, 21]));
   });
 
   it('a failed query shows "Not Record(s)" before anything loaded and keeps what had loaded after', async () => {

@@ -1,14 +1,14 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect } from 'react';
 
 /**
  * Asks for the next page once it is built: lists put it beside the entry whose building should
- * load more, so paging follows what the list has built rather than scroll arithmetic.
+ * load more, so paging follows what the list has built rather than scroll arithmetic. The ask
+ * waits for the next turn, so that the page just built is drawn before the next one is read.
  */
 export function PageTrigger({ loadMore }: { loadMore(): void }) {
-  const load = useEffectEvent(loadMore);
-  // Once per build of the entry it stands beside.
   useEffect(() => {
-    load();
-  }, []);
+    const timer = setTimeout(loadMore, 0);
+    return () => clearTimeout(timer);
+  }, [loadMore]);
   return null;
 }
