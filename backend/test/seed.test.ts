@@ -34,7 +34,7 @@ describe('first-start seed', () => {
       expect((post.sentAt as { seconds: number }).seconds).toBeLessThan(NOW.getTime() / 1000);
     }
     const counters = (await store.getDoc(store.doc(paths.adminData))).data();
-    expect(counters).toEqual({ usersCount: users.length, totalQuestionsAnswers: docs.length });
+    expect(counters).toEqual({ usersCount: users.length, totalQuestionsAnswers: 0 });
 
     await store.setDoc(store.doc(paths.user(users[0].uid!)), {
       uid: users[0].uid,

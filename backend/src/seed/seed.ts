@@ -35,17 +35,16 @@ export async function seedLocalData(
     for (const value of DEMO_KEYWORDS)
       batch.set(store.doc(`${paths.keywords}/${value.toLowerCase()}`), { value });
   }
-  let answered = 0;
   if (demoPosts) {
     const demo = demoFeed(now, adminUid);
     for (const { path, data } of [...demo.users, ...demo.posts]) batch.set(store.doc(path), data);
-    answered = demo.posts.length;
   }
   await batch.commit();
 
   const users = await store.getDocs(store.collection(paths.users));
   try {
-    await store.createDoc(adminRef, { usersCount: users.size, totalQuestionsAnswers: answered });
+    // The demo users count as users; their answers came from no model of this back end.
+    await store.createDoc(adminRef, { usersCount: users.size, totalQuestionsAnswers: 0 });
   } catch (error) {
     // Counted meanwhile by a first sign-in: its document stands.
     if (!(error instanceof StoreError && error.code === 'already-exists')) throw error;
