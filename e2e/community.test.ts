@@ -7,7 +7,8 @@ import { TIMEOUT, expectScreen, goToLogin, signIn } from './harness/journeys';
 // The grid counts users: no demo ones.
 process.env.VINTREL_DEMO_POSTS = 'false';
 
-const app = useApp();
+// An interstitial would stand over the feed and the details.
+const app = useApp({ showAds: false });
 
 describe('community', () => {
   it("twelve users fill the grid page by page, and a tile opens that user's details", async () => {

@@ -8,7 +8,8 @@ import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/
 // These journeys count posts and users: no demo ones.
 process.env.VINTREL_DEMO_POSTS = 'false';
 
-const app = useApp();
+// An interstitial would stand over the feed and the details.
+const app = useApp({ showAds: false });
 
 async function newUser(name: string, email: string): Promise<Page> {
   const page = await app.newPage();
