@@ -1,7 +1,9 @@
-// `npm run bench`: the app's benchmarks under the same preset as its tests, one file at a time.
-const base = require('./jest.config.js');
+// `npm run bench`: the app's benchmarks under the preset of the platform the app ships.
+const project = require('./jest.project.js');
 
 module.exports = {
-  ...base,
+  ...project,
+  preset: 'jest-expo/android',
+  testTimeout: 30000,
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
 };

@@ -21,6 +21,10 @@ afterEach(() => {
 
 const autoPost = () => screen.getByLabelText('Auto Post Questions to Feed');
 const notifications = () => screen.getByLabelText('Allow Notifications');
+// The host switch is RCTSwitch (value, disabled) on iOS and AndroidSwitch (on, enabled) on Android.
+type HostSwitch = ReturnType<typeof autoPost>;
+const isOn = (host: HostSwitch): boolean => host.props.value ?? host.props.on;
+const isDisabled = (host: HostSwitch): boolean => host.props.disabled ?? !host.props.enabled;
 
 async function leave() {
   await screen.unmount();
@@ -33,8 +37,8 @@ describe('settings page', () => {
     setCurrentSession(UserSession.fromJson({ uid: UID, displayName: 'Ada' }));
     configure();
     await renderScreen(<SettingScreen />);
-    expect(autoPost().props.value).toBe(true);
-    expect(notifications().props.value).toBe(true);
+    expect(isOn(autoPost())).toBe(true);
+    expect(isOn(notifications())).toBe(true);
     expect(memory.writes).toEqual([]);
   });
 
@@ -47,7 +51,7 @@ describe('settings page', () => {
     await renderScreen(<SettingScreen />);
     for (const value of flips) {
       await fireEvent(notifications(), 'valueChange', value);
-      expect(notifications().props.value).toBe(value);
+      expect(isOn(notifications())).toBe(value);
     }
     await act(async () => undefined);
     expect(memory.writes).toEqual([]);
@@ -67,7 +71,7 @@ describe('settings page', () => {
     const memory = signIn(null);
     configure();
     await renderScreen(<SettingScreen />);
-    expect(autoPost().props.disabled).toBe(true);
+    expect(isDisabled(autoPost())).toBe(true);
     await leave();
     expect(memory.writes).toEqual([]);
   });
