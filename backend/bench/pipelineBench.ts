@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getChatID, paths } from '@vintrel/core';
 import { createRemoteStore, serverTimestamp, type DocumentStore, type QuerySnapshot } from '@vintrel/store';
+import { trustTokens } from '../src/auth/issuedTokens';
 import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../src/functions/settings';
@@ -219,7 +220,8 @@ async function main(): Promise<void> {
       VINTREL_ADMIN_UID: LOCAL_ADMIN_UID,
     });
     const url = `http://127.0.0.1:${port}`;
-    const users = await makeUsers(auth, USERS + 2);
+    // Made on the emulator directly: sealed with the server's key, as its Auth paths would.
+    const users = (await makeUsers(auth, USERS + 2)).map((u) => trustTokens(path.join(dir, 'server'), u));
 
     console.log(`(a) ${QUESTIONS} questions one after another: store only, then the whole pipeline…`);
     const base = summary(await storeOnly(url, users[0]));

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createRemoteStore, serverTimestamp, type DocumentStore, type QuerySnapshot } from '@vintrel/store';
+import { trustTokens } from '../src/auth/issuedTokens';
 import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
 import type { CrowdMessage, CrowdResult, CrowdStart } from './crowdClients';
@@ -182,7 +183,8 @@ async function main(): Promise<void> {
     ).child;
     const url = `http://127.0.0.1:${port}`;
     console.log(`Making ${CLIENTS} users…`);
-    const users = await makeUsers(auth, Math.max(CLIENTS, 1));
+    // Made on the emulator directly: sealed with the server's key, as its Auth paths would.
+    const users = (await makeUsers(auth, Math.max(CLIENTS, 1))).map((u) => trustTokens(path.join(dir, 'server'), u));
 
     console.log(`(a) ${ROUNDS} sequential writes, raw baseline then remote adapter…`);
     const raw = summary(await rawBaseline(dir));

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { StoreError } from '@vintrel/store';
 import type { LocalServerContext, LocalServerPlugin } from '../server/plugins';
 import { CallableError, type CallerAuth, type Logger } from '../functions/errors';
 import { bearerToken, corsHeaders, readJsonBody, sendError, sendJson } from './protocol';
@@ -29,6 +30,12 @@ export function callablePlugin(
       const prefix = `/${context.projectId}/${LOCAL_REGION}/`;
       if (!pathname.startsWith(prefix)) return false;
       const name = functionName(pathname.slice(prefix.length));
+      if (!context.origins.allows(req)) {
+        // Another site's page: no CORS headers either, so its browser shows it nothing.
+        res.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ error: { status: 'PERMISSION_DENIED', message: 'This origin may not call the functions.' } }));
+        return true;
+      }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req));
         res.end();
@@ -95,8 +102,9 @@ function tokenVerifier(): (req: IncomingMessage, context: LocalServerContext) =>
       if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value as string);
       verified.set(token, { uid: decoded.uid, until: Math.min(now + VERIFIED_TTL_MS, decoded.exp * 1000) });
       return { uid: decoded.uid };
-    } catch {
+    } catch (error) {
       verified.delete(token);
+      if (error instanceof StoreError && error.code === 'unavailable') throw new CallableError('unavailable', error.message);
       throw new CallableError('unauthenticated', 'The ID token is not valid. Sign in again.');
     }
   };

@@ -16,13 +16,14 @@ const STATUS: Record<CallableErrorCode, [number, string]> = {
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 /**
- * Bearer tokens, not cookies, carry the caller, so any origin may call: the web app is served
- * from the local server itself or from the Expo dev server on another port.
+ * The CORS headers of a caller that passed the origin check (the plugin refuses the others
+ * first): the web app is served from the local server itself or from an allowed origin such as
+ * the Expo dev server on another port. Never `*`.
  */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const requested = req.headers['access-control-request-headers'];
   return {
-    'access-control-allow-origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
+    ...(typeof req.headers.origin === 'string' ? { 'access-control-allow-origin': req.headers.origin } : {}),
     vary: 'Origin',
     'access-control-allow-methods': 'POST, GET, OPTIONS',
     'access-control-allow-headers':

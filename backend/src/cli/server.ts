@@ -7,6 +7,8 @@
 import path from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from '../dev/authEmulator';
 import { startLocalServer } from '../server/localServer';
+import { defaultPlugins } from '../server/defaultPlugins';
+import { authProxyPlugin } from '../webapp/authProxy';
 
 async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.VINTREL_DATA_DIR || '.data');
@@ -19,7 +21,9 @@ async function main(): Promise<void> {
     emulator = await startAuthEmulator({ port: 9099, dataDir: path.join(dataDir, 'auth') });
     authEmulatorHost = emulator.host;
   }
-  const server = await startLocalServer({ dataDir, port, host, authEmulatorHost });
+  // Clients sign in through the server's Auth paths: only the tokens handed out there are trusted.
+  const plugins = [authProxyPlugin({ authEmulatorHost }), ...defaultPlugins()];
+  const server = await startLocalServer({ dataDir, port, host, authEmulatorHost, plugins });
   console.log(`Local back end listening on ${server.url} (store at ${server.storeUrl}, Auth emulator at ${authEmulatorHost})`);
 
   let stopping = false;

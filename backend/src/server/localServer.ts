@@ -13,6 +13,8 @@ import { createFirestoreRules, type AccessRules } from './rules';
 import { readAdminUid } from '../functions/settings';
 import { StoreSession } from './storeSession';
 import { createTokenVerifier } from './tokens';
+import { ISSUED_TOKENS_FILE, IssuedTokens } from '../auth/issuedTokens';
+import { createOriginPolicy, readAllowedOrigins } from '../auth/originPolicy';
 import { WriteQueue } from './writeQueue';
 import { WriteQuota } from './writeQuota';
 
@@ -35,6 +37,8 @@ export interface LocalServerOptions {
   tokenRenewGraceMs?: number;
   /** What a connection and an account may cost; the settings (`VINTREL_STORE_*`) and defaults fill the rest. */
   limits?: Partial<ServerLimits>;
+  /** Web origins besides the server's own that may use it; `VINTREL_ALLOWED_ORIGINS` when absent. */
+  allowedOrigins?: string[];
 }
 
 export interface LocalServer {
@@ -46,6 +50,8 @@ export interface LocalServer {
   store: ServerDocumentStore;
   httpServer: Server;
   context: LocalServerContext;
+  /** Seals the tokens handed out through the Auth paths; in-process tools may seal their own. */
+  issuedTokens: IssuedTokens;
   close(): Promise<void>;
 }
 
@@ -57,7 +63,9 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? LOCAL_PROJECT_ID;
   mkdirSync(options.dataDir, { recursive: true });
-  const verifier = createTokenVerifier({ projectId, authEmulatorHost: options.authEmulatorHost });
+  const issuedTokens = new IssuedTokens(path.join(options.dataDir, ISSUED_TOKENS_FILE));
+  const origins = createOriginPolicy(options.allowedOrigins ?? readAllowedOrigins());
+  const verifier = createTokenVerifier({ projectId, authEmulatorHost: options.authEmulatorHost, issued: issuedTokens });
   const ownStore = !options.store;
   const store = options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE));
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
@@ -70,6 +78,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     projectId,
     authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
     url: '',
+    issuedTokens,
+    origins,
   };
 
   const httpServer = createServer((req, res) => {
@@ -97,6 +107,10 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     if (pathname !== STORE_PATH && pathname !== '/') {
       socket.destroy();
+      return;
+    }
+    if (!origins.allows(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     // The session gets the socket under the WebSocket too, to put one turn's frames in one write.
@@ -137,7 +151,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       await release();
     })());
 
-  return { url, storeUrl: `ws://${hostInUrl}:${port}${STORE_PATH}`, store, httpServer, context, close };
+  return { url, storeUrl: `ws://${hostInUrl}:${port}${STORE_PATH}`, store, httpServer, context, issuedTokens, close };
 }
 
 /** Servers before this one kept the client write ids in a file of their own. */

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerDocumentStore } from '@vintrel/store';
 import type { DecodedIdToken } from 'firebase-admin/auth';
+import type { IssuedTokens } from '../auth/issuedTokens';
+import type { OriginPolicy } from '../auth/originPolicy';
 
 /** What every plugin of the local server gets. */
 export interface LocalServerContext {
@@ -13,6 +15,10 @@ export interface LocalServerContext {
   authEmulatorHost: string;
   /** The server's own address, such as http://127.0.0.1:8787 (known once it listens). */
   url: string;
+  /** Seals the tokens the Auth paths hand out; only sealed ones are trusted. */
+  issuedTokens: IssuedTokens;
+  /** Which web pages may call; every route that acts for a user asks it. */
+  origins: OriginPolicy;
 }
 
 /**

@@ -1,46 +1,261 @@
-import { request } from 'node:http';
-import type { LocalServerPlugin } from '../server/plugins';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IssuedTokens } from '../auth/issuedTokens';
+import type { LocalServerContext, LocalServerPlugin } from '../server/plugins';
 
-/** The Auth emulator's own paths, which the Firebase Auth SDK calls on its emulator origin. */
-const PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+interface Route {
+  /** The request must name the caller by an `idToken` the back end handed out. */
+  needsIdToken: boolean;
+  /** A successful call may change the accounts, which are saved before the answer leaves. */
+  changesAccounts: boolean;
+  refresh?: true;
+}
 
 /**
- * Forwards the Auth emulator's paths to it, so the web app needs one origin only: the local
- * server's (the app calls `connectAuthEmulator` with it).
+ * The Auth calls of the app's sign-in flows, and nothing else: provider sign-in, token refresh,
+ * the account lookup after a start, profile update and deletion of one's own account. Custom-token
+ * and password sign-in, account listing and every administrative or `/emulator/` path stay on
+ * loopback between the back end and the emulator.
  */
-export function authProxyPlugin(options: { authEmulatorHost: string }): LocalServerPlugin {
+const ROUTES: Record<string, Route> = {
+  '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': {
+    needsIdToken: false,
+    changesAccounts: true,
+  },
+  '/identitytoolkit.googleapis.com/v1/accounts:lookup': {
+    needsIdToken: true,
+    changesAccounts: false,
+  },
+  '/identitytoolkit.googleapis.com/v1/accounts:update': {
+    needsIdToken: true,
+    changesAccounts: true,
+  },
+  '/identitytoolkit.googleapis.com/v1/accounts:delete': {
+    needsIdToken: true,
+    changesAccounts: true,
+  },
+  '/securetoken.googleapis.com/v1/token': {
+    needsIdToken: false,
+    changesAccounts: false,
+    refresh: true,
+  },
+};
+
+const PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+const MAX_REQUEST_BYTES = 64 * 1024;
+const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+export interface AuthProxyOptions {
+  authEmulatorHost: string;
+  /** Runs after a call that may have changed the accounts, before its answer is sent. */
+  onAccountsChanged?: () => Promise<void>;
+}
+
+class Refusal {
+  constructor(
+    readonly status: number,
+    readonly message: string,
+  ) {}
+}
+
+/**
+ * Forwards the Auth calls the app makes to the Auth emulator, so the web app needs one origin
+ * only: the local server's (the app calls `connectAuthEmulator` with it). The emulator checks no
+ * signature and takes any `Authorization: Bearer` as its administrator, so this is where the
+ * checks are: the caller's origin, the path, no credentials but tokens the back end handed out,
+ * and every token in an answer is recorded as handed out.
+ */
+export function authProxyPlugin(options: AuthProxyOptions): LocalServerPlugin {
   return {
     name: 'auth emulator proxy',
-    handle(req, res) {
+    async handle(req, res, context) {
       const url = req.url ?? '/';
       if (!PREFIXES.some((prefix) => url.startsWith(prefix))) return false;
-      // The emulator grants anyone who says "owner" every account: not through the app's origin.
-      if (/^bearer\s+owner$/i.test(String(req.headers.authorization ?? '').trim())) {
-        res.writeHead(403, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify({
-            error: { code: 403, message: 'Administrative access is not forwarded.' },
-          }),
-        );
-        return true;
+      try {
+        if (!context.origins.allows(req))
+          throw new Refusal(403, 'PERMISSION_DENIED : This origin may not sign in here.');
+        const pathname = url.split('?')[0];
+        const route = Object.hasOwn(ROUTES, pathname) ? ROUTES[pathname] : undefined;
+        if (!route) throw new Refusal(404, 'NOT_FOUND : This Auth call is not served here.');
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, { ...preflightHeaders(req), ...context.origins.corsHeaders(req) });
+          res.end();
+          return true;
+        }
+        if (req.method !== 'POST') throw new Refusal(405, 'METHOD_NOT_ALLOWED');
+        if (req.headers.authorization !== undefined) {
+          // The emulator grants every account to any bearer: administrative access stays off this path.
+          throw new Refusal(403, 'PERMISSION_DENIED : Administrative access is not forwarded.');
+        }
+        const contentType = String(req.headers['content-type'] ?? '');
+        const body = openCredentials(route, await readBody(req), contentType, context.issuedTokens);
+        const answer = await forward(options.authEmulatorHost, url, body, contentType);
+        if (answer.status === 200) {
+          answer.body = sealCredentials(answer.body, context.issuedTokens);
+          if (route.changesAccounts && options.onAccountsChanged) {
+            await options.onAccountsChanged().catch((error: unknown) => {
+              console.error('[auth proxy] saving the accounts failed:', error);
+            });
+          }
+        }
+        res.writeHead(answer.status, {
+          'content-type': answer.contentType,
+          'cache-control': 'no-store',
+          ...context.origins.corsHeaders(req),
+        });
+        res.end(answer.body);
+      } catch (error) {
+        const refusal =
+          error instanceof Refusal
+            ? error
+            : new Refusal(502, 'The Auth emulator is not reachable.');
+        sendError(req, res, context, refusal);
       }
-      const [hostname, port] = options.authEmulatorHost.split(':');
-      const headers = { ...req.headers, host: options.authEmulatorHost };
-      const upstream = request(
-        { hostname, port: Number(port), method: req.method, path: url, headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => {
-        if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify({ error: { code: 502, message: 'The Auth emulator is not reachable.' } }),
-        );
-      });
-      req.pipe(upstream);
       return true;
     },
   };
+}
+
+/**
+ * Checks the tokens a request carries were sealed here and puts the emulator's own in their
+ * place; returns the body to forward.
+ */
+function openCredentials(
+  route: Route,
+  body: Buffer,
+  contentType: string,
+  seals: IssuedTokens,
+): Buffer {
+  const form = /^application\/x-www-form-urlencoded\b/i.test(contentType);
+  const fields = form
+    ? Object.fromEntries(new URLSearchParams(body.toString('utf8')))
+    : parseJson(body);
+  if (route.refresh) {
+    const key = fields.refresh_token !== undefined ? 'refresh_token' : 'refreshToken';
+    const token = fields[key];
+    if (typeof token !== 'string' || !token) throw new Refusal(400, 'MISSING_REFRESH_TOKEN');
+    const original = seals.open('refresh', token);
+    if (!original) throw new Refusal(400, 'INVALID_REFRESH_TOKEN');
+    fields[key] = original;
+  } else {
+    // Another account by its id is the administrator's call.
+    if (fields.localId !== undefined) throw new Refusal(400, 'UNEXPECTED_PARAMETER : User ID');
+    const idToken = fields.idToken;
+    if (idToken === undefined || idToken === '') {
+      if (route.needsIdToken) throw new Refusal(400, 'MISSING_ID_TOKEN');
+    } else {
+      const original = typeof idToken === 'string' ? seals.open('id', idToken) : null;
+      if (!original) throw new Refusal(400, 'INVALID_ID_TOKEN');
+      fields.idToken = original;
+    }
+  }
+  if (form) return Buffer.from(new URLSearchParams(fields as Record<string, string>).toString());
+  return Buffer.from(JSON.stringify(fields));
+}
+
+/** Seals every token of an answer before it leaves for the client. */
+function sealCredentials(body: Buffer, seals: IssuedTokens): Buffer {
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+  } catch {
+    return body;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return body;
+  for (const key of ['idToken', 'id_token', 'access_token'] as const) {
+    if (typeof parsed[key] === 'string' && parsed[key])
+      parsed[key] = seals.seal('id', parsed[key] as string);
+  }
+  for (const key of ['refreshToken', 'refresh_token'] as const) {
+    if (typeof parsed[key] === 'string' && parsed[key])
+      parsed[key] = seals.seal('refresh', parsed[key] as string);
+  }
+  return Buffer.from(JSON.stringify(parsed));
+}
+
+function parseJson(body: Buffer): Record<string, unknown> {
+  const text = body.toString('utf8');
+  let parsed: unknown;
+  try {
+    parsed = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new Refusal(400, 'INVALID_ARGUMENT : The request body is not valid JSON.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Refusal(400, 'INVALID_ARGUMENT : The request body must be a map.');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_REQUEST_BYTES)
+      throw new Refusal(413, 'INVALID_ARGUMENT : The request is too large.');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function forward(
+  host: string,
+  url: string,
+  body: Buffer,
+  contentType: string,
+): Promise<{ status: number; contentType: string; body: Buffer }> {
+  // Only what the call needs goes on: no cookies, no credentials, no encodings to undo.
+  const answer = await fetch(`http://${host}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': contentType || 'application/json' },
+    body: new Uint8Array(body),
+    redirect: 'manual',
+    signal: AbortSignal.timeout(30_000),
+  });
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  if (bytes.length > MAX_ANSWER_BYTES)
+    throw new Refusal(502, 'The Auth emulator answered too much.');
+  return {
+    status: answer.status,
+    contentType: answer.headers.get('content-type') ?? 'application/json',
+    body: bytes,
+  };
+}
+
+function preflightHeaders(req: IncomingMessage): Record<string, string> {
+  const requested = req.headers['access-control-request-headers'];
+  return {
+    'access-control-allow-methods': 'POST, OPTIONS',
+    'access-control-allow-headers':
+      typeof requested === 'string' && requested !== ''
+        ? requested
+        : 'Content-Type, X-Client-Version, X-Firebase-gmpid, X-Firebase-Client, X-Firebase-AppCheck',
+    'access-control-max-age': '3600',
+  };
+}
+
+function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  context: LocalServerContext,
+  refusal: Refusal,
+): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  // The emulator's own error shape, so the Firebase Auth SDK reports the reason.
+  res.writeHead(refusal.status, {
+    'content-type': 'application/json',
+    ...context.origins.corsHeaders(req),
+  });
+  res.end(
+    JSON.stringify({
+      error: {
+        code: refusal.status,
+        message: refusal.message,
+        errors: [{ message: refusal.message, reason: 'invalid' }],
+      },
+    }),
+  );
 }

@@ -23,7 +23,9 @@ interface EmulatorUser {
 
 /**
  * GET /local-accounts: the provider accounts already used on this back end, for the app's
- * local account chooser. Same-origin only (no CORS headers), so other sites cannot read it.
+ * local account chooser: what it shows and signs in with, nothing more. Only for the app's own
+ * pages (and the allowed origins) and for clients that are not browser pages; another site's
+ * page is refused, with no CORS headers, so it cannot read it.
  */
 export function localAccountsPlugin(options: {
   authEmulatorHost: string;
@@ -31,9 +33,14 @@ export function localAccountsPlugin(options: {
 }): LocalServerPlugin {
   return {
     name: 'local accounts',
-    async handle(req, res) {
+    async handle(req, res, context) {
       const pathname = new URL(req.url ?? '/', 'http://local').pathname;
       if (pathname !== LOCAL_ACCOUNTS_PATH || req.method !== 'GET') return false;
+      if (!context.origins.allows(req)) {
+        res.writeHead(403, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { message: 'This origin may not list the accounts.' } }));
+        return true;
+      }
       try {
         const answer = await fetch(
           `http://${options.authEmulatorHost}/identitytoolkit.googleapis.com/v1/projects/${options.projectId}/accounts:query`,
@@ -60,6 +67,7 @@ export function localAccountsPlugin(options: {
         res.writeHead(200, {
           'content-type': 'application/json; charset=utf-8',
           'cache-control': 'no-store',
+          ...context.origins.corsHeaders(req),
         });
         res.end(JSON.stringify({ accounts }));
       } catch {

@@ -11,6 +11,8 @@ import {
 import { silentLogger } from '../../src/functions/errors';
 import { readBackendSettings, type BackendSettings } from '../../src/functions/settings';
 import { startLocalServer, type LocalServer } from '../../src/server/localServer';
+import { trustTokens } from '../../src/auth/issuedTokens';
+import { authProxyPlugin } from '../../src/webapp/authProxy';
 
 export interface CallResult {
   status: number;
@@ -67,15 +69,19 @@ export async function startBackend(
       dataDir,
       port: 0,
       authEmulatorHost: auth.host,
-      plugins: backendPlugins({ log: silentLogger, ...o }),
+      plugins: [authProxyPlugin({ authEmulatorHost: auth.host }), ...backendPlugins({ log: silentLogger, ...o })],
     });
   const fixture: BackendFixture = {
     auth,
     server: await start(options),
     dataDir,
     settings: options.settings,
-    user: (name) =>
-      createEmulatorUser(auth.host, `${name}-${++users}-${Date.now().toString(36)}@example.test`),
+    async user(name) {
+      const user = await createEmulatorUser(auth.host, `${name}-${++users}-${Date.now().toString(36)}@example.test`);
+      // Made on the emulator directly, so the server is told the token is its own.
+      trustTokens(dataDir, user);
+      return user;
+    },
     async restart(more = {}) {
       await fixture.server.close();
       fixture.server = await start({ ...options, ...more });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { GoogleAuthProvider, connectAuthEmulator, getAuth, signInWithCredential } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { Timestamp, getChatID, paths, serverTimestamp } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
@@ -15,6 +15,7 @@ import { RateLimiter } from '../../src/functions/rateLimit';
 import { createOpenAICompatibleModel } from '../../src/llm/openaiCompatible';
 import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
 import { startLocalServer } from '../../src/server/localServer';
+import { trustTokens } from '../../src/auth/issuedTokens';
 import { call, startBackend, testSettings, type BackendFixture } from './fixture';
 import { LlmStandIn } from './llmStandIn';
 
@@ -221,12 +222,12 @@ describe('requests are checked before any work', () => {
     const res = await fetch(`${fx.server.url}/demo-vintrel/us-central1/chatCloudFunction`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://127.0.0.1:8081',
+        origin: fx.server.url,
         'access-control-request-headers': 'authorization,content-type',
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(res.headers.get('access-control-allow-origin')).toBe(fx.server.url);
     expect(res.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
   });
 });
@@ -664,15 +665,16 @@ describe('the Firebase client against the local server', () => {
   });
 
   it('calls both functions with httpsCallable and sees callable errors with their codes', async () => {
-    const user = await fx.user('sdk');
     standIn.reset();
     app = initializeApp(
       { apiKey: 'local-api-key', projectId: 'demo-vintrel', appId: '1:000000000000:web:local' },
       'sdk-test',
     );
     const auth = getAuth(app);
-    connectAuthEmulator(auth, fx.auth.url, { disableWarnings: true });
-    await signInWithEmailAndPassword(auth, user.email, 'password-123');
+    // The app's local sign-in, through the server's Auth paths.
+    connectAuthEmulator(auth, fx.server.url, { disableWarnings: true });
+    const claims = { sub: 'sdk-google-1', email: 'sdk@example.test', email_verified: true, name: 'Sdk' };
+    const user = (await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)))).user;
     const functions = getFunctions(app);
     const { hostname, port } = new URL(fx.server.url);
     connectFunctionsEmulator(functions, hostname, Number(port));
@@ -733,6 +735,7 @@ describe('startLocalServer with its defaults', () => {
     const server = await startLocalServer({ dataDir, port: 0, authEmulatorHost: fx.auth.host });
     try {
       const user = await fx.user('defaults');
+      trustTokens(dataDir, user);
       const s = server.store;
       const room = paths.messages(getChatID(user.uid, ADMIN));
       const ref = await s.addDoc(s.collection(room), {

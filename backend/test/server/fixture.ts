@@ -6,6 +6,9 @@ import { createRemoteStore, type DocumentStore, type WebSocketConstructor } from
 import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../../src/dev/authEmulator';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '../../src/server/localServer';
 import type { AccessRules } from '../../src/server/rules';
+import { trustTokens } from '../../src/auth/issuedTokens';
+
+export { trustTokens };
 
 export function tempDir(prefix = 'vintrel-server-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -41,6 +44,8 @@ export async function startServerFixture(options: Partial<LocalServerOptions> = 
     server,
     dataDir,
     client(user, extra) {
+      // Made on the emulator directly, so the server is told these tokens are its own.
+      if (user) trustTokens(dataDir, user);
       const store = createRemoteStore({
         url: server.url,
         getIdToken: extra?.getIdToken ?? (async () => user?.idToken ?? null),

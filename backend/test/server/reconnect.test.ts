@@ -18,7 +18,7 @@ import {
 } from '../../src/dev/authEmulator';
 import { freePort } from '../../src/dev/freePort';
 import { startLocalServer, type LocalServer } from '../../src/server/localServer';
-import { newUser, removeDir, startServerFixture, tempDir } from './fixture';
+import { newUser, removeDir, startServerFixture, tempDir, trustTokens } from './fixture';
 
 let auth: AuthEmulator;
 let alice: EmulatorUser;
@@ -42,6 +42,7 @@ describe('after the server goes away and comes back', () => {
       port,
       authEmulatorHost: auth.host,
     });
+    trustTokens(dataDir, alice);
     // Counts the sockets the store opens, to see it try again while the server is away.
     let sockets = 0;
     class CountedSocket extends WebSocket {
@@ -105,7 +106,9 @@ describe('token renewal', () => {
     const store = fx.client(alice, {
       getIdToken: async (force) => {
         calls.push(force);
-        return force ? alice.idToken : shortLived(alice.idToken, 2);
+        if (force) return alice.idToken;
+        // Made here, not handed out by the server: it is told to trust it.
+        return trustTokens(fx.dataDir, { idToken: shortLived(alice.idToken, 2) }).idToken;
       },
     });
     try {
@@ -181,6 +184,7 @@ describe('an acknowledged write', () => {
     const dataDir = tempDir();
     const port = await freePort();
     let child = await runServer(dataDir, port);
+    trustTokens(dataDir, alice);
     const store = createRemoteStore({
       url: `http://127.0.0.1:${port}`,
       getIdToken: async () => alice.idToken,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
-import { newUser, RawClient, startServerFixture, type ServerFixture } from './fixture';
+import { newUser, RawClient, startServerFixture, trustTokens, type ServerFixture } from './fixture';
 
 let fx: ServerFixture;
 let alice: EmulatorUser;
@@ -9,6 +9,7 @@ let raw: RawClient;
 beforeAll(async () => {
   fx = await startServerFixture();
   alice = await newUser(fx.auth, 'alice');
+  trustTokens(fx.dataDir, alice);
   raw = await RawClient.open(fx.server.storeUrl);
   expect(await raw.call({ op: 'auth', token: alice.idToken })).toMatchObject({ ok: true, uid: alice.uid });
 }, 120_000);
