@@ -53,6 +53,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       port: options.port,
       host: options.host ?? '127.0.0.1',
       authEmulatorHost: emulator.host,
+      onAccountsChanged: () => emulator.saveAccounts(),
       plugins: [
         authProxyPlugin({ authEmulatorHost: emulator.host }),
         localAccountsPlugin({ authEmulatorHost: emulator.host, projectId: LOCAL_PROJECT_ID }),
@@ -73,7 +74,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     stop: () =>
       (stopped ??= (async () => {
         await server.close();
-        // The emulator writes its accounts into the data folder as it stops.
+        // The accounts are saved on every change and once more as the emulator stops.
         await emulator.stop();
       })()),
   };

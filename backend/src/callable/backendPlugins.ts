@@ -60,10 +60,14 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
   };
   const limiter = new RateLimiter(settings.limits.callsPerMinute);
   let deps: FunctionDeps | undefined;
-  const functions = callablePlugin(({ store, authEmulatorHost, projectId }) => {
+  const functions = callablePlugin(({ store, authEmulatorHost, projectId, accountsChanged }) => {
     const answerDeps: FunctionDeps = { store, model, settings, log, limiter };
     deps = answerDeps;
-    const accounts = emulatorAccounts(authEmulatorHost, projectId);
+    const emulator = emulatorAccounts(authEmulatorHost, projectId);
+    const accounts = {
+      // Saved before the caller is told, so a deleted account stays deleted through a kill.
+      deleteUser: (uid: string) => emulator.deleteUser(uid).then(accountsChanged),
+    };
     return {
       callAnswerCloudFunction: (auth, data) => callAnswerCloudFunction(answerDeps, auth, data),
       chatCloudFunction: (auth, data) => chatCloudFunction(answerDeps, auth, data),

@@ -23,7 +23,14 @@ async function main(): Promise<void> {
   }
   // Clients sign in through the server's Auth paths: only the tokens handed out there are trusted.
   const plugins = [authProxyPlugin({ authEmulatorHost }), ...defaultPlugins()];
-  const server = await startLocalServer({ dataDir, port, host, authEmulatorHost, plugins });
+  const server = await startLocalServer({
+    dataDir,
+    port,
+    host,
+    authEmulatorHost,
+    plugins,
+    onAccountsChanged: emulator ? () => emulator.saveAccounts() : undefined,
+  });
   console.log(`Local back end listening on ${server.url} (store at ${server.storeUrl}, Auth emulator at ${authEmulatorHost})`);
 
   let stopping = false;

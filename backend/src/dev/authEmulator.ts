@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { createAccountStore, type AccountStore } from './accountStore';
 import { freePort } from './freePort';
 
 export const LOCAL_PROJECT_ID = 'demo-vintrel';
@@ -11,12 +12,18 @@ export interface AuthEmulator {
   /** host:port, the form FIREBASE_AUTH_EMULATOR_HOST and connectAuthEmulator take. */
   host: string;
   url: string;
+  /**
+   * Writes every account to the data folder and resolves once it is on disk (nothing to do
+   * without one). Call it after anything that changes the accounts: the emulator itself saves
+   * only when it exits cleanly, so a kill -9 would lose what changed since its start.
+   */
+  saveAccounts(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface AuthEmulatorOptions {
   port?: number;
-  /** Accounts are imported from and exported to this folder, so they survive restarts. */
+  /** Accounts are loaded from and saved to this folder, so they survive restarts and kills. */
   dataDir?: string;
   projectId?: string;
   /** Echo the emulator's own output. */
@@ -96,13 +103,12 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     '--project',
     projectId,
   ];
-  if (options.dataDir) {
-    mkdirSync(options.dataDir, { recursive: true });
-    if (existsSync(path.join(options.dataDir, 'firebase-export-metadata.json'))) {
-      args.push('--import', options.dataDir);
-    }
-    args.push('--export-on-exit', options.dataDir);
-  }
+  // The accounts are loaded and saved here (`accountStore.ts`), not by the emulator's own
+  // --import/--export-on-exit: that saves only on a clean exit and resets every account's
+  // validSince on import, which signs every device out.
+  const accounts: AccountStore | null = options.dataDir
+    ? createAccountStore(options.dataDir, `127.0.0.1:${port}`, projectId)
+    : null;
   const child = spawn(process.execPath, args, {
     cwd: configDir,
     stdio: options.verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
@@ -129,6 +135,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const url = `http://${host}`;
   try {
     await waitForHttp(url, child, options.startTimeoutMs ?? 90_000);
+    await accounts?.load();
   } catch (error) {
     child.kill('SIGKILL');
     rmSync(configDir, { recursive: true, force: true });
@@ -142,11 +149,23 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     child.stdout?.resume();
     child.stderr?.resume();
   }
+  let stopping: Promise<void> | undefined;
   return {
     host,
     url,
+    saveAccounts: () => accounts?.save() ?? Promise.resolve(),
     // The config folder is the emulator's working folder: removed once it has exited.
-    stop: () => stopChild(child).then(() => rmSync(configDir, { recursive: true, force: true })),
+    stop: () =>
+      (stopping ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          // Every change was saved as it happened; this one is for changes made around it.
+          await accounts
+            ?.save()
+            .catch((error: unknown) => console.error(`[auth emulator] saving the accounts as it stops failed: ${(error as Error).message}`));
+        }
+        await stopChild(child);
+        rmSync(configDir, { recursive: true, force: true });
+      })()),
   };
 }
 
@@ -175,7 +194,6 @@ function stopChild(child: ChildProcess): Promise<void> {
       clearTimeout(force);
       resolve();
     });
-    // SIGINT lets the emulator export its accounts before it exits.
     child.kill('SIGINT');
   });
 }

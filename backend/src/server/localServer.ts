@@ -37,6 +37,8 @@ export interface LocalServerOptions {
   tokenRenewGraceMs?: number;
   /** What a connection and an account may cost; the settings (`VINTREL_STORE_*`) and defaults fill the rest. */
   limits?: Partial<ServerLimits>;
+  /** Runs after anything changed the Auth emulator's accounts (see `context.accountsChanged`). */
+  onAccountsChanged?: () => Promise<void>;
   /** Web origins besides the server's own that may use it; `VINTREL_ALLOWED_ORIGINS` when absent. */
   allowedOrigins?: string[];
 }
@@ -80,6 +82,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     url: '',
     issuedTokens,
     origins,
+    accountsChanged: options.onAccountsChanged ?? (() => Promise.resolve()),
   };
 
   const httpServer = createServer((req, res) => {

@@ -19,6 +19,11 @@ export interface LocalServerContext {
   issuedTokens: IssuedTokens;
   /** Which web pages may call; every route that acts for a user asks it. */
   origins: OriginPolicy;
+  /**
+   * To be awaited after a change to the Auth emulator's accounts (a sign-in, a profile change,
+   * a deletion): resolves once the accounts are saved, so the change outlives a kill.
+   */
+  accountsChanged(): Promise<void>;
 }
 
 /**

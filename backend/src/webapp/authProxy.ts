@@ -46,8 +46,6 @@ const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 
 export interface AuthProxyOptions {
   authEmulatorHost: string;
-  /** Runs after a call that may have changed the accounts, before its answer is sent. */
-  onAccountsChanged?: () => Promise<void>;
 }
 
 class Refusal {
@@ -91,8 +89,9 @@ export function authProxyPlugin(options: AuthProxyOptions): LocalServerPlugin {
         const answer = await forward(options.authEmulatorHost, url, body, contentType);
         if (answer.status === 200) {
           answer.body = sealCredentials(answer.body, context.issuedTokens);
-          if (route.changesAccounts && options.onAccountsChanged) {
-            await options.onAccountsChanged().catch((error: unknown) => {
+          if (route.changesAccounts) {
+            // Saved before the client hears of it: an account it was told of survives a kill.
+            await context.accountsChanged().catch((error: unknown) => {
               console.error('[auth proxy] saving the accounts failed:', error);
             });
           }
