@@ -4,7 +4,7 @@ import { Recorder } from '@vintrel/store/testkit';
 import type { QuerySnapshot, WebSocketConstructor } from '@vintrel/store';
 import { CLOSE_AUTH_TIMEOUT } from '@vintrel/store/wire';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
-import { newUser, RawClient, startServerFixture, type ServerFixture } from './fixture';
+import { newUser, RawClient, startServerFixture, trustTokens, type ServerFixture } from './fixture';
 
 let fx: ServerFixture;
 let alice: EmulatorUser;
@@ -20,7 +20,7 @@ const limits = {
 
 beforeAll(async () => {
   fx = await startServerFixture({ limits });
-  alice = await newUser(fx.auth, 'alice');
+  alice = trustTokens(fx.dataDir, await newUser(fx.auth, 'alice'));
 }, 120_000);
 afterAll(() => fx?.close());
 

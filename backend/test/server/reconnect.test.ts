@@ -216,6 +216,7 @@ describe('an acknowledged write', () => {
     const crashAfter = [200, 300, 0];
     const start = () => runServer(dataDir, port, crashingServer, { VINTREL_KILL_AFTER_CHANGES: String(crashAfter.shift()) });
     let child = await start();
+    trustTokens(dataDir, alice);
     const store = createRemoteStore({ url: `http://127.0.0.1:${port}`, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 20, max: 100 } });
     const counter = store.doc(`USERS/${alice.uid}`);
     const total = 1000;
