@@ -20,6 +20,9 @@ export const PROFILE_READ_LIMIT_MS = 15_000;
 
 /** Where a launch goes: the dashboard for a signed-in user with a profile, else the intro. */
 export async function decideLaunch(): Promise<string> {
+  // The auth client restores the last user from its own storage after start-up; until then it
+  // reports nobody, which would send a signed-in user on a slow device to the intro.
+  await getBackend().auth.authStateReady();
   const session = await getUserDetails();
   setCurrentSession(session);
   return getBackend().auth.currentUser && session ? Routes.dashboard : Routes.intro;

@@ -29,8 +29,9 @@ function fakeBackend(user: { uid: string } | null, profile: Record<string, unkno
     path: ref.path,
   }));
   const store = { doc: (path: string) => ({ path }), getDoc } as unknown as DocumentStore;
-  setBackendForTests({ mode: 'local', auth: { currentUser: user } } as unknown as Backend, store);
-  return { getDoc };
+  const auth = { currentUser: user, authStateReady: async () => undefined };
+  setBackendForTests({ mode: 'local', auth } as unknown as Backend, store);
+  return { getDoc, auth };
 }
 
 let replaceAll: jest.SpyInstance;
@@ -55,6 +56,23 @@ describe('splash decision', () => {
   it('a signed-in user without a profile goes to the intro', async () => {
     fakeBackend({ uid: 'u1' }, null);
     expect(await decideLaunch()).toBe(Routes.intro);
+  });
+
+  it('waits for the auth client to restore its user before deciding', async () => {
+    const { auth } = fakeBackend(null, PROFILE);
+    let restore!: () => void;
+    auth.authStateReady = () =>
+      new Promise<undefined>((resolve) => {
+        restore = () => {
+          auth.currentUser = { uid: 'u1' };
+          resolve(undefined);
+        };
+      });
+    const decision = decideLaunch();
+    await Promise.resolve();
+    restore();
+    expect(await decision).toBe(Routes.dashboard);
+    expect(getCurrentSession()?.uid).toBe('u1');
   });
 
   it('a signed-in user with a profile goes to the dashboard with the profile loaded', async () => {
