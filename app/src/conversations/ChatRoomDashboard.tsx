@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { AppBarBackButton } from '../ui/AppBarBackButton';
 import { AppLog } from '@vintrel/core';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
 import { ChatRoomScreen } from './ChatRoomScreen';
@@ -29,13 +30,7 @@ export function ChatRoomDashboard(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <Appbar.Header elevated={false} style={styles.appBar}>
-        <IconButton
-          icon="arrow-left"
-          iconColor="#F6F7F9"
-          containerColor="transparent"
-          accessibilityLabel="Back"
-          onPress={() => bindings.goBack()}
-        />
+        <AppBarBackButton onPress={() => bindings.goBack()} />
         <View style={styles.title}>{bindings.getTitleWidget()}</View>
         <IconButton
           icon="notification-clear-all"

@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
+import { AppBarBackButton } from '../ui/AppBarBackButton';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';
 import { Application } from '../services/Application';
@@ -20,10 +21,7 @@ function LicenceTextScreen({ item }: { item: PackageLicence }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={colors.scaffoldBackgroundColor}
-          onPress={() => Application.pop()}
-        />
+        <AppBarBackButton />
         <Appbar.Content title={item.name} color={colors.scaffoldBackgroundColor} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.textBody}>
@@ -44,10 +42,7 @@ export function LicenseScreen() {
   return (
     <View style={styles.page} testID="license-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={colors.scaffoldBackgroundColor}
-          onPress={() => Application.pop()}
-        />
+        <AppBarBackButton />
         <Appbar.Content title="Licenses" color={colors.scaffoldBackgroundColor} />
       </Appbar.Header>
       <FlatList

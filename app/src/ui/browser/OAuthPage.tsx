@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppBarBackButton } from '../AppBarBackButton';
 import { Application } from '../../services/Application';
 import { colors } from '../theme';
 import { EmbeddedBrowser } from '../../platform/EmbeddedBrowser';
@@ -28,10 +29,7 @@ function OAuthPage({ url, redirectPrefix, onDone }: OAuthPageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={colors.scaffoldBackgroundColor}
-          onPress={() => Application.pop()}
-        />
+        <AppBarBackButton />
         <Appbar.Content title="" />
       </Appbar.Header>
       <EmbeddedBrowser

@@ -1,11 +1,11 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { AppBarBackButton } from '../AppBarBackButton';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmbeddedBrowser } from '../../platform/EmbeddedBrowser';
 import { ProgressDialog } from '../feedback/ProgressDialog';
 import { colors } from '../theme';
-import { Application } from '../../services/Application';
 
 export interface WebViewScreenProps {
   title: string;
@@ -29,10 +29,7 @@ export function WebViewScreen({ title, url }: WebViewScreenProps) {
   return (
     <View style={styles.page} testID="webview-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={colors.scaffoldBackgroundColor}
-          onPress={() => Application.pop()}
-        />
+        <AppBarBackButton />
         <Appbar.Content title={title} color={colors.scaffoldBackgroundColor} style={styles.title} />
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
