@@ -60,7 +60,7 @@ export function LicenseScreen() {
           <Pressable
             accessibilityRole="button"
             style={styles.row}
-            onPress={() => Application.pushScreen(<LicenceTextScreen item={item} />)}
+            onPress={() => Application.pushScreen(<LicenceTextScreen item={item} />, 'LicenceText')}
           >
             <Text style={styles.packageName}>{item.name}</Text>
             <Text style={styles.meta}>

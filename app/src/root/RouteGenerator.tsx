@@ -1,4 +1,4 @@
-import React, { useEffect, type ComponentType } from 'react';
+import React, { type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { LoginScreen } from '../identity/LoginScreen';
@@ -14,9 +14,7 @@ type ScreenComponent = ComponentType<any>;
 
 /** A screen opened with `Application.pushScreen`: shows the element it was given. */
 function PushedScreen({ route }: { route: { params?: { screenId?: number } } }) {
-  const screenId = route.params?.screenId ?? 0;
-  useEffect(() => () => Application.releasePushedScreen(screenId), [screenId]);
-  return Application.takePushedScreen(screenId) ?? <ExceptionScreen />;
+  return Application.takePushedScreen(route.params?.screenId ?? 0) ?? <ExceptionScreen />;
 }
 
 const TABLE: Record<string, ScreenComponent> = {

@@ -11,6 +11,7 @@ import { SnackbarHost } from '../ui/feedback/SnackbarHost';
 import { useAppFonts } from '../ui/fonts';
 import { buildTheme, colors } from '../ui/theme';
 import { Application, type StackParams } from '../services/Application';
+import { linking } from '../services/linking';
 import { AppProvider, useAppConfig } from '../services/AppProvider';
 import { RouteGenerator, pageRouteOptions } from './RouteGenerator';
 import { Routes } from '../services/routes';
@@ -56,6 +57,7 @@ export function VintrelApp({ init }: VintrelAppProps) {
           <NavigationContainer
             key={generation}
             ref={navigatorRef}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ enabled: false }}
           >

@@ -51,6 +51,7 @@ export function openOAuthPage(url: string, redirectPrefix: string): Promise<stri
   return new Promise((resolve) => {
     Application.pushScreen(
       <OAuthPage url={url} redirectPrefix={redirectPrefix} onDone={resolve} />,
+      'SignInPage',
     );
   });
 }

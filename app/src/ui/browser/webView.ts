@@ -4,5 +4,5 @@ import { WebViewScreen } from './WebViewScreen';
 
 /** Opens one page in the in-app browser on top of the current screen; back returns. */
 export function launchWebView(title: string, url: string): void {
-  Application.pushScreen(React.createElement(WebViewScreen, { title, url }));
+  Application.pushScreen(React.createElement(WebViewScreen, { title, url }), 'WebViewScreen');
 }
