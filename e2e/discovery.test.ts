@@ -11,8 +11,12 @@ process.env.VINTREL_DEMO_POSTS = 'false';
 // An interstitial would stand over the feed and the details.
 const app = useApp({ showAds: false });
 
-async function newUser(name: string, email: string): Promise<Page> {
-  const page = await app.newPage();
+async function newUser(
+  name: string,
+  email: string,
+  options: { hasTouch?: boolean } = {},
+): Promise<Page> {
+  const page = await app.newPage(options);
   await goToLogin(page);
   await signIn(page, { name, email });
   await expectScreen(page, 'dashboard-screen');
@@ -140,5 +144,30 @@ describe('discovery', () => {
     await sheet.getByText('Report this content').click();
     await expectText(page, 'Thank you for the report.');
     await sheet.waitFor({ state: 'detached', timeout: TIMEOUT });
+  });
+
+  it('on a touch screen a pull down from the top of the feed refreshes it', async () => {
+    const page = await newUser('Frances Allen', 'frances@example.com', { hasTouch: true });
+    await page.getByText('Feed', { exact: true }).click();
+    const list = page.getByTestId('feed-list');
+    await list.getByTestId('feed-question').first().waitFor({ timeout: TIMEOUT });
+    await putPost(author('pullWriter', 'Pull Writer'), 1, 0);
+
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.y + 40);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 40 + step * 15);
+    await touch('touchEnd');
+    await list
+      .getByTestId('feed-question')
+      .first()
+      .getByText('Seeded question 1')
+      .waitFor({ timeout: TIMEOUT });
   });
 });

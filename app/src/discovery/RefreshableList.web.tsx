@@ -30,28 +30,37 @@ function RefreshableListInner<T>(
 ) {
   const offset = useRef(0);
   const start = useRef<number | null>(null);
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
+  const showPull = (distance: number) => {
+    pulled.current = distance;
+    setPull(distance);
+  };
 
   const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
     onScroll?.(event);
   };
   const touchStart = (event: GestureResponderEvent) => {
-    start.current = offset.current <= 0 ? event.nativeEvent.pageY : null;
+    start.current = offset.current <= 0 ? touchY(event) : null;
   };
   const touchMove = (event: GestureResponderEvent) => {
-    if (start.current === null) return;
+    const y = touchY(event);
+    if (start.current === null || y === null) return;
     if (offset.current > 0) {
       start.current = null;
-      setPull(0);
+      showPull(0);
       return;
     }
-    setPull(Math.max(0, event.nativeEvent.pageY - start.current));
+    showPull(Math.max(0, y - start.current));
   };
   const touchEnd = () => {
-    if (start.current !== null && pull >= PULL_DISTANCE && !refreshing) onRefresh();
+    if (start.current !== null && pulled.current >= PULL_DISTANCE && !refreshing) onRefresh();
+    touchCancel();
+  };
+  const touchCancel = () => {
     start.current = null;
-    setPull(0);
+    showPull(0);
   };
 
   return (
@@ -93,6 +102,16 @@ function RefreshableListInner<T>(
       />
     </View>
   );
+}
+
+/** The page position of the first finger (the browser's touch event keeps it in `touches`). */
+function touchY(event: GestureResponderEvent): number | null {
+  const native = event.nativeEvent as unknown as {
+    touches?: ArrayLike<{ pageY: number }>;
+    pageY?: number;
+  };
+  const y = native.touches?.[0]?.pageY ?? native.pageY;
+  return typeof y === 'number' ? y : null;
 }
 
 export const RefreshableList = forwardRef(RefreshableListInner) as <T>(
