@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
+import { feedLayout, putPosts } from './harness/feedPosts';
 import { useApp } from './harness/fixture';
 import { TIMEOUT, expectScreen, goToLogin, signIn } from './harness/journeys';
 
 // The local configuration switches ads on; the local test-ad service plays the ads service.
+// The feed holds only the posts written here.
+process.env.VINTREL_DEMO_POSTS = 'false';
 const app = useApp();
 
 const BANNER_SIZES = ['320x50', '300x250', '320x100'];
@@ -44,12 +47,41 @@ async function watchInterstitials(page: Page) {
 
 const interstitial = (page: Page) => page.getByTestId('test-interstitial-ad');
 
-async function openQuestionRoom(page: Page): Promise<void> {
-  await page.getByText('Ask Anything?', { exact: true }).click();
-  await questionInput(page).waitFor({ state: 'visible', timeout: TIMEOUT });
+/** A screen that asks for the interstitial as it opens, with the way back. */
+interface Opening {
+  open(page: Page): Promise<void>;
+  leave(page: Page): Promise<void>;
+  /** Something the user can do on it once the ad is closed. */
+  use(page: Page): Promise<void>;
 }
 
-const questionInput = (page: Page) => page.getByPlaceholder('Ask Anything ?');
+const questionRoom: Opening = {
+  async open(page) {
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await page.getByPlaceholder('Ask Anything ?').waitFor({ state: 'visible', timeout: TIMEOUT });
+  },
+  async leave(page) {
+    await page.getByLabel('Back', { exact: true }).click();
+    await expectScreen(page, 'dashboard-screen');
+  },
+  async use(page) {
+    await page.getByPlaceholder('Ask Anything ?').fill('The room works under a closed ad');
+  },
+};
+
+const feedPage: Opening = {
+  async open(page) {
+    await page.getByText('Feed', { exact: true }).click();
+    await expectScreen(page, 'feed-list');
+  },
+  async leave(page) {
+    await page.getByText('Home', { exact: true }).click();
+    await expectScreen(page, 'home-screen');
+  },
+  async use(page) {
+    await page.getByText('Community', { exact: true }).click();
+  },
+};
 
 describe('ads with the local test-ad service', () => {
   it('the settings page shows one test banner of a drawn size; a click opens its page and collapses it', async () => {
@@ -73,44 +105,81 @@ describe('ads with the local test-ad service', () => {
     assert.equal(await page.getByTestId('test-banner-ad').count(), 0);
   });
 
-  it('no interstitial ready: none is shown and one loads; the next opening shows it; closing loads the next', async () => {
-    const first = await app.newPage();
-    const ads = await watchInterstitials(first);
-    ads.holdNext();
-    const page = await app.relaunch(first); // the start-up load now goes through the watch
-    const logged: string[] = [];
-    page.on('console', (message) => logged.push(message.text()));
-    // The start-up load finds no fill.
-    await (
-      await ads.request(1)
-    ).fulfill({
-      status: 404,
-      contentType: 'application/json',
-      body: JSON.stringify({ error: { code: 'NO_FILL', message: 'No fill' } }),
-    });
-    await newUser('Alan Turing', 'alan@example.com', page);
-    assert.ok(logged.includes('loadInterstitialAd failed to load: No fill'), logged.join('\n'));
+  for (const [name, screen] of [
+    ['the feed page', feedPage],
+    ['a question room', questionRoom],
+  ] as const) {
+    it(`${name}: with no interstitial ready none shows and one loads; the next opening shows it; closing loads the next`, async () => {
+      const first = await app.newPage();
+      const ads = await watchInterstitials(first);
+      ads.holdNext();
+      const page = await app.relaunch(first); // the start-up load now goes through the watch
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
+      // The start-up load finds no fill.
+      await (
+        await ads.request(1)
+      ).fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'NO_FILL', message: 'No fill' } }),
+      });
+      await newUser(
+        `Alan ${name}`,
+        `alan-${screen === feedPage ? 'feed' : 'room'}@example.com`,
+        page,
+      );
+      assert.ok(logged.includes('loadInterstitialAd failed to load: No fill'), logged.join('\n'));
 
-    // First opening: nothing ready, so nothing shows and a load starts.
-    await openQuestionRoom(page);
-    const second = await ads.request(2);
-    assert.equal(await interstitial(page).count(), 0);
-    const loaded = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'loadInterstitialAd loaded',
-      timeout: TIMEOUT,
-    });
-    await second.continue();
-    await loaded;
-    await page.getByLabel('Back', { exact: true }).click();
-    await expectScreen(page, 'dashboard-screen');
+      // First opening: nothing ready, so nothing shows and a load starts.
+      await screen.open(page);
+      const second = await ads.request(2);
+      assert.equal(await interstitial(page).count(), 0);
+      const loaded = page.waitForEvent('console', {
+        predicate: (m) => m.text() === 'loadInterstitialAd loaded',
+        timeout: TIMEOUT,
+      });
+      await second.continue();
+      await loaded;
+      await screen.leave(page);
 
-    // Second opening: the loaded ad shows over the room.
-    await openQuestionRoom(page);
-    await interstitial(page).waitFor({ state: 'visible', timeout: TIMEOUT });
-    assert.equal(await interstitial(page).getByText('Test ad', { exact: true }).count(), 1);
-    await page.getByLabel('Close ad').click();
-    await interstitial(page).waitFor({ state: 'detached', timeout: TIMEOUT });
-    await ads.request(3); // dismissal starts the next load at once
-    await questionInput(page).fill('The room works under a closed ad');
+      // Second opening: the loaded ad shows over the screen.
+      await screen.open(page);
+      await interstitial(page).waitFor({ state: 'visible', timeout: TIMEOUT });
+      assert.equal(await interstitial(page).getByText('Test ad', { exact: true }).count(), 1);
+      await page.getByLabel('Close ad').click();
+      await interstitial(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+      await ads.request(3); // dismissal starts the next load at once
+      await screen.use(page);
+    });
+  }
+
+  it('with ad_position 3 the feed has banners after cards 1, 4 and 7, each loading into a test banner', async () => {
+    await putPosts(app.stack.server.store, 9);
+    const page = await newUser('Edsger Dijkstra', 'edsger@example.com');
+    await feedPage.open(page);
+    await page.getByText('Ad spacing question 1', { exact: true }).waitFor({ timeout: TIMEOUT });
+    const creatives = page.getByTestId('feed-list').getByTestId('test-banner-ad');
+    await creatives.nth(2).waitFor({ state: 'attached', timeout: TIMEOUT });
+    assert.equal(await creatives.count(), 3);
+    assert.deepEqual(await feedLayout(page), [
+      'card',
+      'banner',
+      'card',
+      'gap',
+      'card',
+      'gap',
+      'card',
+      'banner',
+      'card',
+      'gap',
+      'card',
+      'gap',
+      'card',
+      'banner',
+      'card',
+      'gap',
+      'card',
+    ]);
   });
 });
