@@ -1,9 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { collectionIdOf, parentPathOf, type DocumentData } from '@vintrel/store';
+import { collectionIdOf, getField, parentPathOf, type DocumentData } from '@vintrel/store';
 import { Checkpointer } from './checkpointer';
 import { decodeDocument, encodeDocument } from './encoding';
+import { orderKey, pathKey } from './orderKey';
+
+/** Where an ordered read starts: after this value and document name, in the read's direction. */
+export interface OrderedRead {
+  source: { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
+  field: string;
+  direction: 'asc' | 'desc';
+  after?: { value: unknown; path: string };
+}
 
 export interface Row {
   path: string;
@@ -31,8 +40,15 @@ export class DocumentTable {
   private readonly insertWriteId: Database.Statement<[string, string, number]>;
   private readonly pruneWriteIds: Database.Statement<[number]>;
   private readonly checkpointer: Checkpointer | undefined;
+  private readonly putOrdered: Database.Statement<[string, string, string, string, Buffer, Buffer]>;
+  private readonly removeOrdered: Database.Statement<[string, string]>;
+  private readonly orderedReads = new Map<string, Database.Statement<unknown[], RawRow>>();
 
-  constructor(file: string) {
+  /** `orderedFields`: the fields kept in the ordered index, for queries ordered by one of them. */
+  constructor(
+    file: string,
+    readonly orderedFields: readonly string[] = [],
+  ) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -54,6 +70,17 @@ export class DocumentTable {
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS client_writes_at ON client_writes(at);
+      CREATE TABLE IF NOT EXISTS ordered (
+        field TEXT NOT NULL,
+        path TEXT NOT NULL,
+        parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        key BLOB NOT NULL,
+        name BLOB NOT NULL,
+        PRIMARY KEY (field, path)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS ordered_parent ON ordered(field, parent, key, name);
+      CREATE INDEX IF NOT EXISTS ordered_group ON ordered(field, collection_id, key, name);
       INSERT OR IGNORE INTO meta (key, value) SELECT 'version', COALESCE(MAX(version), 0) FROM documents;
     `);
     // Kept in the file, not in memory: every connection to it counts on from the same place.
@@ -69,6 +96,9 @@ export class DocumentTable {
     this.selectWriteId = this.db.prepare('SELECT 1 AS one FROM client_writes WHERE uid = ? AND wid = ?');
     this.insertWriteId = this.db.prepare('INSERT OR IGNORE INTO client_writes (uid, wid, at) VALUES (?, ?, ?)');
     this.pruneWriteIds = this.db.prepare('DELETE FROM client_writes WHERE at < ?');
+    this.putOrdered = this.db.prepare('INSERT OR REPLACE INTO ordered (field, path, parent, collection_id, key, name) VALUES (?, ?, ?, ?, ?, ?)');
+    this.removeOrdered = this.db.prepare('DELETE FROM ordered WHERE field = ? AND path = ?');
+    this.indexNewFields();
     if (file !== ':memory:' && file !== '') this.checkpointer = new Checkpointer(this.db, path.resolve(file));
   }
 
@@ -92,10 +122,61 @@ export class DocumentTable {
 
   put(docPath: string, data: DocumentData, version: number): void {
     this.upsert.run(docPath, parentPathOf(docPath), collectionIdOf(docPath), encodeDocument(data), version);
+    for (const field of this.orderedFields) this.index(field, docPath, data);
   }
 
   delete(docPath: string): void {
     this.remove.run(docPath);
+    for (const field of this.orderedFields) this.removeOrdered.run(field, docPath);
+  }
+
+  /**
+   * The documents of a source that hold `field`, in the order of its values (ties by name), read
+   * lazily: the caller stops when it has enough, and only what it read was decoded.
+   */
+  *ordered(read: OrderedRead): Generator<Row> {
+    const byGroup = read.source.kind === 'group';
+    const desc = read.direction === 'desc';
+    const signature = `${byGroup}:${desc}:${read.after !== undefined}`;
+    let statement = this.orderedReads.get(signature);
+    if (!statement) {
+      const dir = desc ? 'DESC' : 'ASC';
+      statement = this.db.prepare(
+        'SELECT d.path AS path, d.data AS data, d.version AS version FROM ordered o JOIN documents d ON d.path = o.path ' +
+          `WHERE o.field = ? AND o.${byGroup ? 'collection_id' : 'parent'} = ?` +
+          (read.after ? ` AND (o.key, o.name) ${desc ? '<' : '>'} (?, ?)` : '') +
+          ` ORDER BY o.key ${dir}, o.name ${dir}`,
+      );
+      this.orderedReads.set(signature, statement);
+    }
+    const where = read.source.kind === 'group' ? read.source.collectionId : read.source.path;
+    const args: unknown[] = [read.field, where];
+    if (read.after) args.push(orderKey(read.after.value), pathKey(read.after.path));
+    for (const raw of statement.iterate(...args)) yield decodeRow(raw);
+  }
+
+  private index(field: string, docPath: string, data: DocumentData): void {
+    const value = getField(data, field);
+    if (value === undefined) this.removeOrdered.run(field, docPath);
+    else this.putOrdered.run(field, docPath, parentPathOf(docPath), collectionIdOf(docPath), orderKey(value), pathKey(docPath));
+  }
+
+  /** A field newly in the ordered index gets every stored document once, at open. */
+  private indexNewFields(): void {
+    const known = this.db.prepare('SELECT 1 AS one FROM meta WHERE key = ?');
+    const mark = this.db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, 1)');
+    const page = this.db.prepare<[string], RawRow>('SELECT path, data, version FROM documents WHERE path > ? ORDER BY path LIMIT 500');
+    for (const field of this.orderedFields) {
+      if (known.get(`ordered:${field}`)) continue;
+      this.db.transaction(() => {
+        // In pages: the connection cannot write while a read is still stepping.
+        for (let after = '', rows = page.all(after); rows.length; rows = page.all(after)) {
+          for (const raw of rows) this.index(field, raw.path, decodeDocument(raw.data));
+          after = rows[rows.length - 1].path;
+        }
+        mark.run(`ordered:${field}`);
+      })();
+    }
   }
 
   hasWriteId(uid: string, wid: string): boolean {

@@ -4,7 +4,9 @@ import {
   checkDocumentData,
   cloneValue,
   documentSnapshot,
+  compileQuery,
   evaluateQuery,
+  getField,
   increment,
   newDocumentId,
   queryDocumentSnapshot,
@@ -30,8 +32,8 @@ import {
 } from '@vintrel/store';
 import { DocumentTable, type Row } from './database';
 import { joinFileHub, type Committed } from './fileHub';
-import { SourceCache, sourceKey } from './sourceCache';
 import { ListenerIndex } from './listenerIndex';
+import { LiveQuery, sourceKey } from './liveQuery';
 
 /** One committed change of one document; null stands for "did not exist". */
 export interface WriteChange {
@@ -75,11 +77,23 @@ interface DocListener {
 }
 
 interface QueryListener {
-  query: Query;
-  lastSignature: string | undefined;
+  live: LiveQuery;
+  /** The result generation last delivered. */
+  lastGeneration: number;
   next: (snapshot: QuerySnapshot) => void;
   error?: (error: StoreError) => void;
 }
+
+export interface SqliteStoreOptions {
+  /**
+   * Fields kept in an ordered index: a query ordered by one of them (and nothing else) reads
+   * only as far as its limit needs. Others are ordered in memory after a full read.
+   */
+  orderedFields?: readonly string[];
+}
+
+/** What the app orders its long lists by: messages, questions and posts by time, users by creation. */
+export const DEFAULT_ORDERED_FIELDS: readonly string[] = ['sentAt', 'creationTime'];
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -87,18 +101,20 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
  * The local document store: SQLite in WAL mode, Firestore's semantics. Writes are synchronous
  * SQLite transactions; live listeners of this process are refreshed after each commit.
  */
-export function openSqliteStore(file: string): SqliteDocumentStore {
-  const table = new DocumentTable(file);
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): SqliteDocumentStore {
+  const table = new DocumentTable(file, options.orderedFields ?? DEFAULT_ORDERED_FIELDS);
   const docListeners = new ListenerIndex<DocListener>();
-  const queryListeners = new ListenerIndex<QueryListener>();
+  /** One live result per distinct query, whatever the number of its listeners; by source. */
+  const liveQueries = new Map<string, LiveQuery>();
+  const liveBySource = new ListenerIndex<LiveQuery>();
+  const queryListeners = new Map<LiveQuery, Set<QueryListener>>();
   const writeListeners = new Set<WriteListener>();
   let terminated = false;
   const hub = joinFileHub(file, announce);
-  const sources = new SourceCache((key) => (key.startsWith('c:') ? table.collection(key.slice(2)) : table.group(key.slice(2))));
 
   // Listener refreshes are batched into one microtask, so a burst of writes costs one run.
   const dirtyDocs = new Set<DocListener>();
-  const dirtyQueries = new Set<QueryListener>();
+  const dirtyQueries = new Set<LiveQuery>();
   let flushScheduled = false;
 
   function ensureOpen(): void {
@@ -118,11 +134,9 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       dirtyDocs.delete(listener);
       if (docListeners.has(listener)) refreshDoc(listener);
     }
-    // Listeners of the same query (many clients on one room) share one run per flush.
-    const results = new Map<string, Row[]>();
-    for (const listener of [...dirtyQueries]) {
-      dirtyQueries.delete(listener);
-      if (queryListeners.has(listener)) refreshQuery(listener, results);
+    for (const live of [...dirtyQueries]) {
+      dirtyQueries.delete(live);
+      if (queryListeners.has(live)) refreshQuery(live);
     }
   }
 
@@ -134,34 +148,55 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
     deliver(() => listener.next(documentSnapshot(references.doc(listener.path), row?.data)));
   }
 
-  function refreshQuery(listener: QueryListener, results: Map<string, Row[]>): void {
+  /** Every listener of the query that has not seen its current result gets the same snapshot. */
+  function refreshQuery(live: LiveQuery): void {
+    const listeners = queryListeners.get(live)!;
     let rows: Row[];
     try {
-      const key = queryKey(listener.query);
-      rows = results.get(key) ?? runQuery(listener.query);
-      results.set(key, rows);
+      rows = live.current();
     } catch (error) {
-      dropQueryListener(listener);
       const failure = asStoreError(error);
-      deliver(() => listener.error?.(failure));
+      for (const listener of [...listeners]) {
+        dropQueryListener(listener);
+        deliver(() => listener.error?.(failure));
+      }
       return;
     }
-    const signature = rows.map((row) => `${row.path}@${row.version}`).join('\n');
-    if (listener.lastSignature === signature) return;
-    listener.lastSignature = signature;
-    deliver(() => listener.next(toQuerySnapshot(rows)));
+    let snapshot: QuerySnapshot | undefined;
+    for (const listener of listeners) {
+      if (listener.lastGeneration === live.generation) continue;
+      listener.lastGeneration = live.generation;
+      const shared = (snapshot ??= toQuerySnapshot(rows));
+      deliver(() => listener.next(shared));
+    }
   }
 
+  /** Reads a query's result: through the ordered index when it covers the query's order. */
   function runQuery(query: Query): Row[] {
-    const key = sourceKey(query);
-    const candidates = sources.rows(key) ?? (query.source.kind === 'collection' ? table.collection(query.source.path) : table.group(query.source.collectionId));
+    const compiled = compileQuery(query);
+    const orders = query.constraints.filter((c) => c.kind === 'orderBy');
+    if (orders.length === 1 && table.orderedFields.includes(orders[0].field)) {
+      const { field, direction } = orders[0];
+      const cursor = query.constraints.findLast((c) => c.kind === 'startAfter');
+      const after = cursor && { value: getField(cursor.snapshot.data() ?? {}, field), path: cursor.snapshot.ref.path };
+      const rows: Row[] = [];
+      for (const row of table.ordered({ source: query.source, field, direction, after })) {
+        if (!compiled.admits(row)) continue;
+        rows.push(row);
+        if (rows.length === compiled.limit) break;
+      }
+      return rows;
+    }
+    const candidates = query.source.kind === 'collection' ? table.collection(query.source.path) : table.group(query.source.collectionId);
     return evaluateQuery(query, candidates) as Row[];
   }
 
   function dropQueryListener(listener: QueryListener): void {
-    if (!queryListeners.has(listener)) return;
-    queryListeners.delete(listener);
-    sources.release(sourceKey(listener.query));
+    const listeners = queryListeners.get(listener.live);
+    if (!listeners?.delete(listener) || listeners.size) return;
+    queryListeners.delete(listener.live);
+    liveBySource.delete(listener.live);
+    liveQueries.delete(queryKey(listener.live.query));
   }
 
   function commit(writes: Write[], expected?: Map<string, number>, writeIds: [string, string][] = []): void {
@@ -211,10 +246,15 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
   function announce({ version, changes }: Committed): void {
     if (terminated) return;
     for (const { path, after } of changes) {
-      sources.apply(path, after, version);
+      // One row per change, shared by every result that holds it.
+      const row: Row | null = after && { path, data: after, version };
       for (const listener of docListeners.get(path)) dirtyDocs.add(listener);
-      for (const listener of queryListeners.get(`c:${parentPathOf(path)}`)) dirtyQueries.add(listener);
-      for (const listener of queryListeners.get(`g:${collectionIdOf(path)}`)) dirtyQueries.add(listener);
+      for (const key of [`c:${parentPathOf(path)}`, `g:${collectionIdOf(path)}`]) {
+        for (const live of liveBySource.get(key)) {
+          live.apply(path, row);
+          dirtyQueries.add(live);
+        }
+      }
     }
     scheduleFlush();
     if (writeListeners.size) {
@@ -306,11 +346,18 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
         scheduleFlush();
         return () => docListeners.delete(listener);
       }
-      const listener: QueryListener = { query: asQuery(target), lastSignature: undefined, next, error };
-      const key = sourceKey(listener.query);
-      sources.acquire(key);
-      queryListeners.add(key, listener);
-      dirtyQueries.add(listener);
+      const query = asQuery(target);
+      const key = queryKey(query);
+      let live = liveQueries.get(key);
+      if (!live) {
+        live = new LiveQuery(query, runQuery);
+        liveQueries.set(key, live);
+        liveBySource.add(sourceKey(query), live);
+        queryListeners.set(live, new Set());
+      }
+      const listener: QueryListener = { live, lastGeneration: -1, next, error };
+      queryListeners.get(live)!.add(listener);
+      dirtyQueries.add(live);
       scheduleFlush();
       return () => dropQueryListener(listener);
     },
@@ -383,8 +430,9 @@ export function openSqliteStore(file: string): SqliteDocumentStore {
       clearInterval(pruneTimer);
       docListeners.clear();
       queryListeners.clear();
+      liveQueries.clear();
+      liveBySource.clear();
       writeListeners.clear();
-      sources.clear();
       hub.leave();
       await table.close();
     },

@@ -1,6 +1,6 @@
 export * from './port';
 export { orderBy, limit, startAfter, where, buildQuery } from './query/constraints';
-export { evaluateQuery, querySourceHolds, type StoredDocument } from './query/evaluate';
+export { compileQuery, evaluateQuery, querySourceHolds, type CompiledQuery, type StoredDocument } from './query/evaluate';
 export {
   parsePath,
   checkSegment,

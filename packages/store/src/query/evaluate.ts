@@ -45,6 +45,51 @@ function compareKeys(ordering: Ordering, a: unknown[], pathA: string, b: unknown
   return comparePaths(pathA, pathB) * ordering.nameSign;
 }
 
+/** A query taken apart for judging one document at a time (live results kept up to date). */
+export interface CompiledQuery {
+  /** The documents the query returns at most; undefined for all. */
+  limit: number | undefined;
+  /** Whether the document belongs in the result before the limit: source, filter, ordered fields, cursor. */
+  admits(doc: StoredDocument): boolean;
+  /** The result's order: the ordered fields, ties by document name. */
+  compare(a: StoredDocument, b: StoredDocument): number;
+}
+
+export function compileQuery(query: Query): CompiledQuery {
+  const { constraints } = query;
+  const ordering = orderingOf(constraints);
+  const filter = lastOf(constraints, 'where');
+  const cursor = lastOf(constraints, 'startAfter');
+  let at: { key: unknown[]; path: string } | undefined;
+  if (cursor) {
+    const data = cursor.snapshot.data();
+    if (!isPlainMap(data)) throw new StoreError('invalid-argument', 'startAfter() needs a snapshot with data');
+    const key = sortKey(ordering, { path: cursor.snapshot.ref.path, data });
+    const missing = ordering.fields.find((_, i) => key[i] === undefined);
+    if (missing) {
+      throw new StoreError(
+        'invalid-argument',
+        `startAfter() was given document "${cursor.snapshot.ref.path}", which lacks the ordered field "${missing.field}"`,
+      );
+    }
+    at = { key, path: cursor.snapshot.ref.path };
+  }
+  return {
+    limit: lastOf(constraints, 'limit')?.limit,
+    admits(doc) {
+      if (!querySourceHolds(query, doc.path)) return false;
+      if (filter) {
+        const value = getField(doc.data, filter.field);
+        if (!Array.isArray(value) || !value.some((item) => valuesEqual(item, filter.value))) return false;
+      }
+      const key = sortKey(ordering, doc);
+      if (key.some((value) => value === undefined)) return false;
+      return !at || compareKeys(ordering, key, doc.path, at.key, at.path) > 0;
+    },
+    compare: (a, b) => compareKeys(ordering, sortKey(ordering, a), a.path, sortKey(ordering, b), b.path),
+  };
+}
+
 /**
  * Runs a query over candidate documents with Firestore's semantics: filter, leave out documents
  * lacking an ordered field, order (ties by name), start after the cursor, limit.
