@@ -1,27 +1,38 @@
 // Store bench (not a test): write-to-listener latency of the remote adapter against a local
 // server on loopback, next to a raw baseline, then many clients at once. `npm run bench`.
+// Then (c) the same write → listener time on a page of a collection holding 0, 1,000 and 5,000
+// older documents, and (d) one document watched by many clients at once against one watcher.
 // Settings: BENCH_ROUNDS (default 400), BENCH_CLIENTS (500), BENCH_SECONDS (10), BENCH_RATE
-// (writes per client per second, 2), BENCH_CLIENT_PROCESSES (the processes the clients of (b) run
-// in, 4), BENCH_PROFILE_DIR (write a CPU profile of the server and client processes there).
+// (writes per client per second, 2), BENCH_CLIENT_PROCESSES (the processes the clients of (b) and
+// (d) run in, 4), BENCH_GROWTH_ROUNDS (200), BENCH_WATCH_ROUNDS (50), BENCH_PROFILE_DIR (write a
+// CPU profile of the server and client processes there).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { createRemoteStore, serverTimestamp, type DocumentStore, type QuerySnapshot } from '@vintrel/store';
+import { Timestamp } from '@vintrel/core';
+import { createRemoteStore, limit, orderBy, serverTimestamp, type DocumentStore, type QuerySnapshot } from '@vintrel/store';
 import { trustTokens } from '../src/auth/issuedTokens';
 import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
 import type { CrowdMessage, CrowdResult, CrowdStart } from './crowdClients';
 import { postData } from './postData';
+import type { WatchMessage, WatchStart } from './watchClients';
 
 const ROUNDS = intSetting('BENCH_ROUNDS', 400);
 const CLIENTS = intSetting('BENCH_CLIENTS', 500);
 const SECONDS = intSetting('BENCH_SECONDS', 10);
 const RATE = intSetting('BENCH_RATE', 2);
 const CLIENT_PROCESSES = intSetting('BENCH_CLIENT_PROCESSES', 4);
+const GROWTH_ROUNDS = intSetting('BENCH_GROWTH_ROUNDS', 200);
+const WATCH_ROUNDS = intSetting('BENCH_WATCH_ROUNDS', 50);
 const WARMUP = 50;
+/** Older documents in the watched collection of (c); the first is the baseline. */
+const GROWTH = [0, 1000, 5000];
+/** The page the app's rooms and feed listen to: newest first, one page. */
+const PAGE = 20;
 /**
  * (a) writes over a window of this many documents (adds first, then changes), the size each
  * client's collection reaches in (b): the local store re-reads a listener's whole result on each
@@ -153,6 +164,110 @@ async function crowd(url: string, users: EmulatorUser[]): Promise<CrowdResult> {
   }
 }
 
+/** Fills a user's feed with `count` posts older than anything the bench writes later. */
+async function seed(store: DocumentStore, uid: string, count: number): Promise<void> {
+  const base = Date.now() - 24 * 60 * 60 * 1000;
+  for (let i = 0; i < count; i += 500) {
+    const batch = store.writeBatch();
+    for (let j = i; j < Math.min(count, i + 500); j++) {
+      batch.set(store.doc(`FEED/${uid}/POST/old${j}`), { ...postData(j), sentAt: Timestamp.fromMillis(base - j * 1000), userSession: { uid } });
+    }
+    await batch.commit();
+  }
+}
+
+/**
+ * (c) One writer and one listener on the newest page per collection; the collections differ only
+ * in how many older documents they hold. Rounds go case by case in turn, so a slow spell of the
+ * machine weighs on every case alike.
+ */
+async function growth(url: string, users: EmulatorUser[]): Promise<number[][]> {
+  const cases = await Promise.all(
+    GROWTH.map(async (older, k) => {
+      const user = users[k];
+      const writer = remote(url, user);
+      const reader = remote(url, user);
+      await seed(writer, user.uid, older);
+      const col = `FEED/${user.uid}/POST`;
+      let waiting: { n: number; resolve: (at: number) => void } | undefined;
+      let ready!: () => void;
+      const first = new Promise<void>((r) => (ready = r));
+      const stop = reader.onSnapshot(reader.query(reader.collection(col), orderBy('sentAt', 'desc'), limit(PAGE)), (snap: QuerySnapshot) => {
+        ready();
+        if (waiting && snap.docs.some((d) => d.data().n === waiting!.n)) waiting.resolve(performance.now());
+      });
+      await first;
+      const sample = async (i: number): Promise<number> => {
+        const seen = new Promise<number>((resolve) => (waiting = { n: i, resolve }));
+        const start = performance.now();
+        await writer.setDoc(writer.doc(`${col}/p${i % WINDOW}`), { ...postData(i), sentAt: serverTimestamp(), userSession: { uid: user.uid } });
+        return (await seen) - start;
+      };
+      const close = async () => {
+        stop();
+        await Promise.all([writer.terminate(), reader.terminate()]);
+      };
+      return { sample, close, samples: [] as number[] };
+    }),
+  );
+  for (let i = 0; i < WARMUP + GROWTH_ROUNDS; i++) {
+    for (const c of cases) {
+      const ms = await c.sample(i);
+      if (i >= WARMUP) c.samples.push(ms);
+    }
+  }
+  await Promise.all(cases.map((c) => c.close()));
+  return cases.map((c) => c.samples);
+}
+
+/**
+ * (d) `watchers` clients in child processes watch one user document; one writer changes it and
+ * waits until every watcher has the change. A sample is one watcher's delay after the write call.
+ */
+async function watchOne(url: string, writerUser: EmulatorUser, watchers: EmulatorUser[]): Promise<number[]> {
+  const docPath = `USERS/${writerUser.uid}`;
+  const shares = Math.max(1, Math.min(CLIENT_PROCESSES, watchers.length));
+  const size = Math.ceil(watchers.length / shares);
+  const waiting = new Map<number, { left: number; at: number[]; resolve: (at: number[]) => void }>();
+  const children = Array.from({ length: shares }, (_, i) => {
+    const child = spawn(process.execPath, [...nodeArgs(), path.join(here, 'watchClients.ts')], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const ready = new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`a watcher process exited early (${code})`)));
+      child.on('message', (m: WatchMessage) => {
+        if (m.kind === 'ready') resolve();
+        else {
+          const w = waiting.get(m.n);
+          if (!w) return;
+          w.at.push(...m.at);
+          if (--w.left === 0) w.resolve(w.at);
+        }
+      });
+    });
+    const start: WatchStart = { kind: 'start', url, users: watchers.slice(i * size, (i + 1) * size), path: docPath };
+    child.send(start);
+    return { child, ready };
+  });
+  const writer = remote(url, writerUser);
+  const now = () => performance.timeOrigin + performance.now();
+  const samples: number[] = [];
+  try {
+    await writer.setDoc(writer.doc(docPath), { uid: writerUser.uid, n: -1 });
+    await Promise.all(children.map((c) => c.ready));
+    for (let n = 0; n < WATCH_ROUNDS + 5; n++) {
+      const all = new Promise<number[]>((resolve) => waiting.set(n, { left: children.length, at: [], resolve }));
+      const start = now();
+      await writer.setDoc(writer.doc(docPath), { uid: writerUser.uid, n });
+      const at = await all;
+      waiting.delete(n);
+      if (n >= 5) samples.push(...at.map((t) => t - start));
+    }
+  } finally {
+    await writer.terminate();
+    await Promise.all(children.map((c) => stopChild(c.child)));
+  }
+  return samples;
+}
+
 async function makeUsers(auth: AuthEmulator, count: number): Promise<EmulatorUser[]> {
   const users: EmulatorUser[] = [];
   const stamp = Date.now().toString(36);
@@ -179,12 +294,17 @@ async function main(): Promise<void> {
         VINTREL_PORT: String(port),
         VINTREL_DATA_DIR: path.join(dir, 'server'),
         FIREBASE_AUTH_EMULATOR_HOST: auth.host,
+        // The bench writes far more per account than anyone should.
+        VINTREL_STORE_WRITES_PER_WINDOW: String(1e9),
+        VINTREL_STORE_WRITE_BYTES_PER_WINDOW: String(1e12),
       })
     ).child;
     const url = `http://127.0.0.1:${port}`;
     console.log(`Making ${CLIENTS} users…`);
     // Made on the emulator directly: sealed with the server's key, as its Auth paths would.
-    const users = (await makeUsers(auth, Math.max(CLIENTS, 1))).map((u) => trustTokens(path.join(dir, 'server'), u));
+    // Beyond the crowd's: the growth cases' and the watched document's own accounts.
+    const users = (await makeUsers(auth, Math.max(CLIENTS, 1) + GROWTH.length + 1)).map((u) => trustTokens(path.join(dir, 'server'), u));
+    const spare = users.slice(Math.max(CLIENTS, 1));
 
     console.log(`(a) ${ROUNDS} sequential writes, raw baseline then remote adapter…`);
     const raw = summary(await rawBaseline(dir));
@@ -193,6 +313,14 @@ async function main(): Promise<void> {
     console.log(`(b) ${CLIENTS} clients, ${RATE} writes/s each for ${SECONDS} s…`);
     const many = await crowd(url, users.slice(0, CLIENTS));
     const manyLatency = summary(many.samples);
+
+    console.log(`(c) write → listener on the newest ${PAGE} of a collection with ${GROWTH.join(' / ')} older documents…`);
+    const grown = (await growth(url, spare.slice(0, GROWTH.length))).map(summary);
+
+    console.log(`(d) one document watched by 1, then by ${CLIENTS} clients…`);
+    const watched = spare[GROWTH.length];
+    const oneWatcher = summary(await watchOne(url, watched, users.slice(0, 1)));
+    const manyWatchers = summary(await watchOne(url, watched, users.slice(0, CLIENTS)));
 
     console.log('');
     // Commits wait for the disk; on a shared machine the load says how far to trust the figures.
@@ -212,6 +340,17 @@ async function main(): Promise<void> {
       { measure: 'lost (acknowledged, never delivered)', value: many.lost },
       { measure: 'duplicated deliveries', value: many.duplicated },
     ]);
+    console.table([
+      ...GROWTH.map((older, k) => ({
+        case: `page of ${PAGE}, ${older} older documents`,
+        'p50 ms': fmt(grown[k].p50),
+        'p99 ms': fmt(grown[k].p99),
+        'p50 / none (aim ≤ 1.3)': (grown[k].p50 / grown[0].p50).toFixed(2),
+      })),
+      { case: 'one document, 1 watcher', 'p50 ms': fmt(oneWatcher.p50), 'p99 ms': fmt(oneWatcher.p99), 'p50 / none (aim ≤ 1.3)': '' },
+      { case: `one document, ${CLIENTS} watchers`, 'p50 ms': fmt(manyWatchers.p50), 'p99 ms': fmt(manyWatchers.p99), 'p50 / none (aim ≤ 1.3)': '' },
+    ]);
+    console.table([{ measure: `p99 with ${CLIENTS} watchers / p99 of 1 watcher (aim ≤ 10)`, value: (manyWatchers.p99 / oneWatcher.p99).toFixed(2) }]);
   } finally {
     if (server) await stopChild(server);
     await auth.stop();
