@@ -181,7 +181,7 @@ async function seed(store: DocumentStore, uid: string, count: number): Promise<v
  * in how many older documents they hold. Rounds go case by case in turn, so a slow spell of the
  * machine weighs on every case alike.
  */
-async function growth(url: string, users: EmulatorUser[]): Promise<number[][]> {
+async function growth(url: string, users: EmulatorUser[]): Promise<{ listen: number[][]; feedPage: number[]; smallPage: number[] }> {
   const cases = await Promise.all(
     GROWTH.map(async (older, k) => {
       const user = users[k];
@@ -207,7 +207,7 @@ async function growth(url: string, users: EmulatorUser[]): Promise<number[][]> {
         stop();
         await Promise.all([writer.terminate(), reader.terminate()]);
       };
-      return { sample, close, samples: [] as number[] };
+      return { sample, close, reader, col, samples: [] as number[] };
     }),
   );
   for (let i = 0; i < WARMUP + GROWTH_ROUNDS; i++) {
@@ -216,8 +216,22 @@ async function growth(url: string, users: EmulatorUser[]): Promise<number[][]> {
       if (i >= WARMUP) c.samples.push(ms);
     }
   }
+  // A one-shot feed page over every post in the store (the collection group) against a page of
+  // the collection that holds no older documents.
+  const { reader } = cases[0];
+  const feed = reader.query(reader.collectionGroup('POST'), orderBy('sentAt', 'desc'), limit(10));
+  const small = reader.query(reader.collection(cases[0].col), orderBy('sentAt', 'desc'), limit(10));
+  const feedPage: number[] = [];
+  const smallPage: number[] = [];
+  for (let i = 0; i < WARMUP + GROWTH_ROUNDS; i++) {
+    for (const [query, samples] of [[feed, feedPage], [small, smallPage]] as const) {
+      const start = performance.now();
+      await reader.getDocs(query);
+      if (i >= WARMUP) samples.push(performance.now() - start);
+    }
+  }
   await Promise.all(cases.map((c) => c.close()));
-  return cases.map((c) => c.samples);
+  return { listen: cases.map((c) => c.samples), feedPage, smallPage };
 }
 
 /**
@@ -315,7 +329,10 @@ async function main(): Promise<void> {
     const manyLatency = summary(many.samples);
 
     console.log(`(c) write → listener on the newest ${PAGE} of a collection with ${GROWTH.join(' / ')} older documents…`);
-    const grown = (await growth(url, spare.slice(0, GROWTH.length))).map(summary);
+    const grownRaw = await growth(url, spare.slice(0, GROWTH.length));
+    const grown = grownRaw.listen.map(summary);
+    const feedPage = summary(grownRaw.feedPage);
+    const smallPage = summary(grownRaw.smallPage);
 
     console.log(`(d) one document watched by 1, then by ${CLIENTS} clients…`);
     const watched = spare[GROWTH.length];
@@ -342,13 +359,15 @@ async function main(): Promise<void> {
     ]);
     console.table([
       ...GROWTH.map((older, k) => ({
-        case: `page of ${PAGE}, ${older} older documents`,
+        case: `page of ${PAGE}, ${older} older documents${k ? ' (p50 ratio to none: aim ≤ 1.3)' : ''}`,
         'p50 ms': fmt(grown[k].p50),
         'p99 ms': fmt(grown[k].p99),
-        'p50 / none (aim ≤ 1.3)': (grown[k].p50 / grown[0].p50).toFixed(2),
+        ratio: (grown[k].p50 / grown[0].p50).toFixed(2),
       })),
-      { case: 'one document, 1 watcher', 'p50 ms': fmt(oneWatcher.p50), 'p99 ms': fmt(oneWatcher.p99), 'p50 / none (aim ≤ 1.3)': '' },
-      { case: `one document, ${CLIENTS} watchers`, 'p50 ms': fmt(manyWatchers.p50), 'p99 ms': fmt(manyWatchers.p99), 'p50 / none (aim ≤ 1.3)': '' },
+      { case: 'feed page of 10 over every post (collection group)', 'p50 ms': fmt(feedPage.p50), 'p99 ms': fmt(feedPage.p99), ratio: (feedPage.p50 / smallPage.p50).toFixed(2) },
+      { case: 'page of 10 of a collection of 20', 'p50 ms': fmt(smallPage.p50), 'p99 ms': fmt(smallPage.p99), ratio: '1.00' },
+      { case: 'one document, 1 watcher', 'p50 ms': fmt(oneWatcher.p50), 'p99 ms': fmt(oneWatcher.p99), ratio: '' },
+      { case: `one document, ${CLIENTS} watchers`, 'p50 ms': fmt(manyWatchers.p50), 'p99 ms': fmt(manyWatchers.p99), ratio: '' },
     ]);
     console.table([{ measure: `p99 with ${CLIENTS} watchers / p99 of 1 watcher (aim ≤ 10)`, value: (manyWatchers.p99 / oneWatcher.p99).toFixed(2) }]);
   } finally {
