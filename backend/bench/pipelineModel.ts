@@ -1,14 +1,23 @@
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { createServer, type Server } from 'node:http';
 
 /** A zero-latency OpenAI-compatible model for the pipeline bench; counts what it was asked. */
-export async function startZeroLatencyModel(): Promise<{ url: string; asked: Map<string, number>; close(): Promise<void> }> {
+export async function startZeroLatencyModel(): Promise<{
+  url: string;
+  asked: Map<string, number>;
+  close(): Promise<void>;
+}> {
   const asked = new Map<string, number>();
   let n = 0;
   const server: Server = createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
     req.on('end', () => {
-      const body = JSON.parse(text || '{}') as { model?: string; messages?: { role: string; content: string }[] };
+      const body = JSON.parse(text || '{}') as {
+        model?: string;
+        messages?: { role: string; content: string }[];
+      };
       const question = body.messages?.at(-1)?.content ?? '';
       asked.set(question, (asked.get(question) ?? 0) + 1);
       n++;
@@ -19,7 +28,13 @@ export async function startZeroLatencyModel(): Promise<{ url: string; asked: Map
           object: 'chat.completion',
           created: Math.floor(Date.now() / 1000),
           model: body.model ?? 'bench',
-          choices: [{ index: 0, message: { role: 'assistant', content: `Answer: ${question}` }, finish_reason: 'stop' }],
+          choices: [
+            {
+              index: 0,
+              message: { role: 'assistant', content: `Answer: ${question}` },
+              finish_reason: 'stop',
+            },
+          ],
           usage: { prompt_tokens: 5, completion_tokens: 3, total_tokens: 8 },
         }),
       );
@@ -36,4 +51,43 @@ export async function startZeroLatencyModel(): Promise<{ url: string; asked: Map
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * The same model in a process of its own, so that its replies never wait behind the bench's
+ * clients on one event loop. `asked()` fetches its counts over the IPC channel.
+ */
+export async function startZeroLatencyModelProcess(): Promise<{
+  url: string;
+  asked(): Promise<Map<string, number>>;
+  close(): Promise<void>;
+}> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`the model process exited early (${code})`)));
+  });
+  return {
+    url,
+    asked: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve(new Map((m as { asked: [string, number][] }).asked)));
+        child.send('asked');
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+if (process.argv.includes('--serve') && process.send) {
+  const model = await startZeroLatencyModel();
+  process.on('message', () => process.send!({ asked: [...model.asked] }));
+  process.send({ url: model.url });
 }

@@ -43,7 +43,19 @@ export async function recordFailure(
   });
 }
 
-/** Inside the transaction that answers or drops the entry: its failures no longer matter. */
-export function clearState(store: ServerDocumentStore, tx: Transaction, entry: AnswerEntry): void {
-  tx.delete(stateRef(store, entry));
+/**
+ * For the transaction that answers or drops the entry, where its failures stop mattering: reads
+ * the state (a transaction reads before it writes) and gives the step that deletes it, which
+ * writes nothing for the common entry that never failed.
+ */
+export async function stateClearer(
+  store: ServerDocumentStore,
+  tx: Transaction,
+  entry: AnswerEntry,
+): Promise<() => void> {
+  const ref = stateRef(store, entry);
+  const held = (await tx.get(ref)).exists;
+  return () => {
+    if (held) tx.delete(ref);
+  };
 }

@@ -1,6 +1,6 @@
 import { getChatID, paths } from '@vintrel/core';
 import type { DocumentData } from '@vintrel/store';
-import { clearState, recordFailure, type AnswerEntry } from './answerState';
+import { recordFailure, stateClearer, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { completionRecord } from './completion';
 import { countAnswer, withCounters } from '../counters/counters';
@@ -99,11 +99,12 @@ async function answer(
     withCounters(store, () =>
       store.runTransaction(async (tx): Promise<AnswerResult | 'too-large'> => {
         const snap = await tx.get(ref);
+        const clearState = await stateClearer(store, tx, entry);
         const stored = snap.data();
         if (!snap.exists || !stored) {
           // The user emptied the room meanwhile: the answer has nowhere to go.
           tx.delete(claimDoc);
-          clearState(store, tx, entry);
+          clearState();
           return { status: 'gone', id };
         }
         if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
@@ -127,7 +128,7 @@ async function answer(
           });
         }
         tx.delete(claimDoc);
-        clearState(store, tx, entry);
+        clearState();
         return { status: 'answered', id };
       }),
     ),

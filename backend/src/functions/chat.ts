@@ -1,6 +1,6 @@
 import { Timestamp, paths, replyIdFor, serverTimestamp } from '@vintrel/core';
 import { type DocumentSnapshot, type ServerDocumentStore } from '@vintrel/store';
-import { clearState, type AnswerEntry } from './answerState';
+import { stateClearer, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { countAnswer, withCounters } from '../counters/counters';
 import { completionText, type ChatTurn } from '../llm/port';
@@ -93,10 +93,11 @@ async function reply(
     withCounters(store, () =>
       store.runTransaction(async (tx): Promise<AnswerResult> => {
         const [message, reply] = [await tx.get(ref), await tx.get(replyRef)];
+        const clearState = await stateClearer(store, tx, entry);
         if (!message.exists) {
           // The user cleared the room meanwhile: a reply would stand there alone.
           tx.delete(claimDoc);
-          clearState(store, tx, entry);
+          clearState();
           return { status: 'gone', id };
         }
         if (reply.exists) return { status: 'already-answered', id };
@@ -109,7 +110,7 @@ async function reply(
         });
         countAnswer(store, tx);
         tx.delete(claimDoc);
-        clearState(store, tx, entry);
+        clearState();
         return { status: 'answered', id };
       }),
     ),
