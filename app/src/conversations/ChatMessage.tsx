@@ -9,8 +9,14 @@ import { bindings } from './appBindings';
 import { markdownBody } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
 import { useAnimateFlag } from './useAnimateFlag';
+import { retryAnswer, useAnswerFailure } from './answerStates';
+import { FailedAnswer } from './FailedAnswer';
 
 export interface ChatMessageProps {
+  /** The message document's id. */
+  id?: string;
+  /** Whether the list holds the reply to this message (a failure then no longer shows). */
+  replied?: boolean;
   chatModel: ChatModel;
   animateAnswer: boolean;
   /** Changes at every build of the list: the body starts its animation again. */
@@ -19,12 +25,16 @@ export interface ChatMessageProps {
 
 /** One message of the chat room: the user's own on the right, a reply on the left. */
 export function ChatMessage({
+  id = '',
+  replied = false,
   chatModel,
   animateAnswer,
   generation,
 }: ChatMessageProps): React.JSX.Element {
   const session = bindings.currentSession();
   const photoURL = session?.photoURL ?? '';
+  // Only the user's own messages wait for a reply (the list drops the failure once it is there).
+  const failure = useAnswerFailure('chat', id);
   if (chatModel.sender === session?.uid) {
     return (
       <View style={[cardStyles.card, styles.own]} testID="chat-message-own">
@@ -37,6 +47,13 @@ export function ChatMessage({
             {bindings.imageView(photoURL, { circle: true, width: 20, height: 20 })}
           </View>
         </View>
+        {failure != null && id !== '' && !replied ? (
+          <FailedAnswer
+            align="right"
+            message={failure}
+            onRetry={() => void retryAnswer('chat', id, chatModel.message ?? '')}
+          />
+        ) : null}
       </View>
     );
   }

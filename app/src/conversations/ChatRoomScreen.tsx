@@ -1,12 +1,13 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Text } from 'react-native-paper';
-import type { ChatModel } from '@vintrel/core';
+import { replyIdFor, type ChatModel } from '@vintrel/core';
 import { RoomView, type RoomHandle } from './RoomView';
 import { ChatMessage } from './ChatMessage';
 import { getChatController, useControllerVersion } from './controllers';
 import { chatAnimateAnswer } from './messageRules';
 import { sendChatMessage } from './roomSend';
 import { bindings } from './appBindings';
+import { reaskChats, useAnswerStatesWatch } from './answerStates';
 
 export const CHAT_SUGGESTIONS: readonly string[] = [
   'What is the meaning of life?',
@@ -25,6 +26,15 @@ export function ChatRoomScreen(): React.JSX.Element {
   const uid = bindings.currentSession()?.uid ?? null;
   const scroller = { scrollBottomView: () => room.current?.scrollBottomView() };
   const send = (): void => void sendChatMessage(controller, scroller);
+  useAnswerStatesWatch();
+  const shownIds = new Set(list.docs.map((doc) => doc.id));
+  // Once per opening, on the first delivery: messages whose call was lost are asked again.
+  const reasked = useRef(false);
+  useEffect(() => {
+    if (reasked.current || list.status !== 'data' || !uid) return;
+    reasked.current = true;
+    reaskChats(list.docs, uid);
+  }, [list, uid]);
 
   return (
     <RoomView<ChatModel>
@@ -46,6 +56,8 @@ export function ChatRoomScreen(): React.JSX.Element {
         }
         return (
           <ChatMessage
+            id={doc.id}
+            replied={shownIds.has(replyIdFor(doc.id))}
             chatModel={record}
             animateAnswer={chatAnimateAnswer(position, record.sender, uid)}
             generation={generation}

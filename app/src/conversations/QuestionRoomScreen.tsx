@@ -7,6 +7,7 @@ import { getQuestionController, useControllerVersion } from './controllers';
 import { questionAnimateAnswer } from './messageRules';
 import { sendQuestion } from './roomSend';
 import { bindings } from './appBindings';
+import { reaskQuestions, useAnswerStatesWatch } from './answerStates';
 
 export const QUESTION_SUGGESTIONS: readonly string[] = [
   'Explain quantum computing in simple terms',
@@ -27,6 +28,14 @@ export function QuestionRoomScreen(): React.JSX.Element {
   useEffect(() => {
     bindings.showInterstitialAd();
   }, []);
+  useAnswerStatesWatch();
+  // Once per opening, on the first delivery: questions whose call was lost are asked again.
+  const reasked = useRef(false);
+  useEffect(() => {
+    if (reasked.current || list.status !== 'data') return;
+    reasked.current = true;
+    reaskQuestions(list.docs);
+  }, [list]);
 
   return (
     <RoomView<QuestionModel>

@@ -10,6 +10,8 @@ import { cardStyles } from './cardStyles';
 import { copyAnswer, postToFeed, shareAsPicture, shareAsText } from './answerActions';
 import { getQuestionController } from './controllers';
 import { useAnimateFlag } from './useAnimateFlag';
+import { retryAnswer, useAnswerFailure } from './answerStates';
+import { FailedAnswer } from './FailedAnswer';
 
 export interface TextMessageProps {
   /** The question document's id. */
@@ -34,6 +36,7 @@ export function TextMessage({
   const answerTime =
     answer != null ? answerTimeText(chatModel.sentAt, chatModel.completionsModel?.created) : null;
   const completionId = chatModel.completionsModel?.id ?? id;
+  const failure = useAnswerFailure('question', id);
 
   return (
     <View
@@ -54,13 +57,21 @@ export function TextMessage({
         </View>
       </View>
       <View style={styles.answer}>
-        <AnswerBody
-          generation={generation}
-          answer={answer}
-          animateAnswer={animateAnswer}
-          waitingText={waitingText}
-          onWaitingCycleEnd={() => setWaitingText(getNewMessage())}
-        />
+        {answer == null && failure != null ? (
+          <FailedAnswer
+            align="left"
+            message={failure}
+            onRetry={() => void retryAnswer('question', id, chatModel.question ?? '')}
+          />
+        ) : (
+          <AnswerBody
+            generation={generation}
+            answer={answer}
+            animateAnswer={animateAnswer}
+            waitingText={waitingText}
+            onWaitingCycleEnd={() => setWaitingText(getNewMessage())}
+          />
+        )}
         <View style={cardStyles.footerLeft}>
           <Image source={bindings.logo} style={cardStyles.logo} />
           {answer != null ? (

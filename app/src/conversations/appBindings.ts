@@ -7,6 +7,7 @@ import React, { type ReactNode } from 'react';
 import { httpsCallable } from 'firebase/functions';
 import type { ImageSourcePropType, View } from 'react-native';
 import {
+  AppLog,
   paths,
   type AppConfig,
   type ChatModel,
@@ -62,6 +63,8 @@ export interface ConversationBindings {
   goBack(): void;
   useChatsList(): PagedListView<ChatModel>;
   useQuestionsList(): PagedListView<QuestionModel>;
+  /** Follows the back end's answer states of `uid`; gives the stop. */
+  watchAnswerStates(uid: string, next: (states: readonly unknown[]) => void): () => void;
   deleteChats(): Promise<void>;
   deleteQuestionAnswers(): Promise<void>;
   clipboard: { setText(text: string): Promise<unknown> };
@@ -94,6 +97,14 @@ export const bindings: ConversationBindings = {
   useChatsList: () => usePagedList(() => ({ store: getStore(), query: firebaseHelper.getChats() })),
   useQuestionsList: () =>
     usePagedList(() => ({ store: getStore(), query: firebaseHelper.getQuestionAnswers() })),
+  watchAnswerStates: (uid, next) => {
+    const store = getStore();
+    return store.onSnapshot(
+      store.collection(paths.answerStates(uid)),
+      (snapshot) => next(snapshot.docs.map((doc) => doc.data())),
+      (error) => void new AppLog(error),
+    );
+  },
   deleteChats: () => firebaseHelper.deleteChats(),
   deleteQuestionAnswers: () => firebaseHelper.deleteQuestionAnswers(),
   clipboard: { setText: setClipboardText },

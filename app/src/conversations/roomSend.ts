@@ -2,9 +2,15 @@ import { ChatModel, QuestionModel, serverTimestamp, AppLog } from '@vintrel/core
 import type { ChatController, QuestionController } from './RoomController';
 import { sendMessage, type AddedRef } from './sendFlow';
 import { bindings } from './appBindings';
+import { reportCallFailure } from './answerStates';
 
 /** Shown when the store refuses a message; the text is back in the field. */
 export const SEND_FAILED_MESSAGE = 'Your message could not be sent. Please try again.';
+/** Shown when the configuration names no administrator: the question room has nowhere to write. */
+export const NO_QUESTION_ROOM_MESSAGE =
+  'The question room is not available right now. Please try again later.';
+
+class NoQuestionRoomError extends Error {}
 
 interface Scroll {
   scrollBottomView(): void;
@@ -31,6 +37,7 @@ export function sendChatMessage(controller: ChatController, room: Scroll): Promi
       user: bindings.currentSession()?.uid ?? '',
     }),
     call: (request) => bindings.callFunction('chatCloudFunction', request),
+    callFailed: (ref, error) => reportCallFailure('chat', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => new AppLog(error),
     writeFailed: () => bindings.showSnackbar(SEND_FAILED_MESSAGE),
@@ -43,6 +50,8 @@ export function sendQuestion(controller: QuestionController, room: Scroll): Prom
     async write(question) {
       const uid = requireUid();
       const adminUid = bindings.appConfig().admin_uid ?? '';
+      // The room's query is refused without it too; a question would go to an orphan room.
+      if (!adminUid) throw new NoQuestionRoomError();
       const store = bindings.store();
       const record = new QuestionModel({
         question,
@@ -71,9 +80,13 @@ export function sendQuestion(controller: QuestionController, room: Scroll): Prom
       };
     },
     call: (request) => bindings.callFunction('callAnswerCloudFunction', request),
+    callFailed: (ref, error) => reportCallFailure('question', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => new AppLog(error),
-    writeFailed: () => bindings.showSnackbar(SEND_FAILED_MESSAGE),
+    writeFailed: (error) =>
+      bindings.showSnackbar(
+        error instanceof NoQuestionRoomError ? NO_QUESTION_ROOM_MESSAGE : SEND_FAILED_MESSAGE,
+      ),
   });
 }
 

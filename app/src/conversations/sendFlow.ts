@@ -18,6 +18,8 @@ export interface SendSteps {
   scrollBottomView(): void;
   /** A failure made into a silent log record (starting the call failed). */
   log(error: unknown): void;
+  /** The call ended refused or unanswered: the entry shows as failed and the user is told why. */
+  callFailed?(ref: AddedRef, error: unknown): void;
   /** The write failed: the text is back in the field; tell the user. */
   writeFailed(error: unknown): void;
 }
@@ -47,8 +49,8 @@ export async function sendMessage(controller: RoomController, steps: SendSteps):
   steps.confirmed?.(ref);
   try {
     const pending = steps.call(steps.request(ref, question));
-    // The outcome is not ours to observe; only keep a late failure from surfacing as unhandled.
-    if (pending) pending.catch(() => undefined);
+    // Not awaited: the answer arrives through the live list. A refusal still reaches the entry.
+    if (pending) pending.catch((error: unknown) => steps.callFailed?.(ref, error));
   } catch (error) {
     steps.log(error);
   }

@@ -65,11 +65,22 @@ export function useTestBindings(
       return new Promise(() => undefined);
     },
     showSnackbar: (text: string) => recorded.snackbars.push(text),
+    watchAnswerStates: (_uid: string, next: (states: readonly unknown[]) => void) => {
+      answerStatesFeed = next;
+      return () => undefined;
+    },
     useChatsList: () => empty,
     useQuestionsList: () => empty,
     clipboard: { setText: () => Promise.resolve(true) },
   } satisfies Partial<ConversationBindings>);
   return recorded;
+}
+
+let answerStatesFeed: ((states: readonly unknown[]) => void) | null = null;
+
+/** Delivers the back end's answer states to the open room, as the live query would. */
+export function deliverAnswerStates(states: readonly unknown[]): void {
+  answerStatesFeed?.(states);
 }
 
 export function restoreBindings(): void {

@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { cardStyles } from './cardStyles';
+
+export interface FailedAnswerProps {
+  /** Why no answer is coming, as the back end or the connection said it. */
+  message: string;
+  onRetry(): void;
+  /** The side of the card it belongs to. */
+  align: 'left' | 'right';
+}
+
+/** In place of a waiting text that would never end: why there is no answer, and a retry. */
+export function FailedAnswer({ message, onRetry, align }: FailedAnswerProps): React.JSX.Element {
+  return (
+    <View
+      style={[styles.box, align === 'right' ? styles.right : styles.left]}
+      testID="answer-failed"
+    >
+      <Text style={[cardStyles.text, styles.message, align === 'right' ? styles.textRight : null]}>
+        {`No answer: ${message}`}
+      </Text>
+      <Button compact mode="text" icon="refresh" onPress={onRetry} accessibilityLabel="Retry">
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 4 },
+  left: { alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  message: { color: '#B00020' },
+  textRight: { textAlign: 'right' },
+});

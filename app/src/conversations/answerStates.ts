@@ -1,0 +1,177 @@
+/**
+ * Which of the user's entries have no answer coming: the back end's own record of entries it gave
+ * up on (`ANSWER_STATE`, read live while a room is open) and the calls this device saw refused.
+ * A failed entry shows why and offers a retry instead of a waiting text that would never end.
+ */
+import { useEffect } from 'react';
+import { create } from 'zustand';
+import {
+  Timestamp,
+  readAnswerState,
+  replyIdFor,
+  type AnswerEntryKind,
+  type ChatModel,
+  type QuestionModel,
+} from '@vintrel/core';
+import { callableErrorText } from '../platform/callableError';
+import { bindings, type PagedDoc } from './appBindings';
+
+interface AnswerStates {
+  /** Entries the back end marked failed, by key, with its reason. */
+  backend: Readonly<Record<string, string>>;
+  /** Calls of this device that were refused or never answered, by key, with the reason. */
+  local: Readonly<Record<string, string>>;
+  /** Entries whose retry is under way. */
+  retrying: Readonly<Record<string, true>>;
+}
+
+export const answerStates = create<AnswerStates>(() => ({ backend: {}, local: {}, retrying: {} }));
+
+const FUNCTIONS: Record<AnswerEntryKind, string> = {
+  question: 'callAnswerCloudFunction',
+  chat: 'chatCloudFunction',
+};
+/** Entries younger than this are still in their first call's hands when a room opens. */
+const FRESH_MS = 15_000;
+/** At most this many entries are asked again when a room opens (each is a model call). */
+const REASK_LIMIT = 3;
+
+const keyOf = (kind: AnswerEntryKind, id: string) => `${kind}-${id}`;
+
+function patch(part: 'local' | 'retrying', key: string, value: string | true | null): void {
+  answerStates.setState((s) => {
+    const next: Record<string, string | true> = { ...s[part] };
+    if (value === null) delete next[key];
+    else next[key] = value;
+    return { [part]: next } as Partial<AnswerStates>;
+  });
+}
+
+/** The failure shown for an entry, or null while an answer may still come (or a retry runs). */
+export function useAnswerFailure(kind: AnswerEntryKind, id: string): string | null {
+  return answerStates((s) => {
+    const key = keyOf(kind, id);
+    if (s.retrying[key]) return null;
+    return s.local[key] ?? s.backend[key] ?? null;
+  });
+}
+
+/** Follows the back end's failed entries of the signed-in user while the calling room is open. */
+export function useAnswerStatesWatch(): void {
+  const uid = bindings.currentSession()?.uid ?? null;
+  useEffect(() => {
+    if (!uid) return undefined;
+    return bindings.watchAnswerStates(uid, (states) => {
+      const backend: Record<string, string> = {};
+      for (const data of states) {
+        const state = readAnswerState(data);
+        if (state?.state === 'failed') backend[keyOf(state.kind, state.id)] = state.message;
+      }
+      answerStates.setState({ backend });
+    });
+  }, [uid]);
+}
+
+/** The answer function's request for an entry, as the room's send builds it. */
+function requestFor(
+  kind: AnswerEntryKind,
+  id: string,
+  text: string,
+): Record<string, unknown> | null {
+  const session = bindings.currentSession();
+  const adminUid = bindings.appConfig().admin_uid ?? '';
+  if (!session?.uid || (kind === 'question' && !adminUid)) return null;
+  if (kind === 'chat') {
+    return {
+      path: bindings.paths.chats(session.uid),
+      id,
+      question: text.trim(),
+      user: session.uid,
+    };
+  }
+  return {
+    path: bindings.paths.questionRoom(session.uid, adminUid),
+    id,
+    question: text.trim(),
+    user: session.uid,
+    autoPostEnabled: session.autoPostEnabled ?? true,
+  };
+}
+
+/** A call that did not get its answer: the entry shows as failed, and `announce` says why at once. */
+export function reportCallFailure(
+  kind: AnswerEntryKind,
+  id: string,
+  error: unknown,
+  announce = true,
+): void {
+  const text = callableErrorText(error);
+  patch('local', keyOf(kind, id), text);
+  if (announce) bindings.showSnackbar(text);
+}
+
+/** Asks for an entry's answer; a refusal marks it failed. */
+async function ask(
+  kind: AnswerEntryKind,
+  id: string,
+  text: string,
+  announce: boolean,
+): Promise<void> {
+  const request = requestFor(kind, id, text);
+  if (!request) return;
+  try {
+    await bindings.callFunction(FUNCTIONS[kind], request);
+    patch('local', keyOf(kind, id), null);
+  } catch (error) {
+    reportCallFailure(kind, id, error, announce);
+  }
+}
+
+/** The retry action of a failed entry: waiting again until the call ends. */
+export async function retryAnswer(kind: AnswerEntryKind, id: string, text: string): Promise<void> {
+  const key = keyOf(kind, id);
+  patch('retrying', key, true);
+  try {
+    await ask(kind, id, text, true);
+  } finally {
+    patch('retrying', key, null);
+  }
+}
+
+const sentBefore = (sentAt: unknown, now: number) =>
+  sentAt instanceof Timestamp && sentAt.toMillis() < now - FRESH_MS;
+
+/**
+ * When a room opens: asks again for the user's own newest entries still without an answer whose
+ * call was lost (the app was closed after the write, the network dropped), leaving alone those
+ * the back end gave up on. Repeating a call is harmless: the back end answers each entry once.
+ */
+export function reaskQuestions(docs: readonly PagedDoc<QuestionModel>[], now = Date.now()): void {
+  const { backend } = answerStates.getState();
+  const waiting = docs.filter((doc) => {
+    const q = doc.data();
+    return q.answer == null && sentBefore(q.sentAt, now) && !backend[keyOf('question', doc.id)];
+  });
+  for (const doc of waiting.slice(0, REASK_LIMIT))
+    void ask('question', doc.id, doc.data().question ?? '', false);
+}
+
+export function reaskChats(
+  docs: readonly PagedDoc<ChatModel>[],
+  uid: string,
+  now = Date.now(),
+): void {
+  const { backend } = answerStates.getState();
+  const ids = new Set(docs.map((d) => d.id));
+  const waiting = docs.filter((doc) => {
+    const m = doc.data();
+    return (
+      m.sender === uid &&
+      !ids.has(replyIdFor(doc.id)) &&
+      sentBefore(m.sentAt, now) &&
+      !backend[keyOf('chat', doc.id)]
+    );
+  });
+  for (const doc of waiting.slice(0, REASK_LIMIT))
+    void ask('chat', doc.id, doc.data().message ?? '', false);
+}
