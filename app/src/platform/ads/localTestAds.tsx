@@ -9,6 +9,9 @@ import {
 
 let nextId = 0;
 
+/** Past this a test ad counts as failed, as the ads service's own requests time out. */
+const LOAD_TIMEOUT_MS = 15_000;
+
 /**
  * Local mode's ads service: the local server's test-ad service plays the ads service's part
  * (it knows the configured and test units and fills them after a short delay), and the app
@@ -23,6 +26,7 @@ export function createLocalTestAds(
     const base = baseUrl();
     const res = await doFetch(`${base}/test-ads/ad?${new URLSearchParams(query)}`, {
       cache: 'no-store',
+      signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
     });
     const body = (await res.json().catch(() => null)) as
       (Omit<TestCreative, 'clickUrl'> & { clickUrl: string; error?: { message?: string } }) | null;
