@@ -55,7 +55,6 @@ const config: ExpoConfig = {
       'expo-speech-recognition',
       { microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice input.' },
     ],
-    'expo-sharing',
     // The ads SDK: its application id goes into the Android manifest.
     [
       'react-native-google-mobile-ads',

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from './harness/fixture';
 import { TIMEOUT, expectScreen } from './harness/journeys';
 
-const app = useApp();
+const app = useApp({ showAds: false });
 
 async function currentSlide(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from './harness/fixture';
 import { TIMEOUT, expectScreen, goToLogin, signIn } from './harness/journeys';
 
-const app = useApp();
+const app = useApp({ showAds: false });
 
 /** The web view shows `title` in its bar and the local back end's page headed `heading`. */
 async function expectLegalPage(page: Page, title: string, heading: string): Promise<void> {

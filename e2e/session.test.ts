@@ -4,7 +4,7 @@ import { paths } from '@vintrel/core';
 import { useApp } from './harness/fixture';
 import { TIMEOUT, expectScreen, expectText, goToLogin, logout, signIn } from './harness/journeys';
 
-const app = useApp();
+const app = useApp({ showAds: false });
 const ERROR_MESSAGE = 'Something went wrong. Please try again.';
 
 describe('sessions', () => {

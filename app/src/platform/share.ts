@@ -1,7 +1,7 @@
 import { Share, type View } from 'react-native';
-import * as Sharing from 'expo-sharing';
 import { File, Paths } from 'expo-file-system';
 import { captureRef } from 'react-native-view-shot';
+import ShareSheet from 'react-native-share';
 
 /** The system share sheet with a plain text, no subject. */
 export async function shareText(text: string): Promise<void> {
@@ -21,9 +21,13 @@ export async function sharePicture(view: View, fileName: string, text: string): 
   if (file.exists) file.delete();
   file.create();
   file.write(base64, { encoding: 'base64' });
-  await Sharing.shareAsync(file.uri, {
-    mimeType: 'image/png',
-    dialogTitle: text,
-    UTI: 'public.png',
+  // The picture and the text both go to the receiving app (the file as the stream, the text as
+  // the message); a dismissed sheet is not a failure.
+  await ShareSheet.open({
+    url: file.uri,
+    type: 'image/png',
+    filename: fileName,
+    message: text,
+    failOnCancel: false,
   });
 }
