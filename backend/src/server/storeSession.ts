@@ -20,7 +20,8 @@ export interface SessionDeps {
 
 type AuthState =
   | { kind: 'none' }
-  | { kind: 'invalid'; reason: string }
+  /** `unavailable` while the token cannot be checked (the Auth emulator is down): the client tries again. */
+  | { kind: 'invalid'; code: ErrorCode; reason: string }
   | { kind: 'anonymous' }
   | { kind: 'user'; uid: string }
   | { kind: 'expired'; uid: string };
@@ -170,7 +171,7 @@ export class StoreSession {
       case 'none':
         throw new StoreError('unauthenticated', 'Send an ID token first');
       case 'invalid':
-        throw new StoreError('unauthenticated', this.auth.reason);
+        throw new StoreError(this.auth.code, this.auth.reason);
       case 'expired':
         throw new StoreError('unauthenticated', TOKEN_EXPIRED_MESSAGE);
       case 'anonymous':
@@ -198,10 +199,12 @@ export class StoreSession {
         this.scheduleExpiry(decoded.exp * 1000, decoded.uid);
         this.send({ id, ok: true, uid: decoded.uid, expiresAt: decoded.exp * 1000 });
       } catch (error) {
-        this.setAuth({ kind: 'invalid', reason: error instanceof StoreError ? error.message : 'The ID token is not valid' });
+        const refusal = error instanceof StoreError ? error : new StoreError('unauthenticated', 'The ID token is not valid');
+        const code = refusal.code === 'unavailable' ? 'unavailable' : 'unauthenticated';
+        this.setAuth({ kind: 'invalid', code, reason: refusal.message });
         // A refused token buys no time: a good one must follow within the grace.
         if (!this.closed) this.armAuthTimer();
-        this.fail(id, error instanceof StoreError ? error : new StoreError('unauthenticated', 'The ID token is not valid'));
+        this.fail(id, new StoreError(code, refusal.message));
       }
     });
     this.authDone = run;

@@ -18,6 +18,11 @@ export const TOKEN_NOT_VALID_MESSAGE = 'The ID token is not valid';
 export const AUTH_UNAVAILABLE_MESSAGE =
   'The sign-in service is not reachable right now; try again shortly';
 
+/** See `check` below. */
+const REVOCATION_SLACK_MS = 1000;
+/** How long one check may wait for the Auth emulator. */
+const CHECK_TIMEOUT_MS = 10_000;
+
 /** firebase-admin's codes for a token or account that is bad in itself, not for a failed lookup. */
 const REFUSED: Record<string, string> = {
   'auth/id-token-expired': 'The ID token has expired',
@@ -54,19 +59,46 @@ export function createTokenVerifier(options: {
     `vintrel-local-server-${randomUUID()}`,
   );
   const auth = getAuth(app);
+  /**
+   * The claims, then the account looked up, so a deleted or disabled account's token is refused,
+   * and one issued before the account's tokens were revoked. That last check is firebase-admin's
+   * `checkRevoked` with a second of slack: the emulator stamps a new password account's
+   * `validSince` a moment after the sign-in time its first token carries, and on a busy machine
+   * the two can fall in different seconds, which would refuse a token it had just issued.
+   */
+  const check = async (token: string): Promise<DecodedIdToken> => {
+    const decoded = await auth.verifyIdToken(token);
+    const user = await auth.getUser(decoded.uid);
+    if (user.disabled) throw Object.assign(new Error('disabled'), { code: 'auth/user-disabled' });
+    const validAfter = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
+    if (decoded.auth_time * 1000 + REVOCATION_SLACK_MS < validAfter) {
+      throw Object.assign(new Error('revoked'), { code: 'auth/id-token-revoked' });
+    }
+    return decoded;
+  };
   return {
     async verifyIdToken(token) {
       const original = options.issued.open('id', token);
       if (!original) throw new StoreError('unauthenticated', TOKEN_NOT_VALID_MESSAGE);
+      let timer: NodeJS.Timeout | undefined;
       try {
-        // checkRevoked also looks the account up, so a deleted account's token is refused.
-        return await auth.verifyIdToken(original, true);
+        // An emulator that does not answer must not hold the connection for ever.
+        const timeout = new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new StoreError('unavailable', AUTH_UNAVAILABLE_MESSAGE)),
+            CHECK_TIMEOUT_MS,
+          );
+        });
+        return await Promise.race([check(original), timeout]);
       } catch (error) {
+        if (error instanceof StoreError) throw error;
         const code = (error as { code?: string }).code ?? '';
         const reason = REFUSED[code];
         if (reason) throw new StoreError('unauthenticated', reason);
         // A token we handed out that cannot be checked now: the emulator is down or failing.
         throw new StoreError('unavailable', AUTH_UNAVAILABLE_MESSAGE);
+      } finally {
+        clearTimeout(timer);
       }
     },
     close: () => deleteApp(app),

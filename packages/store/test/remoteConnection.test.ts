@@ -41,7 +41,7 @@ class FakeSocket implements WebSocketLike {
 
 const until = <T>(condition: () => T) => vi.waitUntil(condition, { interval: 1 });
 
-function connect(tokens: (force?: boolean) => string) {
+function connect(tokens: (force?: boolean) => string | Promise<string>, requestTimeoutMs = 10_000) {
   FakeSocket.all = [];
   const calls: (boolean | undefined)[] = [];
   const conn = new Connection({
@@ -50,6 +50,7 @@ function connect(tokens: (force?: boolean) => string) {
     WebSocket: FakeSocket,
     initialDelayMs: 1,
     maxDelayMs: 2,
+    requestTimeoutMs,
   });
   return { conn, calls };
 }
@@ -129,6 +130,52 @@ describe('the remote connection', () => {
     socket.reply({ ev: 'token-expired' });
     await until(() => socket.sent.filter((f) => f.op === 'auth').length === 2);
     expect(calls).toEqual([false, true]);
+    conn.terminate();
+  });
+
+  it('fails a request nobody answers with unavailable at its deadline, and ignores a late answer', async () => {
+    const { conn } = connect(() => 't', 50);
+    const answer = conn.request({ op: 'get', path: 'A/1' });
+    const socket = FakeSocket.all[0];
+    await authenticated(socket);
+    await expect(answer).rejects.toMatchObject({ code: 'unavailable' });
+    socket.reply({ id: socket.last('get').id, ok: true });
+    // Nothing else was held: a later request goes out and is answered.
+    const next = conn.request({ op: 'get', path: 'A/2' });
+    await until(() => socket.last('get').path === 'A/2');
+    socket.reply({ id: socket.last('get').id, ok: true });
+    await expect(next).resolves.toMatchObject({ ok: true });
+    conn.terminate();
+  });
+
+  it('when the token cannot be checked now, makes a new socket and answers the waiting request there', async () => {
+    const { conn } = connect(() => 't');
+    const answer = conn.request({ op: 'get', path: 'A/1' });
+    const first = FakeSocket.all[0];
+    first.open();
+    await until(() => first.last('auth'));
+    first.reply({ id: first.last('auth').id, ok: false, code: 'unavailable', message: 'down' });
+    expect(first.last('get')).toBeUndefined();
+    const second = await until(() => FakeSocket.all[1]);
+    await authenticated(second);
+    second.reply({ id: second.last('get').id, ok: true });
+    await expect(answer).resolves.toMatchObject({ ok: true });
+    conn.terminate();
+  });
+
+  it('drops a socket whose token never comes, and tries again', async () => {
+    let hang = true;
+    const { conn } = connect(() => (hang ? new Promise<string>(() => undefined) : 't'), 50);
+    conn.listen(
+      { doc: 'A/1' },
+      () => undefined,
+      () => undefined,
+    );
+    FakeSocket.all[0].open();
+    const second = await until(() => FakeSocket.all[1]);
+    hang = false;
+    await authenticated(second);
+    expect(second.last('listen')).toBeDefined();
     conn.terminate();
   });
 });

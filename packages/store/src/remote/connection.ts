@@ -21,6 +21,12 @@ export interface ConnectionOptions {
   WebSocket: WebSocketConstructor;
   initialDelayMs: number;
   maxDelayMs: number;
+  /**
+   * How long a request may go unanswered, reconnects included, before it fails `unavailable`;
+   * also how long a socket may take to get a token and have it checked before it is dropped and
+   * made again.
+   */
+  requestTimeoutMs: number;
 }
 
 type RequestBody = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
@@ -64,6 +70,7 @@ export class Connection {
   private authing = false;
   private authId: number | undefined;
   private authRetried = false;
+  private authTimer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private terminated = false;
@@ -77,11 +84,27 @@ export class Connection {
   request(body: RequestBody): Promise<OkFrame> {
     if (this.terminated) return Promise.reject(terminatedError());
     return new Promise((resolve, reject) => {
-      const p: Pending = { body, resolve, reject, retried: false };
+      const timer = setTimeout(() => this.expire(p), this.options.requestTimeoutMs);
+      const settle = () => clearTimeout(timer);
+      const p: Pending = {
+        body,
+        resolve: (frame) => (settle(), resolve(frame)),
+        reject: (error) => (settle(), reject(error)),
+        retried: false,
+      };
       this.pending.set(p, undefined);
       this.ensureSocket();
       if (this.canSend) this.sendPending(p);
     });
+  }
+
+  /** A request past its deadline fails; an answer that still comes for it is ignored. */
+  private expire(p: Pending): void {
+    if (!this.pending.has(p)) return;
+    const id = this.pending.get(p);
+    this.pending.delete(p);
+    if (id !== undefined) this.sentAs.delete(id);
+    p.reject(new StoreError('unavailable', 'The local server did not answer in time. Try again.'));
   }
 
   listen(target: ListenTarget, onSnapshot: Listen['onSnapshot'], onError: Listen['onError']): () => void {
@@ -106,6 +129,7 @@ export class Connection {
     if (this.terminated) return;
     this.terminated = true;
     clearTimeout(this.retryTimer);
+    clearTimeout(this.authTimer);
     const ws = this.ws;
     this.ws = null;
     if (ws) {
@@ -138,6 +162,11 @@ export class Connection {
 
   private async authenticate(ws: WebSocketLike, forceRefresh: boolean): Promise<void> {
     this.authing = true;
+    // A token that never comes, or a check never answered, must not hold the requests for ever.
+    clearTimeout(this.authTimer);
+    this.authTimer = setTimeout(() => {
+      if (this.ws === ws && this.authing) ws.close(1000, 'sign-in took too long');
+    }, this.options.requestTimeoutMs);
     let token: string | null;
     try {
       token = (await this.options.getIdToken(forceRefresh)) ?? null;
@@ -159,6 +188,13 @@ export class Connection {
 
   private onAuthAnswer(frame: ServerFrame): void {
     this.authId = undefined;
+    clearTimeout(this.authTimer);
+    if ('ok' in frame && !frame.ok && frame.code === 'unavailable' && this.ws) {
+      // The token cannot be checked now (the sign-in service is down): a new socket after the
+      // backoff tries again, and the requests wait for it.
+      this.ws.close(1000, 'sign-in unavailable');
+      return;
+    }
     if ('ok' in frame && !frame.ok && !this.authed && !this.authRetried && this.ws) {
       // A cached token may be stale: fetch a fresh one once before settling for the refusal.
       this.authRetried = true;
@@ -257,6 +293,7 @@ export class Connection {
     this.authing = false;
     this.authId = undefined;
     this.authRetried = false;
+    clearTimeout(this.authTimer);
     // Everything unanswered goes again on the next socket, in the order it was made.
     for (const p of this.pending.keys()) this.pending.set(p, undefined);
     this.sentAs.clear();

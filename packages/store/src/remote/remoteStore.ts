@@ -27,6 +27,8 @@ export interface RemoteStoreOptions {
   WebSocket?: WebSocketConstructor;
   /** Reconnect backoff: doubles from the first delay up to the cap. */
   reconnectDelayMs?: { initial?: number; max?: number };
+  /** How long a get, query or write may wait for its answer, reconnects included (30 s). */
+  requestTimeoutMs?: number;
 }
 
 const MAX_BATCH = 500;
@@ -46,6 +48,7 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
     WebSocket: WebSocketClass,
     initialDelayMs: options.reconnectDelayMs?.initial ?? 250,
     maxDelayMs: options.reconnectDelayMs?.max ?? 10_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
   });
   let terminated = false;
 
