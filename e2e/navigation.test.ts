@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { Timestamp, UserSession, paths } from '@vintrel/core';
 import { useApp } from './harness/fixture';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
 
@@ -59,6 +60,28 @@ describe('browser navigation', () => {
     // Back from the dashboard leaves the app for the page before it.
     await page.goBack();
     await page.waitForURL('about:blank', { timeout: TIMEOUT });
+  });
+
+  it("a user's details close with the browser's back", async () => {
+    const store = app.stack.server.store;
+    const member = new UserSession({
+      uid: 'navigationMember01',
+      displayName: 'Pat Member',
+      email: 'pat@example.com',
+      creationTime: new Timestamp(Math.floor(Date.now() / 1000) - 86_400, 0),
+    });
+    await store.setDoc(store.doc(paths.user(member.uid!)), member.toJson());
+    const page = await app.newPage();
+    await goToLogin(page);
+    await signIn(page, { name: 'Quinn', email: 'quinn@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByText('Community', { exact: true }).click();
+    await page.getByLabel('Pat Member', { exact: true }).click({ timeout: TIMEOUT });
+    await expectScreen(page, 'user-details-screen');
+    await expectPath(page, '/UserDetailsScreen');
+    await page.goBack();
+    await expectPath(page, '/DashBoardScreen');
+    await page.getByTestId('user-details-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
   });
 
   it('a reload on a pushed screen comes back through the splash to the dashboard', async () => {

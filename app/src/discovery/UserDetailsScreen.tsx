@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserSession } from '@vintrel/core';
 import { AppAds } from '../ads/AppAds';
-import { Application } from '../services/Application';
+import { AppBarBackButton } from '../ui/AppBarBackButton';
 import { ImageView } from '../ui/image/ImageView';
 import { colors } from '../ui/theme';
 import { FeedScreen } from './FeedScreen';
@@ -19,12 +19,7 @@ export function UserDetailsScreen({ user }: { user: UserSession }) {
   return (
     <View style={styles.page} testID="user-details-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
-        <Appbar.BackAction
-          color={colors.scaffoldBackgroundColor}
-          // Without it the theme's light surface sits behind the light arrow.
-          containerColor="transparent"
-          onPress={() => Application.pop()}
-        />
+        <AppBarBackButton />
       </Appbar.Header>
       <View style={styles.profile}>
         <ImageView url={user.photoURL ?? ''} circle fit="cover" width={112} height={112} />

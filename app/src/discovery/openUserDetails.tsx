@@ -5,5 +5,5 @@ import { UserDetailsScreen } from './UserDetailsScreen';
 
 /** `userDetails`: the details screen of that user record, over the current screen. */
 export function openUserDetails(user: UserSession): void {
-  Application.pushScreen(<UserDetailsScreen user={user} />);
+  Application.pushScreen(<UserDetailsScreen user={user} />, 'UserDetailsScreen');
 }
