@@ -44,7 +44,11 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
     async start({ store }) {
       const demoPosts = readDemoPosts();
       if (await seedLocalData(store, { demoPosts, adminUid: settings.adminUid })) {
-        log.info(demoPosts ? 'Seeded the demo catalogue, users and posts, and the counters.' : 'Seeded the demo catalogue and the counters.');
+        log.info(
+          demoPosts
+            ? 'Seeded the demo catalogue, users and posts, and the counters.'
+            : 'Seeded the demo catalogue and the counters.',
+        );
       }
     },
   };

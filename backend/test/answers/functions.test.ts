@@ -3,7 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { GoogleAuthProvider, connectAuthEmulator, getAuth, signInWithCredential } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  signInWithCredential,
+} from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { Timestamp, getChatID, paths, serverTimestamp } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
@@ -205,7 +210,14 @@ describe('requests are checked before any work', () => {
       'NOT_FOUND',
     ],
     ['an unknown function', 'deleteEverything', () => alice.idToken, () => ({}), 404, 'NOT_FOUND'],
-    ['a broken percent-escape in the path', 'chat%E0%A4%A', () => alice.idToken, () => ({}), 400, 'INVALID_ARGUMENT'],
+    [
+      'a broken percent-escape in the path',
+      'chat%E0%A4%A',
+      () => alice.idToken,
+      () => ({}),
+      400,
+      'INVALID_ARGUMENT',
+    ],
   ])('refuses %s', async (_name, fn, token, data, status, code) => {
     const q = await addQuestion(alice, 'Refused?');
     const before = await counters();
@@ -673,8 +685,15 @@ describe('the Firebase client against the local server', () => {
     const auth = getAuth(app);
     // The app's local sign-in, through the server's Auth paths.
     connectAuthEmulator(auth, fx.server.url, { disableWarnings: true });
-    const claims = { sub: 'sdk-google-1', email: 'sdk@example.test', email_verified: true, name: 'Sdk' };
-    const user = (await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)))).user;
+    const claims = {
+      sub: 'sdk-google-1',
+      email: 'sdk@example.test',
+      email_verified: true,
+      name: 'Sdk',
+    };
+    const user = (
+      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)))
+    ).user;
     const functions = getFunctions(app);
     const { hostname, port } = new URL(fx.server.url);
     connectFunctionsEmulator(functions, hostname, Number(port));
