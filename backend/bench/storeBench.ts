@@ -3,8 +3,8 @@
 // Then (c) the same write → listener time on a page of a collection holding 0, 1,000 and 5,000
 // older documents, and (d) one document watched by many clients at once against one watcher.
 // Settings: BENCH_ROUNDS (default 400), BENCH_CLIENTS (500), BENCH_SECONDS (10), BENCH_RATE
-// (writes per client per second, 2), BENCH_CLIENT_PROCESSES (the processes the clients of (b) and
-// (d) run in, 4), BENCH_GROWTH_ROUNDS (200), BENCH_WATCH_ROUNDS (50), BENCH_PROFILE_DIR (write a
+// (writes per client per second, 2), BENCH_CLIENT_PROCESSES (the processes the clients of (b) run
+// in, 4), BENCH_WATCH_PROCESSES (those of (d), 8), BENCH_GROWTH_ROUNDS (200), BENCH_WATCH_ROUNDS (50), BENCH_PROFILE_DIR (write a
 // CPU profile of the server and client processes there).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +26,8 @@ const CLIENTS = intSetting('BENCH_CLIENTS', 500);
 const SECONDS = intSetting('BENCH_SECONDS', 10);
 const RATE = intSetting('BENCH_RATE', 2);
 const CLIENT_PROCESSES = intSetting('BENCH_CLIENT_PROCESSES', 4);
+/** Each watcher stands for a device of its own: more processes, so none waits behind many others. */
+const WATCH_PROCESSES = intSetting('BENCH_WATCH_PROCESSES', 8);
 const GROWTH_ROUNDS = intSetting('BENCH_GROWTH_ROUNDS', 200);
 const WATCH_ROUNDS = intSetting('BENCH_WATCH_ROUNDS', 50);
 const WARMUP = 50;
@@ -240,7 +242,7 @@ async function growth(url: string, users: EmulatorUser[]): Promise<{ listen: num
  */
 async function watchOne(url: string, writerUser: EmulatorUser, watchers: EmulatorUser[]): Promise<number[]> {
   const docPath = `USERS/${writerUser.uid}`;
-  const shares = Math.max(1, Math.min(CLIENT_PROCESSES, watchers.length));
+  const shares = Math.max(1, Math.min(WATCH_PROCESSES, watchers.length));
   const size = Math.ceil(watchers.length / shares);
   const waiting = new Map<number, { left: number; at: number[]; resolve: (at: number[]) => void }>();
   const children = Array.from({ length: shares }, (_, i) => {

@@ -1,6 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { StoreError, checkDocumentData, type ErrorCode, type QueryDocumentSnapshot, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
+import { StoreError, checkDocumentData, type ErrorCode, type DocumentSnapshot, type QueryDocumentSnapshot, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
 import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
 import type { ServerLimits } from './limits';
 import type { AccessRules } from './rules';
@@ -39,6 +39,15 @@ const MAX_WRITES = 500;
  * document held by many results is encoded, and kept, once.
  */
 const encodedDocs = new WeakMap<QueryDocumentSnapshot, string>();
+
+/** The same for document listeners: one `doc` member per snapshot, however many listen. */
+const encodedWireDocs = new WeakMap<DocumentSnapshot, string>();
+
+function encodedWireDoc(snap: DocumentSnapshot): string {
+  let json = encodedWireDocs.get(snap);
+  if (json === undefined) encodedWireDocs.set(snap, (json = JSON.stringify(wireDoc(snap))));
+  return json;
+}
 
 function encodedData(doc: QueryDocumentSnapshot): string {
   let json = encodedDocs.get(doc);
@@ -260,7 +269,7 @@ export class StoreSession {
         unsubscribe: store.onSnapshot(
           ref,
           (snap) => {
-            const text = JSON.stringify({ ev: 'snap', lid: id, doc: wireDoc(snap) } satisfies ServerFrame);
+            const text = `{"ev":"snap","lid":${id},"doc":${encodedWireDoc(snap)}}`;
             if (this.holdResult(id, text.length)) this.sendText(text);
           },
           (error) => this.listenFailed(id, error),

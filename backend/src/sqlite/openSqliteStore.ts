@@ -130,9 +130,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   function flush(): void {
     flushScheduled = false;
     if (terminated) return;
+    // Listeners of one document (every dashboard on the counters) share one read and one snapshot.
+    const docs = new Map<string, { version: number; snapshot: DocumentSnapshot }>();
     for (const listener of [...dirtyDocs]) {
       dirtyDocs.delete(listener);
-      if (docListeners.has(listener)) refreshDoc(listener);
+      if (docListeners.has(listener)) refreshDoc(listener, docs);
     }
     for (const live of [...dirtyQueries]) {
       dirtyQueries.delete(live);
@@ -140,12 +142,17 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     }
   }
 
-  function refreshDoc(listener: DocListener): void {
-    const row = table.get(listener.path);
-    const version = row?.version ?? 0;
-    if (listener.lastVersion === version) return;
-    listener.lastVersion = version;
-    deliver(() => listener.next(documentSnapshot(references.doc(listener.path), row?.data)));
+  function refreshDoc(listener: DocListener, docs: Map<string, { version: number; snapshot: DocumentSnapshot }>): void {
+    let doc = docs.get(listener.path);
+    if (!doc) {
+      const row = table.get(listener.path);
+      doc = { version: row?.version ?? 0, snapshot: documentSnapshot(references.doc(listener.path), row?.data) };
+      docs.set(listener.path, doc);
+    }
+    if (listener.lastVersion === doc.version) return;
+    listener.lastVersion = doc.version;
+    const { snapshot } = doc;
+    deliver(() => listener.next(snapshot));
   }
 
   /** Every listener of the query that has not seen its current result gets the same snapshot. */
