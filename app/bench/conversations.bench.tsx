@@ -6,18 +6,15 @@
 import '../src/conversations/testNativeMocks';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { ChatModel, Timestamp, UserSession, paths } from '@vintrel/core';
 import type { DocumentStore } from '@vintrel/store';
 import { openSqliteStore } from '../../backend/src/sqlite/openSqliteStore';
-import { bindings } from '../src/conversations/appBindings';
-import { usePagedList } from '../src/conversations/usePagedList';
+import { setCurrentSession } from '../src/services/session';
+import { resetControllers } from '../src/conversations/controllers';
+import { renderWithServices, testServices } from '../test/services';
 import { ChatRoomScreen } from '../src/conversations/ChatRoomScreen';
-import { chatsQuery } from '@vintrel/store';
 import { markdown } from '../src/ui/markdown';
-import { setSpeechRecognizer } from '../src/platform/speechRecognizer';
-import { FakeRecognizer } from '../src/conversations/testRecognizer';
 
 jest.setTimeout(300_000);
 
@@ -57,17 +54,12 @@ async function seed(store: DocumentStore, uid: string, count: number): Promise<v
 
 /** Time from mounting the room to its first 10 entries shown, and the heap it holds then. */
 async function openRoom(store: DocumentStore, uid: string): Promise<{ ms: number; bytes: number }> {
-  Object.assign(bindings, {
-    currentSession: () => new UserSession({ uid, photoURL: '' }),
-    useChatsList: () => usePagedList(() => ({ store, query: chatsQuery(store, uid) })),
-  });
+  setCurrentSession(new UserSession({ uid, photoURL: '' }));
+  resetControllers();
+  const { services } = testServices({ wrapStore: () => store });
   const before = heap();
   const started = performance.now();
-  const view = await render(
-    <PaperProvider>
-      <ChatRoomScreen />
-    </PaperProvider>,
-  );
+  const view = await renderWithServices(<ChatRoomScreen />, services);
   await waitFor(
     () => expect(screen.getAllByTestId(/^chat-message-/).length).toBeGreaterThanOrEqual(10),
     { interval: 1, timeout: 30_000 },
@@ -79,8 +71,6 @@ async function openRoom(store: DocumentStore, uid: string): Promise<{ ms: number
 }
 
 describe('conversation benchmarks', () => {
-  beforeAll(() => setSpeechRecognizer(new FakeRecognizer()));
-
   afterAll(() => {
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');

@@ -5,7 +5,10 @@ import type { ChatModel } from '@vintrel/core';
 import { getNewMessage } from '@vintrel/core';
 import { TypingText, WaitingText } from './AnimatedTexts';
 import { messageTimeText } from './messageTime';
-import { bindings } from './appBindings';
+import { useServices } from '../services/ServicesProvider';
+import { useCurrentSession } from '../services/session';
+import { imageView } from '../ui/image/ImageView';
+import { Images } from '../ui/images';
 import { markdownBody } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
 import { useAnimateFlag } from './useAnimateFlag';
@@ -31,7 +34,8 @@ export function ChatMessage({
   animateAnswer,
   generation,
 }: ChatMessageProps): React.JSX.Element {
-  const session = bindings.currentSession();
+  const session = useCurrentSession();
+  const services = useServices();
   const photoURL = session?.photoURL ?? '';
   // Only the user's own messages wait for a reply (the list drops the failure once it is there).
   const failure = useAnswerFailure('chat', id);
@@ -44,14 +48,16 @@ export function ChatMessage({
         <View style={cardStyles.footerRight}>
           <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
           <View style={cardStyles.avatar}>
-            {bindings.imageView(photoURL, { circle: true, width: 20, height: 20 })}
+            {imageView(photoURL, { circle: true, width: 20, height: 20 })}
           </View>
         </View>
         {failure != null && id !== '' && !replied ? (
           <FailedAnswer
             align="right"
             message={failure}
-            onRetry={() => void retryAnswer('chat', id, chatModel.message ?? '')}
+            onRetry={() =>
+              void retryAnswer(services.callables, 'chat', id, chatModel.message ?? '')
+            }
           />
         ) : null}
       </View>
@@ -65,7 +71,7 @@ export function ChatMessage({
         generation={generation}
       />
       <View style={cardStyles.footerLeft}>
-        <Image source={bindings.logo} style={cardStyles.logo} />
+        <Image source={Images.logo} style={cardStyles.logo} />
         {chatModel.message != null ? (
           <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
         ) : null}

@@ -5,7 +5,9 @@ import { AppBarBackButton } from '../ui/AppBarBackButton';
 import { AppLog } from '@vintrel/core';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
 import { ChatRoomScreen } from './ChatRoomScreen';
-import { bindings } from './appBindings';
+import { useServices } from '../services/ServicesProvider';
+import { useFirebaseHelper } from '../services/useFirebaseHelper';
+import { TitleWidget } from '../ui/TitleWidget';
 
 const GREEN = '#4CAF50';
 
@@ -18,20 +20,23 @@ const TABS = [
 export function ChatRoomDashboard(): React.JSX.Element {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [confirming, setConfirming] = useState(false);
+  const { navigation } = useServices();
+  const helper = useFirebaseHelper();
 
   const clearAll = (): void => {
     setConfirming(false);
     // Started, not awaited: the live list empties as the deletions arrive.
-    const deletion =
-      selectedIndex === 0 ? bindings.deleteQuestionAnswers() : bindings.deleteChats();
+    const deletion = selectedIndex === 0 ? helper.deleteQuestionAnswers() : helper.deleteChats();
     void deletion.catch((error: unknown) => new AppLog(error));
   };
 
   return (
     <View style={styles.page}>
       <Appbar.Header elevated={false} style={styles.appBar}>
-        <AppBarBackButton onPress={() => bindings.goBack()} />
-        <View style={styles.title}>{bindings.getTitleWidget()}</View>
+        <AppBarBackButton onPress={() => navigation.pop()} />
+        <View style={styles.title}>
+          <TitleWidget />
+        </View>
         <IconButton
           icon="notification-clear-all"
           iconColor="#F6F7F9"

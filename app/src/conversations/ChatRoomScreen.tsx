@@ -6,8 +6,10 @@ import { ChatMessage } from './ChatMessage';
 import { getChatController, useControllerVersion } from './controllers';
 import { chatAnimateAnswer } from './messageRules';
 import { sendChatMessage } from './roomSend';
-import { bindings } from './appBindings';
 import { reaskChats, useAnswerStatesWatch } from './answerStates';
+import { useServices } from '../services/ServicesProvider';
+import { useCurrentSession } from '../services/session';
+import { roomQueries, useRoomList } from './useRoomList';
 
 export const CHAT_SUGGESTIONS: readonly string[] = [
   'What is the meaning of life?',
@@ -19,13 +21,14 @@ export const CHAT_SUGGESTIONS: readonly string[] = [
 
 /** The running conversation with the assistant: the second tab of the conversation dashboard. */
 export function ChatRoomScreen(): React.JSX.Element {
-  const controller = getChatController();
+  const services = useServices();
+  const controller = getChatController(services.speech);
   useControllerVersion(controller);
   const room = useRef<RoomHandle>(null);
-  const list = bindings.useChatsList();
-  const uid = bindings.currentSession()?.uid ?? null;
+  const list = useRoomList(roomQueries.chats);
+  const uid = useCurrentSession()?.uid ?? null;
   const scroller = { scrollBottomView: () => room.current?.scrollBottomView() };
-  const send = (): void => void sendChatMessage(controller, scroller);
+  const send = (): void => void sendChatMessage(services, controller, scroller);
   useAnswerStatesWatch();
   const shownIds = new Set(list.docs.map((doc) => doc.id));
   // Once per opening, on the first delivery: messages whose call was lost are asked again.
@@ -33,8 +36,8 @@ export function ChatRoomScreen(): React.JSX.Element {
   useEffect(() => {
     if (reasked.current || list.status !== 'data' || !uid) return;
     reasked.current = true;
-    reaskChats(list.docs, uid);
-  }, [list, uid]);
+    reaskChats(services.callables, list.docs, uid);
+  }, [list, uid, services.callables]);
 
   return (
     <RoomView<ChatModel>

@@ -14,7 +14,7 @@ import { useThemeFont } from '../ui/useThemeFont';
 import { linesForHeight, textareaContentHeight, type MeasurableTextarea } from './inputLines';
 import type { RoomController } from './RoomController';
 import { useControllerText } from './controllers';
-import { bindings } from './appBindings';
+import { Images } from '../ui/images';
 
 const LINE = 20;
 const PAD = 8;
@@ -60,7 +60,7 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
         onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
         testID="room-input-field"
       >
-        <Image source={bindings.logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <TextInput
           ref={input}
           testID="room-input"

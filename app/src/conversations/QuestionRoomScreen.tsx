@@ -6,8 +6,9 @@ import { TextMessage } from './TextMessage';
 import { getQuestionController, useControllerVersion } from './controllers';
 import { questionAnimateAnswer } from './messageRules';
 import { sendQuestion } from './roomSend';
-import { bindings } from './appBindings';
 import { reaskQuestions, useAnswerStatesWatch } from './answerStates';
+import { useServices } from '../services/ServicesProvider';
+import { roomQueries, useRoomList } from './useRoomList';
 
 export const QUESTION_SUGGESTIONS: readonly string[] = [
   'Explain quantum computing in simple terms',
@@ -18,24 +19,26 @@ export const QUESTION_SUGGESTIONS: readonly string[] = [
 
 /** Single questions with one answer each: the first tab of the conversation dashboard. */
 export function QuestionRoomScreen(): React.JSX.Element {
-  const controller = getQuestionController();
+  const services = useServices();
+  const controller = getQuestionController(services.speech);
   useControllerVersion(controller);
   const room = useRef<RoomHandle>(null);
-  const list = bindings.useQuestionsList();
+  const list = useRoomList(roomQueries.questions);
   const scroller = { scrollBottomView: () => room.current?.scrollBottomView() };
-  const send = (): void => void sendQuestion(controller, scroller);
+  const send = (): void => void sendQuestion(services, controller, scroller);
 
+  const { ads } = services;
   useEffect(() => {
-    bindings.showInterstitialAd();
-  }, []);
+    ads.showInterstitialAd();
+  }, [ads]);
   useAnswerStatesWatch();
   // Once per opening, on the first delivery: questions whose call was lost are asked again.
   const reasked = useRef(false);
   useEffect(() => {
     if (reasked.current || list.status !== 'data') return;
     reasked.current = true;
-    reaskQuestions(list.docs);
-  }, [list]);
+    reaskQuestions(services.callables, list.docs);
+  }, [list, services.callables]);
 
   return (
     <RoomView<QuestionModel>

@@ -5,7 +5,9 @@ import type { RoomController } from './RoomController';
 import { InputBar } from './InputBar';
 import { animateScrollToStart } from './scrollAnimation';
 import { useControllerVersion } from './controllers';
-import { bindings, type PagedDoc, type PagedListView } from './appBindings';
+import type { TypedDocumentSnapshot } from '@vintrel/store';
+import type { PagedList } from '@vintrel/store/react';
+import { ShimmerPlaceHolder } from '../ui/feedback/shimmer';
 
 export interface RoomHandle {
   /** After the next frame, scrolls to the newest entry; nothing when no list is shown. */
@@ -14,11 +16,11 @@ export interface RoomHandle {
 
 export interface RoomViewProps<T> {
   controller: RoomController;
-  list: PagedListView<T>;
+  list: PagedList<T>;
   suggestions: readonly string[];
   onSuggestion(prompt: string): void;
   onSend(): void;
-  renderEntry(doc: PagedDoc<T>, position: number, generation: number): ReactNode;
+  renderEntry(doc: TypedDocumentSnapshot<T>, position: number, generation: number): ReactNode;
   handle: Ref<RoomHandle>;
 }
 
@@ -38,7 +40,7 @@ export function RoomView<T>({
   handle,
 }: RoomViewProps<T>): React.JSX.Element {
   const version = useControllerVersion(controller);
-  const listRef = useRef<FlatList<PagedDoc<T>>>(null);
+  const listRef = useRef<FlatList<TypedDocumentSnapshot<T>>>(null);
   // Every build of the list (opening, a delivery, a controller notice) starts the animations again.
   const [build, setBuild] = useState({ list, version, generation: 1 });
   let generation = build.generation;
@@ -65,7 +67,7 @@ export function RoomView<T>({
 
   let area: ReactNode;
   if (list.status === 'loading') {
-    area = bindings.shimmerPlaceHolder();
+    area = <ShimmerPlaceHolder />;
   } else if (list.status === 'error') {
     area = (
       <View style={styles.center}>

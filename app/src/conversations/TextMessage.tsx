@@ -4,7 +4,10 @@ import { IconButton, Text } from 'react-native-paper';
 import { getNewMessage, type QuestionModel } from '@vintrel/core';
 import { TypingText, WaitingText } from './AnimatedTexts';
 import { answerTimeText, messageTimeText } from './messageTime';
-import { bindings } from './appBindings';
+import { useServices, useSpeech } from '../services/ServicesProvider';
+import { useCurrentSession } from '../services/session';
+import { imageView } from '../ui/image/ImageView';
+import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
 import { copyAnswer, postToFeed, shareAsPicture, shareAsText } from './answerActions';
@@ -31,7 +34,8 @@ export function TextMessage({
 }: TextMessageProps): React.JSX.Element {
   const [waitingText, setWaitingText] = useState(() => getNewMessage());
   const card = useRef<View>(null);
-  const session = bindings.currentSession();
+  const session = useCurrentSession();
+  const services = useServices();
   const answer = chatModel.answer;
   const answerTime =
     answer != null ? answerTimeText(chatModel.sentAt, chatModel.completionsModel?.created) : null;
@@ -52,7 +56,7 @@ export function TextMessage({
         <View style={cardStyles.footerRight}>
           <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
           <View style={cardStyles.avatar}>
-            {bindings.imageView(session?.photoURL ?? '', { circle: true, width: 20, height: 20 })}
+            {imageView(session?.photoURL ?? '', { circle: true, width: 20, height: 20 })}
           </View>
         </View>
       </View>
@@ -61,7 +65,9 @@ export function TextMessage({
           <FailedAnswer
             align="left"
             message={failure}
-            onRetry={() => void retryAnswer('question', id, chatModel.question ?? '')}
+            onRetry={() =>
+              void retryAnswer(services.callables, 'question', id, chatModel.question ?? '')
+            }
           />
         ) : (
           <AnswerBody
@@ -73,7 +79,7 @@ export function TextMessage({
           />
         )}
         <View style={cardStyles.footerLeft}>
-          <Image source={bindings.logo} style={cardStyles.logo} />
+          <Image source={Images.logo} style={cardStyles.logo} />
           {answer != null ? (
             <>
               {answerTime != null ? <Text style={cardStyles.time}>{answerTime}</Text> : null}
@@ -82,25 +88,25 @@ export function TextMessage({
                   icon="content-copy"
                   size={18}
                   accessibilityLabel="Copy"
-                  onPress={() => copyAnswer(answer)}
+                  onPress={() => copyAnswer(services.clipboard, answer)}
                 />
                 <IconButton
                   icon="cellphone-screenshot"
                   size={18}
                   accessibilityLabel="Share as picture"
-                  onPress={() => void shareAsPicture(card.current, completionId)}
+                  onPress={() => void shareAsPicture(services.share, card.current, completionId)}
                 />
                 <IconButton
                   icon="share-variant"
                   size={18}
                   accessibilityLabel="Share"
-                  onPress={() => void shareAsText(chatModel)}
+                  onPress={() => void shareAsText(services.share, chatModel)}
                 />
                 <IconButton
                   icon="note-plus-outline"
                   size={22}
                   accessibilityLabel="Post to feed"
-                  onPress={() => void postToFeed(chatModel, completionId)}
+                  onPress={() => void postToFeed(services.store, chatModel, completionId)}
                 />
               </View>
             </>
@@ -127,6 +133,7 @@ function AnswerBody({
   waitingText,
   onWaitingCycleEnd,
 }: AnswerBodyProps): React.JSX.Element {
+  const speech = useSpeech();
   const [animate, stopAnimating] = useAnimateFlag(animateAnswer, generation);
   const [cycle, setCycle] = useState(0);
   if (answer == null) {
@@ -152,7 +159,7 @@ function AnswerBody({
         testID="typing-text"
         onDone={() => {
           stopAnimating();
-          getQuestionController().lastQuestionId = '';
+          getQuestionController(speech).lastQuestionId = '';
         }}
       />
     );

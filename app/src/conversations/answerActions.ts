@@ -1,18 +1,21 @@
 import type { View } from 'react-native';
-import { AppLog, type QuestionModel } from '@vintrel/core';
-import { bindings } from './appBindings';
+import { AppLog, paths, type QuestionModel } from '@vintrel/core';
+import type { ClipboardPort, SharePort, StorePort } from '../services/appServices';
+import { getAppConfig } from '../services/AppProvider';
+import { getCurrentSession } from '../services/session';
+import { showSnackbar } from '../ui/feedback/snackbar';
 import { getDownloadText, getPictureFileName, getShareText } from './messageRules';
 
 /** Copies the Markdown source; confirms at once, without waiting for the clipboard. */
-export function copyAnswer(answer: string): void {
-  void bindings.clipboard.setText(answer).catch((error: unknown) => new AppLog(error));
-  bindings.showSnackbar('Copied');
+export function copyAnswer(clipboard: ClipboardPort, answer: string): void {
+  void clipboard.setText(answer).catch((error: unknown) => new AppLog(error));
+  showSnackbar('Copied');
 }
 
-export async function shareAsText(chatModel: QuestionModel): Promise<void> {
-  const config = bindings.appConfig();
+export async function shareAsText(share: SharePort, chatModel: QuestionModel): Promise<void> {
+  const config = getAppConfig();
   try {
-    await bindings.share.shareText(
+    await share.shareText(
       getShareText(chatModel.question, chatModel.answer, config.app_name, config.app_store_url),
     );
   } catch (error) {
@@ -21,11 +24,15 @@ export async function shareAsText(chatModel: QuestionModel): Promise<void> {
 }
 
 /** Renders the whole card to PNG, keeps it as `{completion id}.png` and shares it with the invitation. */
-export async function shareAsPicture(card: View | null, completionId: string): Promise<void> {
+export async function shareAsPicture(
+  share: SharePort,
+  card: View | null,
+  completionId: string,
+): Promise<void> {
   if (!card) return;
-  const config = bindings.appConfig();
+  const config = getAppConfig();
   try {
-    await bindings.share.sharePicture(
+    await share.sharePicture(
       card,
       getPictureFileName(completionId),
       getDownloadText(config.app_name, config.app_store_url),
@@ -36,13 +43,17 @@ export async function shareAsPicture(card: View | null, completionId: string): P
 }
 
 /** Copies the shown question, unchanged, to the user's feed under the completion's id. */
-export async function postToFeed(chatModel: QuestionModel, postId: string): Promise<void> {
-  const uid = bindings.currentSession()?.uid;
+export async function postToFeed(
+  store: StorePort,
+  chatModel: QuestionModel,
+  postId: string,
+): Promise<void> {
+  const uid = getCurrentSession()?.uid;
   if (!uid) return;
   try {
-    const store = bindings.store();
-    await store.setDoc(store.doc(bindings.paths.feedPost(uid, postId)), chatModel.toJson());
-    bindings.showSnackbar('Post added successfully');
+    const client = store.current();
+    await client.setDoc(client.doc(paths.feedPost(uid, postId)), chatModel.toJson());
+    showSnackbar('Post added successfully');
   } catch (error) {
     new AppLog(error);
   }

@@ -1,146 +1,127 @@
 import './testNativeMocks';
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { AppConfig, ChatModel, QuestionModel, Timestamp } from '@vintrel/core';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ChatModel, QuestionModel, Timestamp, paths } from '@vintrel/core';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
 import { answerStates } from './answerStates';
-import { bindings, type PagedListView } from './appBindings';
 import { getQuestionController, resetControllers } from './controllers';
 import { NO_QUESTION_ROOM_MESSAGE } from './roomSend';
-import { deliverAnswerStates, restoreBindings, useTestBindings } from './testBindings';
-import { setSpeechRecognizer } from '../platform/speechRecognizer';
-import { FakeRecognizer } from './testRecognizer';
+import {
+  renderWithServices,
+  signInForTests,
+  snackbarTexts,
+  testServices,
+  type TestServices,
+} from '../../test/services';
 
 const ago = (ms: number) => Timestamp.fromMillis(Date.now() - ms);
-const list = <T,>(docs: { id: string; data: T }[]) =>
-  ({
-    status: 'data',
-    docs: docs.map((d) => ({ id: d.id, data: () => d.data })),
-    hasMore: false,
-    loadMore: () => undefined,
-  }) as unknown as PagedListView<never>;
+const QUESTIONS = 'CHAT_ROOM/admin-uid_user-1/MESSAGES';
+const CHATS = 'CHAT_ROOM/user-1/CHATS';
 const TOO_FAST =
   'You are asking faster than the service allows. Please wait a minute and try again.';
 
-/** Calls that answer as `reply` says, recorded by name and id. */
-function callsAnswering(reply: (name: string) => Promise<unknown>) {
-  const calls: { name: string; id: unknown }[] = [];
-  Object.assign(bindings, {
-    callFunction: (name: string, data: Record<string, unknown>) => {
-      calls.push({ name, id: data.id });
-      return reply(name);
-    },
-  });
-  return calls;
+/** Services whose calls answer as `reply` says; `ids` lists the entries asked for. */
+function answering(reply: (name: string) => Promise<unknown> = () => new Promise(() => undefined)) {
+  return testServices({ call: (name) => reply(name) });
 }
 
-async function show(Screen: () => React.JSX.Element): Promise<void> {
-  await render(
-    <PaperProvider>
-      <Screen />
-    </PaperProvider>,
-  );
+const ids = (made: TestServices) => made.calls.map((c) => ({ name: c.name, id: c.data.id }));
+
+async function seed(
+  made: TestServices,
+  collection: string,
+  docs: Record<string, { toJson(): object }>,
+) {
+  for (const [id, record] of Object.entries(docs)) {
+    await made.store.setDoc(made.store.doc(`${collection}/${id}`), record.toJson() as never);
+  }
+}
+
+async function show(Screen: () => React.JSX.Element, made: TestServices): Promise<void> {
+  await renderWithServices(<Screen />, made.services);
 }
 
 beforeEach(() => {
-  setSpeechRecognizer(new FakeRecognizer());
+  signInForTests();
   resetControllers();
   answerStates.setState({ backend: {}, local: {}, retrying: {} });
 });
-afterEach(() => restoreBindings());
 
 describe('entries without an answer coming', () => {
   it('a refused send says why, marks the question failed, and its retry answers it', async () => {
-    const recorded = useTestBindings({
-      list: list([
-        { id: 'doc1', data: new QuestionModel({ question: 'Why?', answer: null, sentAt: ago(0) }) },
-      ]),
-    });
     let refuse = true;
-    const calls = callsAnswering(async () => {
+    const made = answering(async () => {
       if (refuse) throw new Error(TOO_FAST);
       return { status: 'answered' };
     });
-    await show(QuestionRoomScreen);
+    await show(QuestionRoomScreen, made);
     await fireEvent.changeText(screen.getByTestId('room-input'), 'Why?');
     await fireEvent.press(screen.getByTestId('send-button'));
     expect(await screen.findByText(`No answer: ${TOO_FAST}`)).toBeTruthy();
-    expect(recorded.snackbars).toEqual([TOO_FAST]);
+    expect(snackbarTexts()).toEqual([TOO_FAST]);
     expect(screen.queryByTestId('waiting-text')).toBeNull();
 
     refuse = false;
     await fireEvent.press(screen.getByLabelText('Retry'));
-    expect(calls.map((c) => c.id)).toEqual(['doc1', 'doc1']);
+    const [asked] = (await made.store.getDocs(made.store.collection(QUESTIONS))).docs;
+    await waitFor(() => expect(ids(made).map((c) => c.id)).toEqual([asked.id, asked.id]));
     expect(screen.queryByTestId('answer-failed')).toBeNull();
     expect(screen.getByTestId('waiting-text')).toBeTruthy();
   });
 
   it('a question room without an administrator refuses the send and keeps the text', async () => {
-    const recorded = useTestBindings();
-    Object.assign(bindings, { appConfig: () => Object.assign(new AppConfig(), { admin_uid: '' }) });
-    await show(QuestionRoomScreen);
+    signInForTests({ config: { admin_uid: '' } });
+    const made = answering();
+    await show(QuestionRoomScreen, made);
     await fireEvent.changeText(screen.getByTestId('room-input'), 'Anyone?');
     await fireEvent.press(screen.getByTestId('send-button'));
-    expect(recorded.adds).toEqual([]);
-    expect(recorded.calls).toEqual([]);
-    expect(recorded.snackbars).toEqual([NO_QUESTION_ROOM_MESSAGE]);
-    expect(getQuestionController().textController.text).toBe('Anyone?');
-    expect(getQuestionController().isSending).toBe(false);
+    await waitFor(() => expect(snackbarTexts()).toEqual([NO_QUESTION_ROOM_MESSAGE]));
+    expect(made.calls).toEqual([]);
+    expect(made.store.peek(paths.questionRoom('user-1', ''))).toBeUndefined();
+    expect(getQuestionController(made.speech).textController.text).toBe('Anyone?');
+    expect(getQuestionController(made.speech).isSending).toBe(false);
   });
 
   it('an opened question room asks again for its lost questions, not for fresh, answered or failed ones', async () => {
-    useTestBindings({
-      list: list([
-        {
-          id: 'fresh',
-          data: new QuestionModel({ question: 'just now', answer: null, sentAt: ago(1000) }),
-        },
-        {
-          id: 'lost',
-          data: new QuestionModel({ question: 'lost', answer: null, sentAt: ago(120_000) }),
-        },
-        {
-          id: 'done',
-          data: new QuestionModel({ question: 'done', answer: 'yes', sentAt: ago(200_000) }),
-        },
-        {
-          id: 'gaveup',
-          data: new QuestionModel({ question: 'gave up', answer: null, sentAt: ago(300_000) }),
-        },
-      ]),
+    const made = answering();
+    await seed(made, QUESTIONS, {
+      fresh: new QuestionModel({ question: 'just now', answer: null, sentAt: ago(1000) }),
+      lost: new QuestionModel({ question: 'lost', answer: null, sentAt: ago(120_000) }),
+      done: new QuestionModel({ question: 'done', answer: 'yes', sentAt: ago(200_000) }),
+      gaveup: new QuestionModel({ question: 'gave up', answer: null, sentAt: ago(300_000) }),
     });
-    answerStates.setState({
-      backend: { 'question-gaveup': 'The language model is not available right now.' },
+    await made.store.setDoc(made.store.doc(`${paths.answerStates('user-1')}/question-gaveup`), {
+      kind: 'question',
+      id: 'gaveup',
+      path: QUESTIONS,
+      attempts: 3,
+      state: 'failed',
+      message: 'The language model is not available right now.',
+      updatedAt: 1,
     });
-    const calls = callsAnswering(() => new Promise(() => undefined));
-    await show(QuestionRoomScreen);
-    expect(calls).toEqual([{ name: 'callAnswerCloudFunction', id: 'lost' }]);
+    await show(QuestionRoomScreen, made);
     expect(
-      screen.getByText('No answer: The language model is not available right now.'),
+      await screen.findByText('No answer: The language model is not available right now.'),
     ).toBeTruthy();
+    expect(ids(made)).toEqual([{ name: 'callAnswerCloudFunction', id: 'lost' }]);
   });
 
   it("the back end's failed chat message shows under it with a retry, until the reply is there", async () => {
     const own = (message: string) =>
       new ChatModel({ message, sender: 'user-1', role: 'user', sentAt: ago(120_000) });
-    useTestBindings({
-      list: list([
-        {
-          id: 'm2-reply',
-          data: new ChatModel({ message: 'hi', sender: 'admin-uid', sentAt: ago(1000) }),
-        },
-        { id: 'm2', data: own('answered') },
-        { id: 'm1', data: own('failed') },
-      ]),
+    const made = answering();
+    await seed(made, CHATS, {
+      'm2-reply': new ChatModel({ message: 'hi', sender: 'admin-uid', sentAt: ago(1000) }),
+      m2: own('answered'),
+      m1: own('failed'),
     });
-    const calls = callsAnswering(() => new Promise(() => undefined));
-    await show(ChatRoomScreen);
+    await show(ChatRoomScreen, made);
     // The unanswered one is asked again on opening; the answered one is not.
-    expect(calls).toEqual([{ name: 'chatCloudFunction', id: 'm1' }]);
-    await act(async () =>
-      deliverAnswerStates([
+    await waitFor(() => expect(ids(made)).toEqual([{ name: 'chatCloudFunction', id: 'm1' }]));
+    const states = paths.answerStates('user-1');
+    await act(async () => {
+      for (const state of [
         {
           kind: 'chat',
           id: 'm1',
@@ -159,11 +140,12 @@ describe('entries without an answer coming', () => {
           message: 'Stale.',
           updatedAt: 1,
         },
-      ]),
-    );
-    expect(screen.getByText('No answer: Model down.')).toBeTruthy();
+      ])
+        await made.store.setDoc(made.store.doc(`${states}/chat-${state.id}`), state);
+    });
+    expect(await screen.findByText('No answer: Model down.')).toBeTruthy();
     expect(screen.queryByText('No answer: Stale.')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Retry'));
-    expect(calls.map((c) => c.id)).toEqual(['m1', 'm1']);
+    expect(ids(made).map((c) => c.id)).toEqual(['m1', 'm1']);
   });
 });

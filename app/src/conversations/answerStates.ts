@@ -6,7 +6,9 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 import {
+  AppLog,
   Timestamp,
+  paths,
   readAnswerState,
   replyIdFor,
   type AnswerEntryKind,
@@ -14,7 +16,12 @@ import {
   type QuestionModel,
 } from '@vintrel/core';
 import { callableErrorText } from '../platform/callableError';
-import { bindings, type PagedDoc } from './appBindings';
+import type { TypedDocumentSnapshot } from '@vintrel/store';
+import type { CallablesPort } from '../services/appServices';
+import { getAppConfig } from '../services/AppProvider';
+import { useStore } from '../services/ServicesProvider';
+import { getCurrentSession, useCurrentSession } from '../services/session';
+import { showSnackbar } from '../ui/feedback/snackbar';
 
 interface AnswerStates {
   /** Entries the back end marked failed, by key, with its reason. */
@@ -58,18 +65,23 @@ export function useAnswerFailure(kind: AnswerEntryKind, id: string): string | nu
 
 /** Follows the back end's failed entries of the signed-in user while the calling room is open. */
 export function useAnswerStatesWatch(): void {
-  const uid = bindings.currentSession()?.uid ?? null;
+  const uid = useCurrentSession()?.uid ?? null;
+  const store = useStore();
   useEffect(() => {
     if (!uid) return undefined;
-    return bindings.watchAnswerStates(uid, (states) => {
-      const backend: Record<string, string> = {};
-      for (const data of states) {
-        const state = readAnswerState(data);
-        if (state?.state === 'failed') backend[keyOf(state.kind, state.id)] = state.message;
-      }
-      answerStates.setState({ backend });
-    });
-  }, [uid]);
+    return store.onSnapshot(
+      store.collection(paths.answerStates(uid)),
+      (snapshot) => {
+        const backend: Record<string, string> = {};
+        for (const doc of snapshot.docs) {
+          const state = readAnswerState(doc.data());
+          if (state?.state === 'failed') backend[keyOf(state.kind, state.id)] = state.message;
+        }
+        answerStates.setState({ backend });
+      },
+      (error) => void new AppLog(error),
+    );
+  }, [uid, store]);
 }
 
 /** The answer function's request for an entry, as the room's send builds it. */
@@ -78,19 +90,19 @@ function requestFor(
   id: string,
   text: string,
 ): Record<string, unknown> | null {
-  const session = bindings.currentSession();
-  const adminUid = bindings.appConfig().admin_uid ?? '';
+  const session = getCurrentSession();
+  const adminUid = getAppConfig().admin_uid ?? '';
   if (!session?.uid || (kind === 'question' && !adminUid)) return null;
   if (kind === 'chat') {
     return {
-      path: bindings.paths.chats(session.uid),
+      path: paths.chats(session.uid),
       id,
       question: text.trim(),
       user: session.uid,
     };
   }
   return {
-    path: bindings.paths.questionRoom(session.uid, adminUid),
+    path: paths.questionRoom(session.uid, adminUid),
     id,
     question: text.trim(),
     user: session.uid,
@@ -107,11 +119,12 @@ export function reportCallFailure(
 ): void {
   const text = callableErrorText(error);
   patch('local', keyOf(kind, id), text);
-  if (announce) bindings.showSnackbar(text);
+  if (announce) showSnackbar(text);
 }
 
 /** Asks for an entry's answer; a refusal marks it failed. */
 async function ask(
+  callables: CallablesPort,
   kind: AnswerEntryKind,
   id: string,
   text: string,
@@ -120,7 +133,7 @@ async function ask(
   const request = requestFor(kind, id, text);
   if (!request) return;
   try {
-    await bindings.callFunction(FUNCTIONS[kind], request);
+    await callables.call(FUNCTIONS[kind], request);
     patch('local', keyOf(kind, id), null);
   } catch (error) {
     reportCallFailure(kind, id, error, announce);
@@ -128,11 +141,16 @@ async function ask(
 }
 
 /** The retry action of a failed entry: waiting again until the call ends. */
-export async function retryAnswer(kind: AnswerEntryKind, id: string, text: string): Promise<void> {
+export async function retryAnswer(
+  callables: CallablesPort,
+  kind: AnswerEntryKind,
+  id: string,
+  text: string,
+): Promise<void> {
   const key = keyOf(kind, id);
   patch('retrying', key, true);
   try {
-    await ask(kind, id, text, true);
+    await ask(callables, kind, id, text, true);
   } finally {
     patch('retrying', key, null);
   }
@@ -146,18 +164,23 @@ const sentBefore = (sentAt: unknown, now: number) =>
  * call was lost (the app was closed after the write, the network dropped), leaving alone those
  * the back end gave up on. Repeating a call is harmless: the back end answers each entry once.
  */
-export function reaskQuestions(docs: readonly PagedDoc<QuestionModel>[], now = Date.now()): void {
+export function reaskQuestions(
+  callables: CallablesPort,
+  docs: readonly TypedDocumentSnapshot<QuestionModel>[],
+  now = Date.now(),
+): void {
   const { backend } = answerStates.getState();
   const waiting = docs.filter((doc) => {
     const q = doc.data();
     return q.answer == null && sentBefore(q.sentAt, now) && !backend[keyOf('question', doc.id)];
   });
   for (const doc of waiting.slice(0, REASK_LIMIT))
-    void ask('question', doc.id, doc.data().question ?? '', false);
+    void ask(callables, 'question', doc.id, doc.data().question ?? '', false);
 }
 
 export function reaskChats(
-  docs: readonly PagedDoc<ChatModel>[],
+  callables: CallablesPort,
+  docs: readonly TypedDocumentSnapshot<ChatModel>[],
   uid: string,
   now = Date.now(),
 ): void {
@@ -173,5 +196,5 @@ export function reaskChats(
     );
   });
   for (const doc of waiting.slice(0, REASK_LIMIT))
-    void ask('chat', doc.id, doc.data().message ?? '', false);
+    void ask(callables, 'chat', doc.id, doc.data().message ?? '', false);
 }

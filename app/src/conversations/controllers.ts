@@ -1,19 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import { ChatController, QuestionController, type RoomController } from './RoomController';
-import { getSpeechRecognizer } from '../platform/speechRecognizer';
+import type { SpeechRecognizer } from '../platform/speech';
 
 let chat: ChatController | null = null;
 let question: QuestionController | null = null;
 
 /** The application's one chat controller, made on first use; it outlives every screen. */
-export function getChatController(): ChatController {
-  chat ??= new ChatController(getSpeechRecognizer());
+export function getChatController(speech: SpeechRecognizer): ChatController {
+  chat ??= new ChatController(speech);
   return chat;
 }
 
 /** The application's one question controller, sharing the same speech recognizer. */
-export function getQuestionController(): QuestionController {
-  question ??= new QuestionController(getSpeechRecognizer());
+export function getQuestionController(speech: SpeechRecognizer): QuestionController {
+  question ??= new QuestionController(speech);
   return question;
 }
 

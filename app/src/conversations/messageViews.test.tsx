@@ -14,9 +14,8 @@ import {
 import { TextMessage } from './TextMessage';
 import { ChatMessage } from './ChatMessage';
 import { getQuestionController, resetControllers } from './controllers';
-import { restoreBindings, useTestBindings } from './testBindings';
-import { setSpeechRecognizer } from '../platform/speechRecognizer';
-import { FakeRecognizer } from './testRecognizer';
+import { ServicesProvider } from '../services/ServicesProvider';
+import { signInForTests, snackbarTexts, testServices } from '../../test/services';
 import { HOLD_MS, TYPE_CHAR_MS } from './typewriter';
 
 const sentAt = new Timestamp(1_700_000_000, 100_000_000);
@@ -31,23 +30,28 @@ function answered(answer: string): QuestionModel {
   });
 }
 
+let made = testServices();
+
 function wrap(node: React.ReactNode): React.JSX.Element {
-  return <PaperProvider>{node}</PaperProvider>;
+  return (
+    <ServicesProvider services={made.services}>
+      <PaperProvider>{node}</PaperProvider>
+    </ServicesProvider>
+  );
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setSpeechRecognizer(new FakeRecognizer());
+  made = testServices();
+  signInForTests();
   resetControllers();
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreBindings();
 });
 
 describe('TextMessage', () => {
   it('types its waiting text and draws a new one 1 second after the last character, without end', async () => {
-    useTestBindings();
     const random = jest.spyOn(Math, 'random').mockReturnValue(0);
     await render(
       wrap(
@@ -72,8 +76,7 @@ describe('TextMessage', () => {
   });
 
   it('types the answer once, then shows Markdown 1 second after the last character and clears lastQuestionId', async () => {
-    useTestBindings();
-    getQuestionController().lastQuestionId = 'q1';
+    getQuestionController(made.speech).lastQuestionId = 'q1';
     await render(
       wrap(
         <TextMessage id="q1" chatModel={answered('**Rayleigh**')} animateAnswer generation={1} />,
@@ -86,11 +89,10 @@ describe('TextMessage', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('typing-text')).toBeNull();
     expect(screen.getByText('Rayleigh')).toBeTruthy();
-    expect(getQuestionController().lastQuestionId).toBe('');
+    expect(getQuestionController(made.speech).lastQuestionId).toBe('');
   });
 
   it('switches to Markdown at once on a tap', async () => {
-    useTestBindings();
     await render(
       wrap(<TextMessage id="q1" chatModel={answered('*tap me*')} animateAnswer generation={1} />),
     );
@@ -100,7 +102,6 @@ describe('TextMessage', () => {
   });
 
   it('types again when the list builds anew with animateAnswer still true', async () => {
-    useTestBindings();
     const view = await render(
       wrap(<TextMessage id="q1" chatModel={answered('abc')} animateAnswer generation={1} />),
     );
@@ -113,7 +114,6 @@ describe('TextMessage', () => {
   });
 
   it('shows the trimmed question, the answer time and the actions; copy says "Copied"', async () => {
-    const recorded = useTestBindings();
     await render(
       wrap(
         <TextMessage
@@ -128,24 +128,24 @@ describe('TextMessage', () => {
     // 2.9 seconds between the question and the completion count as 2.
     expect(screen.getByText('Result in 2 sec')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Copy'));
-    expect(recorded.snackbars).toEqual(['Copied']);
+    expect(snackbarTexts()).toEqual(['Copied']);
+    expect(made.services.clipboard.setText).toHaveBeenCalledWith('Because.');
   });
 
   it('posts the shown record unchanged to FEED/{uid}/POST/{completion id}', async () => {
-    const recorded = useTestBindings();
     const model = answered('Because.');
     await render(
       wrap(<TextMessage id="q1" chatModel={model} animateAnswer={false} generation={1} />),
     );
     await fireEvent.press(screen.getByLabelText('Post to feed'));
-    expect(recorded.sets).toEqual([{ path: 'FEED/user-1/POST/cmpl-1', data: model.toJson() }]);
-    expect(recorded.snackbars).toEqual(['Post added successfully']);
+    await act(async () => undefined);
+    expect(made.store.peek('FEED/user-1/POST/cmpl-1')).toEqual(model.toJson());
+    expect(snackbarTexts()).toEqual(['Post added successfully']);
   });
 });
 
 describe('ChatMessage', () => {
   it('shows the own message trimmed and plain, and a reply typed out then as Markdown', async () => {
-    useTestBindings();
     const own = new ChatModel({ message: '  hello  ', sender: 'user-1', sentAt });
     const view = await render(
       wrap(<ChatMessage chatModel={own} animateAnswer={false} generation={1} />),
@@ -161,7 +161,6 @@ describe('ChatMessage', () => {
   });
 
   it('shows a waiting text and no time for a reply whose message is absent', async () => {
-    useTestBindings();
     await render(
       wrap(
         <ChatMessage
@@ -179,11 +178,12 @@ describe('the theme font', () => {
   const fontOf = (text: string | RegExp) =>
     StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
   const themed = (node: React.ReactNode) => (
-    <PaperProvider theme={buildTheme('productsans')}>{node}</PaperProvider>
+    <ServicesProvider services={made.services}>
+      <PaperProvider theme={buildTheme('productsans')}>{node}</PaperProvider>
+    </ServicesProvider>
   );
 
   it('draws the question, the answer time and the Markdown answer', async () => {
-    useTestBindings();
     await render(
       themed(
         <TextMessage
@@ -199,7 +199,6 @@ describe('the theme font', () => {
   });
 
   it('draws a chat message and a reply', async () => {
-    useTestBindings();
     const own = new ChatModel({ message: 'hello', sender: 'user-1', sentAt });
     const reply = new ChatModel({ message: 'a reply', sender: 'admin-uid', sentAt });
     await render(

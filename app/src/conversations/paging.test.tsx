@@ -1,56 +1,68 @@
 import './testNativeMocks';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { ChatModel, Timestamp } from '@vintrel/core';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ChatModel, Timestamp, paths } from '@vintrel/core';
+import { StoreError, type DocumentStore } from '@vintrel/store';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { resetControllers } from './controllers';
-import { restoreBindings, useTestBindings } from './testBindings';
-import { setSpeechRecognizer } from '../platform/speechRecognizer';
-import { FakeRecognizer } from './testRecognizer';
-import type { PagedListView } from './appBindings';
+import {
+  renderWithServices,
+  signInForTests,
+  testServices,
+  type TestServicesOptions,
+} from '../../test/services';
 
 beforeEach(() => {
-  setSpeechRecognizer(new FakeRecognizer());
+  signInForTests();
   resetControllers();
 });
-afterEach(() => restoreBindings());
 
-function page(hasMore: boolean, loadMore: () => void): PagedListView<ChatModel> {
-  const docs = Array.from({ length: 10 }, (_, i) => {
+/** A chat room holding `count` messages, the newest first as `message 0`. */
+async function roomWith(count: number, options: TestServicesOptions = {}) {
+  const made = testServices(options);
+  const chats = made.store.collection(paths.chats('user-1'));
+  for (let i = 0; i < count; i++) {
     const record = new ChatModel({
       message: `message ${i}`,
       sender: 'user-1',
       sentAt: new Timestamp(1_700_000_100 - i, 0),
     });
-    return { id: `m${i}`, data: () => record };
-  });
-  return { status: 'data', docs, hasMore, loadMore };
+    await made.store.setDoc(made.store.doc(`${chats.path}/m${i}`), record.toJson());
+  }
+  await renderWithServices(<ChatRoomScreen />, made.services);
+  return made;
 }
 
 describe('message list paging', () => {
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])(
-    'reaching the oldest entry with more stored (%s) asks for %i more pages',
-    async (hasMore, asked) => {
-      const loadMore = jest.fn();
-      useTestBindings({ list: page(hasMore, loadMore) as unknown as PagedListView<never> });
-      await render(
-        <PaperProvider>
-          <ChatRoomScreen />
-        </PaperProvider>,
-      );
-      expect(screen.getByText('message 0')).toBeTruthy();
-      await fireEvent(screen.getByTestId('message-list'), 'onEndReached', { distanceFromEnd: 0 });
-      expect(loadMore).toHaveBeenCalledTimes(asked);
-    },
-  );
+  it('reaching the oldest shown entry brings the next page when more is stored', async () => {
+    await roomWith(11);
+    await waitFor(() => expect(screen.getByText('message 9')).toBeTruthy());
+    expect(screen.queryByText('message 10')).toBeNull();
+    await fireEvent(screen.getByTestId('message-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await waitFor(() => expect(screen.getByTestId('message-list').props.data).toHaveLength(11));
+  });
+
+  it('asks for nothing more when every stored message is shown', async () => {
+    const listens: number[] = [];
+    await roomWith(10, {
+      wrapStore: (store) => ({
+        ...store,
+        onSnapshot: ((target: never, ...rest: never[]) => {
+          listens.push(1);
+          return (store.onSnapshot as (...args: never[]) => () => void)(target, ...rest);
+        }) as DocumentStore['onSnapshot'],
+      }),
+    });
+    await waitFor(() => expect(screen.getByText('message 9')).toBeTruthy());
+    const before = listens.length;
+    await fireEvent(screen.getByTestId('message-list'), 'onEndReached', { distanceFromEnd: 0 });
+    expect(listens.length).toBe(before);
+  });
 
   it.each([
     [
       'loading',
       'the placeholder',
+      (() => () => undefined) as DocumentStore['onSnapshot'],
       () =>
         screen.queryByTestId('message-list') === null &&
         screen.queryByTestId('suggestions') === null,
@@ -58,23 +70,14 @@ describe('message list paging', () => {
     [
       'error',
       'the failure',
+      ((_target: unknown, _next: unknown, error?: (e: StoreError) => void) => {
+        queueMicrotask(() => error?.(new StoreError('permission-denied', 'permission-denied')));
+        return () => undefined;
+      }) as DocumentStore['onSnapshot'],
       () => screen.queryByText('Something went wrong! permission-denied') !== null,
     ],
-  ] as const)('shows %s as %s', async (status, _what, check) => {
-    useTestBindings({
-      list: {
-        status,
-        docs: [],
-        hasMore: false,
-        error: 'permission-denied',
-        loadMore: () => undefined,
-      },
-    });
-    await render(
-      <PaperProvider>
-        <ChatRoomScreen />
-      </PaperProvider>,
-    );
-    expect(check()).toBe(true);
+  ] as const)('shows %s as %s', async (_status, _what, onSnapshot, check) => {
+    await roomWith(0, { wrapStore: (store) => ({ ...store, onSnapshot }) });
+    await waitFor(() => expect(check()).toBe(true));
   });
 });

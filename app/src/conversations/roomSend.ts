@@ -1,7 +1,10 @@
-import { ChatModel, QuestionModel, serverTimestamp, AppLog } from '@vintrel/core';
+import { ChatModel, QuestionModel, serverTimestamp, AppLog, paths } from '@vintrel/core';
 import type { ChatController, QuestionController } from './RoomController';
 import { sendMessage, type AddedRef } from './sendFlow';
-import { bindings } from './appBindings';
+import type { AppServices } from '../services/appServices';
+import { getAppConfig } from '../services/AppProvider';
+import { getCurrentSession } from '../services/session';
+import { showSnackbar } from '../ui/feedback/snackbar';
 import { reportCallFailure } from './answerStates';
 
 /** Shown when the store refuses a message; the text is back in the field. */
@@ -17,60 +20,65 @@ interface Scroll {
 }
 
 /** The chat room's send: the user's message into `CHAT_ROOM/{uid}/CHATS`, then `chatCloudFunction`. */
-export function sendChatMessage(controller: ChatController, room: Scroll): Promise<void> {
+export function sendChatMessage(
+  services: AppServices,
+  controller: ChatController,
+  room: Scroll,
+): Promise<void> {
   return sendMessage(controller, {
     async write(question) {
       const uid = requireUid();
-      const store = bindings.store();
+      const store = services.store.current();
       const record = new ChatModel({
         message: question,
         sender: uid,
         role: 'user',
         sentAt: serverTimestamp(),
       });
-      return store.addDoc(store.collection(bindings.paths.chats(uid)), record.toJson());
+      return store.addDoc(store.collection(paths.chats(uid)), record.toJson());
     },
     request: (ref: AddedRef, question) => ({
       path: ref.parent.path,
       id: ref.id,
       question,
-      user: bindings.currentSession()?.uid ?? '',
+      user: getCurrentSession()?.uid ?? '',
     }),
-    call: (request) => bindings.callFunction('chatCloudFunction', request),
+    call: (request) => services.callables.call('chatCloudFunction', request),
     callFailed: (ref, error) => reportCallFailure('chat', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => new AppLog(error),
-    writeFailed: () => bindings.showSnackbar(SEND_FAILED_MESSAGE),
+    writeFailed: () => showSnackbar(SEND_FAILED_MESSAGE),
   });
 }
 
 /** The question room's send: the question into the conversation with the administrator, then `callAnswerCloudFunction`. */
-export function sendQuestion(controller: QuestionController, room: Scroll): Promise<void> {
+export function sendQuestion(
+  services: AppServices,
+  controller: QuestionController,
+  room: Scroll,
+): Promise<void> {
   return sendMessage(controller, {
     async write(question) {
       const uid = requireUid();
-      const adminUid = bindings.appConfig().admin_uid ?? '';
+      const adminUid = getAppConfig().admin_uid ?? '';
       // The room's query is refused without it too; a question would go to an orphan room.
       if (!adminUid) throw new NoQuestionRoomError();
-      const store = bindings.store();
+      const store = services.store.current();
       const record = new QuestionModel({
         question,
         answer: null,
         sentAt: serverTimestamp(),
         users: [uid, adminUid],
         completionsModel: null,
-        userSession: bindings.currentSession(),
+        userSession: getCurrentSession(),
       });
-      return store.addDoc(
-        store.collection(bindings.paths.questionRoom(uid, adminUid)),
-        record.toJson(),
-      );
+      return store.addDoc(store.collection(paths.questionRoom(uid, adminUid)), record.toJson());
     },
     confirmed: (ref) => {
       controller.lastQuestionId = ref.id;
     },
     request: (ref: AddedRef, question) => {
-      const session = bindings.currentSession();
+      const session = getCurrentSession();
       return {
         path: ref.parent.path,
         id: ref.id,
@@ -79,19 +87,19 @@ export function sendQuestion(controller: QuestionController, room: Scroll): Prom
         autoPostEnabled: session?.autoPostEnabled ?? true,
       };
     },
-    call: (request) => bindings.callFunction('callAnswerCloudFunction', request),
+    call: (request) => services.callables.call('callAnswerCloudFunction', request),
     callFailed: (ref, error) => reportCallFailure('question', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => new AppLog(error),
     writeFailed: (error) =>
-      bindings.showSnackbar(
+      showSnackbar(
         error instanceof NoQuestionRoomError ? NO_QUESTION_ROOM_MESSAGE : SEND_FAILED_MESSAGE,
       ),
   });
 }
 
 function requireUid(): string {
-  const uid = bindings.currentSession()?.uid;
+  const uid = getCurrentSession()?.uid;
   if (!uid) throw new Error('Not signed in');
   return uid;
 }

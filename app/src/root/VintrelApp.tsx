@@ -13,6 +13,8 @@ import { buildTheme, colors } from '../ui/theme';
 import { Application, type StackParams } from '../services/Application';
 import { linking } from '../services/linking';
 import { AppProvider, useAppConfig } from '../services/AppProvider';
+import type { AppServices } from '../services/appServices';
+import { ServicesProvider } from '../services/ServicesProvider';
 import { RouteGenerator, pageRouteOptions } from './RouteGenerator';
 import { Routes } from '../services/routes';
 
@@ -26,12 +28,14 @@ const navigationTheme = {
 };
 
 export interface VintrelAppProps {
+  /** What every screen below takes from the outside world. */
+  services: AppServices;
   /** Runs once when the root is first shown (start-up passes the remote fetch). */
   init?: () => void;
 }
 
 /** The root view: theme, navigation from the splash screen, the message bars and busy overlay. */
-export function VintrelApp({ init }: VintrelAppProps) {
+export function VintrelApp({ services, init }: VintrelAppProps) {
   const config = useAppConfig();
   // A replaced configuration rebuilds the whole view: navigation starts again at the splash.
   const generation = AppProvider((s) => s.generation);
@@ -51,29 +55,31 @@ export function VintrelApp({ init }: VintrelAppProps) {
   if (!fontsReady) return <View style={styles.root} />;
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View style={styles.root}>
-          <NavigationContainer
-            key={generation}
-            ref={navigatorRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ enabled: false }}
-          >
-            <Stack.Navigator initialRouteName={Routes.splash} screenOptions={pageRouteOptions}>
-              {RouteGenerator.screens().map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackbarHost />
-          <ProgressDialogOverlay />
-          <LocalAccountChooser />
-          <TestInterstitialHost />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View style={styles.root}>
+            <NavigationContainer
+              key={generation}
+              ref={navigatorRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator initialRouteName={Routes.splash} screenOptions={pageRouteOptions}>
+                {RouteGenerator.screens().map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackbarHost />
+            <ProgressDialogOverlay />
+            <LocalAccountChooser />
+            <TestInterstitialHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 

@@ -6,16 +6,13 @@ import { remoteConfigFetcher } from '../platform/remoteConfigSource';
 import { getSettings } from '../platform/settings';
 import { lockPortrait, styleSystemBars } from '../platform/systemUi';
 import { firebaseRemoteConfig } from './remoteConfig';
+import { createAppServices } from './appServices';
 import { VintrelApp } from './VintrelApp';
 
 /** The root's `init`: ads again (not awaited), then the one remote fetch. */
 async function init(): Promise<void> {
   void initMobileAds(getSettings().admobTestDeviceId).catch(() => undefined);
   await firebaseRemoteConfig(remoteConfigFetcher());
-}
-
-function Root() {
-  return <VintrelApp init={() => void init()} />;
 }
 
 /** Start sequence: services, ads, orientation, bars, then the root view. */
@@ -25,7 +22,10 @@ export async function main(): Promise<void> {
   // A device that refuses the lock or the bar colours still runs the app.
   await lockPortrait().catch(() => undefined);
   await styleSystemBars().catch(() => undefined);
-  registerRootComponent(Root);
+  const services = createAppServices();
+  registerRootComponent(function Root() {
+    return <VintrelApp services={services} init={() => void init()} />;
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
 import type { DocumentStore } from '../port';
 import { PagedListController, PAGE_SIZE, type PagedListState } from '../live/pagedList';
 import { queryKey } from '../query/key';
@@ -57,5 +57,7 @@ export function usePagedList<T>(
     controller?.getState ?? getLoading,
     controller?.getState ?? getLoading,
   );
-  return { ...state, loadMore: controller?.loadMore ?? ignored };
+  // The same object until the state changes, so a view can tell a delivery by identity.
+  const loadMore = controller?.loadMore ?? ignored;
+  return useMemo(() => ({ ...state, loadMore }), [state, loadMore]);
 }
