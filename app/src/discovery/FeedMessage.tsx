@@ -11,6 +11,7 @@ import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
 import { colors } from '../ui/theme';
+import { useServices } from '../services/ServicesProvider';
 import { ReportSheet } from './ReportSheet';
 import { shownName } from './authorLines';
 import { openUserDetails } from './openUserDetails';
@@ -27,6 +28,7 @@ export function FeedMessage({ id, chatModel }: FeedMessageProps) {
   const [cycle, setCycle] = useState(0);
   const [reporting, setReporting] = useState(false);
   const card = useRef<View>(null);
+  const services = useServices();
   const author = chatModel.userSession;
   const answer = chatModel.answer;
   const question = (chatModel.question ?? '').trim();
@@ -90,19 +92,19 @@ export function FeedMessage({ id, chatModel }: FeedMessageProps) {
                 icon="content-copy"
                 size={20}
                 accessibilityLabel="Copy"
-                onPress={() => copyAnswer(answer)}
+                onPress={() => copyAnswer(services.clipboard, answer)}
               />
               <IconButton
                 icon="image-outline"
                 size={20}
                 accessibilityLabel="Share as picture"
-                onPress={() => void shareAsPicture(card.current, completionId)}
+                onPress={() => void shareAsPicture(services.share, card.current, completionId)}
               />
               <IconButton
                 icon="share-variant"
                 size={20}
                 accessibilityLabel="Share"
-                onPress={() => void shareAsText(chatModel)}
+                onPress={() => void shareAsText(services.share, chatModel)}
               />
               <IconButton
                 icon="dots-vertical"

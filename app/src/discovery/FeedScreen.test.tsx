@@ -4,8 +4,13 @@ import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Timestamp, paths, waitingMessages } from '@vintrel/core';
 import { AppAds } from '../ads/AppAds';
-import { bindings } from '../conversations/appBindings';
-import { configure, renderScreen, resetSession, signIn } from '../dashboard/testing/harness';
+import {
+  configure,
+  harnessServices,
+  renderScreen,
+  resetSession,
+  signIn,
+} from '../dashboard/testing/harness';
 import { Application } from '../services/Application';
 import { SnackbarStore } from '../ui/feedback/snackbar';
 import { FeedScreen } from './FeedScreen';
@@ -154,10 +159,11 @@ describe('feed card', () => {
   it('an answered post shows the author, the answer time and its actions: copy, picture, text', async () => {
     const memory = signIn();
     putPosts(memory, 'alice', [post(1)]);
-    const setText = jest.spyOn(bindings.clipboard, 'setText').mockResolvedValue(true);
-    const sharePicture = jest.spyOn(bindings.share, 'sharePicture').mockResolvedValue();
-    const shareText = jest.spyOn(bindings.share, 'shareText').mockResolvedValue();
     await show();
+    const { clipboard, share } = harnessServices();
+    const setText = clipboard.setText as jest.Mock;
+    const sharePicture = share.sharePicture as jest.Mock;
+    const shareText = share.shareText as jest.Mock;
     expect(screen.getByText('Author 1')).toBeOnTheScreen();
     expect(screen.getByText('a*****1@example.com')).toBeOnTheScreen();
     expect(screen.getByText('Answer 1')).toBeOnTheScreen();

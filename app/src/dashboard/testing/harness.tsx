@@ -12,6 +12,12 @@ import {
   setGlobalAppConfig,
 } from '../../services/AppProvider';
 import { createMemoryStore } from './memoryStore';
+import { getStore } from '../../platform/backend';
+import { ServicesProvider } from '../../services/ServicesProvider';
+import { testServices } from '../../../test/services';
+import { Application } from '../../services/Application';
+import { AppAds } from '../../ads/AppAds';
+import type { AppServices } from '../../services/appServices';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -47,11 +53,32 @@ export function configure(changes: Partial<AppConfig> = {}) {
   return config;
 }
 
+let services: AppServices = makeServices();
+
+/** The store set by `signIn`; navigation and ads as the app has them, so tests can spy on them. */
+function makeServices(): AppServices {
+  return testServices({
+    overrides: {
+      store: { current: () => getStore(), close: async () => undefined },
+      navigation: Application,
+      ads: AppAds,
+    },
+  }).services;
+}
+
+/** The services of the screen rendered last (its share and clipboard record their calls). */
+export function harnessServices(): AppServices {
+  return services;
+}
+
 export function renderScreen(ui: ReactElement) {
+  services = makeServices();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>{ui}</PaperProvider>
-    </SafeAreaProvider>,
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>{ui}</PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
 }
 
