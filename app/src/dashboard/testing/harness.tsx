@@ -11,7 +11,7 @@ import {
   resetAppConfigForTests,
   setGlobalAppConfig,
 } from '../../services/AppProvider';
-import { createMemoryStore } from './memoryStore';
+import { probeStore } from '../../../test/storeProbe';
 import { getStore } from '../../platform/backend';
 import { ServicesProvider } from '../../services/ServicesProvider';
 import { testServices } from '../../../test/services';
@@ -28,7 +28,7 @@ export const UID = 'dashboardTestUser0000000001';
 
 /** A signed-in user with a stored profile, over a store in memory. */
 export function signIn(profile: Partial<UserSession> | null = {}) {
-  const memory = createMemoryStore();
+  const memory = probeStore();
   const auth = { currentUser: { uid: UID }, signOut: async () => undefined };
   setBackendForTests({ mode: 'local', auth } as unknown as Backend, memory.store);
   setCurrentSession(
