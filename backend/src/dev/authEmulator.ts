@@ -55,6 +55,38 @@ try {
 `;
 
 /**
+ * Loaded into the emulator's processes too. The emulator answers every origin's CORS request
+ * and takes "Bearer owner" as its administrator, on a loopback port any page in the user's
+ * browser could find. Only the back end talks to it, from Node: no `Origin`, no cross-site
+ * `Sec-Fetch-Site`, a loopback `Host`. Any other request (a browser page, or one re-pointed at
+ * loopback by its DNS) is refused before the emulator sees it, on each of its ports.
+ */
+const BACK_END_ONLY_PRELOAD = `
+try {
+  const http = require('node:http');
+  const LOOPBACK = /^(127\\.0\\.0\\.1|localhost|\\[::1\\])(:\\d+)?$/i;
+  const fromBackEnd = (headers) =>
+    headers.origin === undefined &&
+    headers['sec-fetch-site'] !== 'cross-site' &&
+    headers['sec-fetch-site'] !== 'same-site' &&
+    LOOPBACK.test(String(headers.host || ''));
+  const emit = http.Server.prototype.emit;
+  http.Server.prototype.emit = function (event, req, out) {
+    if ((event === 'request' || event === 'upgrade') && req && req.headers && !fromBackEnd(req.headers)) {
+      if (event === 'request') {
+        out.writeHead(403, { 'content-type': 'text/plain' });
+        out.end('Forbidden');
+      } else {
+        out.destroy();
+      }
+      return true;
+    }
+    return emit.apply(this, arguments);
+  };
+} catch {}
+`;
+
+/**
  * Runs the Firebase Auth emulator of firebase-tools as a child process. Every port it binds
  * (auth, hub, logging) is chosen here, so several emulators can run side by side.
  */
@@ -94,7 +126,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   writeFileSync(preload, LAZY_VALIDATORS_PRELOAD.replace(
     JSON.stringify('firebase-tools/lib/bin/firebase.js'),
     JSON.stringify(require.resolve('firebase-tools/lib/bin/firebase.js')),
-  ));
+  ) + BACK_END_ONLY_PRELOAD);
   const args = [
     require.resolve('firebase-tools/lib/bin/firebase.js'),
     'emulators:start',

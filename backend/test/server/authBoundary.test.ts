@@ -298,6 +298,35 @@ describe('the forwarded Auth paths', () => {
   });
 });
 
+describe('the Auth emulator behind the server', () => {
+  it('refuses browser pages and re-pointed names on its own port, serving only the back end', async () => {
+    const [hostname, port] = fx.auth.host.split(':');
+    const ask = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            hostname,
+            port,
+            method: 'POST',
+            path: `/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:query`,
+            headers: {
+              authorization: 'Bearer owner',
+              'content-type': 'application/json',
+              ...headers,
+            },
+          },
+          (res) => (res.resume(), resolve(res.statusCode ?? 0)),
+        );
+        req.on('error', reject);
+        req.end('{}');
+      });
+    expect(await ask({ origin: FOREIGN })).toBe(403);
+    expect(await ask({ 'sec-fetch-site': 'cross-site' })).toBe(403);
+    expect(await ask({ host: `evil.example:${port}` })).toBe(403);
+    expect(await ask({})).toBe(200);
+  });
+});
+
 describe('pages of other origins', () => {
   const own = () => new URL(fx.server.url).origin;
 
