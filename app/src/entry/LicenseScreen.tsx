@@ -20,7 +20,7 @@ const PACKAGES = licences as PackageLicence[];
 function LicenceTextScreen({ item }: { item: PackageLicence }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <AppBarBackButton />
         <Appbar.Content title={item.name} color={colors.scaffoldBackgroundColor} />
       </Appbar.Header>
@@ -41,7 +41,7 @@ export function LicenseScreen() {
   const config = useAppConfig();
   return (
     <View style={styles.page} testID="license-screen">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <AppBarBackButton />
         <Appbar.Content title="Licenses" color={colors.scaffoldBackgroundColor} />
       </Appbar.Header>

@@ -28,7 +28,7 @@ function OAuthPage({ url, redirectPrefix, onDone }: OAuthPageProps) {
   useEffect(() => () => finish(null), [finish]);
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <AppBarBackButton />
         <Appbar.Content title="" />
       </Appbar.Header>

@@ -28,7 +28,7 @@ export function WebViewScreen({ title, url }: WebViewScreenProps) {
   useEffect(() => () => ProgressDialog.hide(), []);
   return (
     <View style={styles.page} testID="webview-screen">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <AppBarBackButton />
         <Appbar.Content title={title} color={colors.scaffoldBackgroundColor} style={styles.title} />
       </Appbar.Header>
