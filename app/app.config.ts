@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Deployment settings, read once at build time from the environment (npm start loads .env).
 // Secrets (the GitHub client secret, the model's API key) never come here: only the back end
@@ -34,6 +35,50 @@ export const vintrelSettings = {
 
 export type VintrelSettings = typeof vintrelSettings;
 
+// Plain HTTP only for a build that talks to a local back end over it; a deployment's build
+// reaches Google's services over HTTPS alone.
+const cleartextAllowed = backend === 'local' && !vintrelSettings.localUrl.startsWith('https://');
+
+/**
+ * Writes `android:usesCleartextTraffic` on the application: true only for a build against a
+ * local back end over plain HTTP, false outright for every other instead of the platform's
+ * default. (The config loader takes no local TypeScript imports, so the plugin lives here.)
+ * Debug variants keep the template's own allowance, which the development server needs.
+ */
+const withCleartextTraffic: ConfigPlugin<{ allowed: boolean }> = (expoConfig, { allowed }) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (!application) throw new Error('The Android manifest has no application element');
+    application.$['android:usesCleartextTraffic'] = allowed ? 'true' : 'false';
+    return mod;
+  });
+
+/** The app's colours as the native side needs them before any JavaScript runs. */
+const DEFAULT_COLOR = '#24292F';
+const SCAFFOLD_COLOR = '#F6F7F9';
+
+/**
+ * What the features need: the network (every service), the microphone (voice input), and what
+ * the ads SDK declares itself (network state, the advertising id).
+ */
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'com.google.android.gms.permission.AD_ID',
+];
+
+/**
+ * Asked for by the template or by libraries, needed by no feature: the app writes its share
+ * pictures to its own cache, never to shared storage, draws no overlays and never vibrates.
+ */
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 const config: ExpoConfig = {
   name: 'Vintrel',
   slug: 'vintrel',
@@ -41,19 +86,49 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/images/logo@3x.png',
+  // The app's own deep links (vintrel://…); the sign-in pages come back through the project's
+  // https auth handler inside the embedded browser, not through a link.
   scheme: 'vintrel',
+  backgroundColor: SCAFFOLD_COLOR,
   android: {
     package: env('VINTREL_ANDROID_PACKAGE', 'app.vintrel'),
-    adaptiveIcon: { foregroundImage: './assets/images/logo@3x.png', backgroundColor: '#24292F' },
+    adaptiveIcon: {
+      foregroundImage: './assets/images/logo@3x.png',
+      backgroundColor: DEFAULT_COLOR,
+    },
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    // The Firebase project's Android client file (Google Sign-In's OAuth clients), when given.
+    googleServicesFile: env('VINTREL_GOOGLE_SERVICES_FILE') || undefined,
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
   plugins: [
     'expo-font',
     'expo-asset',
-    // Voice input: the microphone and speech-recognition permissions on Android.
+    // The light theme and the root view's colour behind every screen.
+    'expo-system-ui',
+    // The launch screen: the logo on the page colour, as the splash screen that follows it.
+    [
+      'expo-splash-screen',
+      { image: './assets/images/logo@3x.png', imageWidth: 150, backgroundColor: SCAFFOLD_COLOR },
+    ],
+    // Edge to edge: light icons on both bars from the first frame; the screens paint the insets.
+    ['expo-status-bar', { style: 'light' }],
+    ['expo-navigation-bar', { style: 'light', enforceContrast: true }],
+    'expo-screen-orientation',
+    // Google Sign-In from the project's client file (android.googleServicesFile above); the
+    // web client id is a run-time setting.
+    '@react-native-google-signin/google-signin',
+    // Sign in with Apple where the platform has it (Android uses Apple's web page).
+    'expo-apple-authentication',
+    // Voice input: the microphone and speech-recognition permissions and their texts.
     [
       'expo-speech-recognition',
-      { microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice input.' },
+      {
+        microphonePermission: 'Allow $(PRODUCT_NAME) to use the microphone for voice input.',
+        speechRecognitionPermission:
+          'Allow $(PRODUCT_NAME) to turn your speech into the text of your question.',
+      },
     ],
     // The ads SDK: its application id goes into the Android manifest.
     [
@@ -67,4 +142,4 @@ const config: ExpoConfig = {
   extra: { vintrel: vintrelSettings },
 };
 
-export default config;
+export default withCleartextTraffic(config, { allowed: cleartextAllowed });
