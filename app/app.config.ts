@@ -1,5 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // Deployment settings, read once at build time from the environment (npm start loads .env).
 // Secrets (the GitHub client secret, the model's API key) never come here: only the back end
@@ -50,6 +55,22 @@ const withCleartextTraffic: ConfigPlugin<{ allowed: boolean }> = (expoConfig, { 
     const application = mod.modResults.manifest.application?.[0];
     if (!application) throw new Error('The Android manifest has no application element');
     application.$['android:usesCleartextTraffic'] = allowed ? 'true' : 'false';
+    return mod;
+  });
+
+/**
+ * The status bar keeps the system's contrast scrim as the navigation bar does (the
+ * navigation-bar plugin has the option, the status-bar one has not).
+ */
+const withStatusBarContrast: ConfigPlugin = (expoConfig) =>
+  withAndroidStyles(expoConfig, (mod) => {
+    mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
+      add: true,
+      parent: AndroidConfig.Styles.getAppThemeGroup(),
+      name: 'android:enforceStatusBarContrast',
+      value: 'true',
+      targetApi: '29',
+    });
     return mod;
   });
 
@@ -142,4 +163,4 @@ const config: ExpoConfig = {
   extra: { vintrel: vintrelSettings },
 };
 
-export default withCleartextTraffic(config, { allowed: cleartextAllowed });
+export default withStatusBarContrast(withCleartextTraffic(config, { allowed: cleartextAllowed }));

@@ -24,6 +24,13 @@ const MUST_BE_REMOVED = [
 // expo/config-plugins is CommonJS without an exports map: required, not imported.
 const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 const SCHEME = 'vintrel';
+// Edge to edge with light icons on both bars, each with the system's contrast scrim.
+const BAR_STYLE = {
+  'android:windowLightStatusBar': 'false',
+  'android:windowLightNavigationBar': 'false',
+  'android:enforceStatusBarContrast': 'true',
+  'android:enforceNavigationBarContrast': 'true',
+};
 const ADS_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
 const ADS_SAMPLE_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
@@ -71,6 +78,13 @@ async function readProject(androidDir) {
     })
     .flatMap((filter) => list(filter.data).map((d) => attr(d, 'android:scheme')));
   const gradle = readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8');
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(androidDir, 'app', 'src', 'main', 'res', 'values', 'styles.xml'),
+  });
+  const appTheme = list(styles.resources.style).find((style) => attr(style, 'name') === 'AppTheme');
+  const themeItems = Object.fromEntries(
+    list(appTheme?.item).map((item) => [attr(item, 'name'), item._]),
+  );
   return {
     granted: permissions
       .filter((p) => attr(p, 'tools:node') !== 'remove')
@@ -86,6 +100,7 @@ async function readProject(androidDir) {
       'android:value',
     ),
     viewSchemes,
+    themeItems,
     applicationId: gradle.match(/^\s*applicationId\s+['"]([^'"]+)['"]/m)?.[1],
     googleServicesPlugin: /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(gradle),
     googleServicesFile: existsSync(path.join(androidDir, 'app', 'google-services.json')),
@@ -115,6 +130,9 @@ function problemsOf(facts, expected) {
     facts.cleartext,
     String(expected.cleartext),
   );
+  for (const [item, wanted] of Object.entries(BAR_STYLE)) {
+    expect(`the app theme's ${item}`, facts.themeItems[item], wanted);
+  }
   if (!facts.viewSchemes.includes(SCHEME)) {
     problems.push(
       `the main activity opens no ${SCHEME}:// links (schemes: ${facts.viewSchemes.join(', ') || 'none'})`,
