@@ -179,14 +179,23 @@ async function checkProfile(build, scratch) {
   }
 }
 
+// Modules that only the web build may contain: a web variant of the app's own code or a
+// browser-only library in the Android bundle means a platform branch resolved the wrong way.
+const WEB_ONLY =
+  /\/app\/src\/.*\.web\.[jt]sx?$|\/node_modules\/(lottie-web|html-to-image|react-dom|react-native-web)\//;
+
 async function checkBundle(outDir) {
-  const bundle = await exportBundle('android', outDir);
+  const bundle = await exportBundle('android', outDir, { sourceMaps: true });
   if (!bundle.file.endsWith('.hbc')) {
     return [`expo export -p android wrote ${path.basename(bundle.file)}, not Hermes bytecode`];
   }
-  console.log(
-    `android checks: the Android bundle builds (${(bundle.bytes / 1e6).toFixed(2)} MB of Hermes bytecode)`,
-  );
+  const { sources } = JSON.parse(readFileSync(`${bundle.file}.map`, 'utf8'));
+  const webOnly = sources.filter((source) => WEB_ONLY.test(source));
+  if (webOnly.length) {
+    return [`the Android bundle contains web-only modules: ${webOnly.slice(0, 10).join(', ')}`];
+  }
+  const size = `${(bundle.bytes / 1e6).toFixed(2)} MB of Hermes bytecode, ${sources.length} modules`;
+  console.log(`android checks: the Android bundle builds (${size}, none web-only)`);
   return [];
 }
 

@@ -46,10 +46,11 @@ export function makeTempDir(label) {
 
 /**
  * `expo export -p <platform>` into `outDir`; gives the main JavaScript bundle (Hermes bytecode
- * on Android) and its size in bytes.
+ * on Android) and its size in bytes. With `sourceMaps`, each bundle gets its `.map` beside it.
  */
-export async function exportBundle(platform, outDir, settings = {}) {
-  await runExpo(['export', '-p', platform, '--output-dir', outDir], { cwd: appDir, settings });
+export async function exportBundle(platform, outDir, { sourceMaps = false } = {}) {
+  const args = ['export', '-p', platform, '--output-dir', outDir];
+  await runExpo(sourceMaps ? [...args, '--source-maps'] : args, { cwd: appDir });
   const jsDir = path.join(outDir, '_expo', 'static', 'js', platform);
   const files = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => /\.(hbc|js)$/.test(f)) : [];
   if (files.length === 0) throw new Error(`expo export -p ${platform} wrote no bundle in ${jsDir}`);
