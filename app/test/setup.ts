@@ -33,6 +33,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Native-only modules, mocked at their port.
+// The share sheet's native module: any screen that can share loads it.
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(async () => ({ success: true, message: '' })) },
+}));
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
