@@ -240,7 +240,7 @@ async function growth(url: string, users: EmulatorUser[]): Promise<{ listen: num
  * (d) `watchers` clients in child processes watch one user document; one writer changes it and
  * waits until every watcher has the change. A sample is one watcher's delay after the write call.
  */
-async function watchOne(url: string, writerUser: EmulatorUser, watchers: EmulatorUser[]): Promise<number[]> {
+async function watchOne(url: string, writerUser: EmulatorUser, watchers: EmulatorUser[], rounds: number): Promise<number[]> {
   const docPath = `USERS/${writerUser.uid}`;
   const shares = Math.max(1, Math.min(WATCH_PROCESSES, watchers.length));
   const size = Math.ceil(watchers.length / shares);
@@ -269,7 +269,7 @@ async function watchOne(url: string, writerUser: EmulatorUser, watchers: Emulato
   try {
     await writer.setDoc(writer.doc(docPath), { uid: writerUser.uid, n: -1 });
     await Promise.all(children.map((c) => c.ready));
-    for (let n = 0; n < WATCH_ROUNDS + 5; n++) {
+    for (let n = 0; n < rounds + 5; n++) {
       const all = new Promise<number[]>((resolve) => waiting.set(n, { left: children.length, at: [], resolve }));
       const start = now();
       await writer.setDoc(writer.doc(docPath), { uid: writerUser.uid, n });
@@ -338,8 +338,10 @@ async function main(): Promise<void> {
 
     console.log(`(d) one document watched by 1, then by ${CLIENTS} clients…`);
     const watched = spare[GROWTH.length];
-    const oneWatcher = summary(await watchOne(url, watched, users.slice(0, 1)));
-    const manyWatchers = summary(await watchOne(url, watched, users.slice(0, CLIENTS)));
+    // One watcher gives one sample a round, the crowd one per watcher: the single watcher gets ten
+    // times the rounds, so that its p99 is not just its one or two slowest rounds.
+    const oneWatcher = summary(await watchOne(url, watched, users.slice(0, 1), WATCH_ROUNDS * 10));
+    const manyWatchers = summary(await watchOne(url, watched, users.slice(0, CLIENTS), WATCH_ROUNDS));
 
     console.log('');
     // Commits wait for the disk; on a shared machine the load says how far to trust the figures.
