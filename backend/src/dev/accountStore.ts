@@ -114,7 +114,8 @@ export function createAccountStore(dir: string, host: string, projectId: string)
 
 /** Written beside, flushed, then renamed over the old file: a kill leaves the old or the new one whole. */
 function atomicWrite(file: string, text: string): void {
-  const temp = `${file}.${process.pid}.tmp`;
+  // One writer per data folder; a temp file a kill left behind is simply written over.
+  const temp = `${file}.tmp`;
   const fd = openSync(temp, 'w');
   try {
     writeSync(fd, text);
