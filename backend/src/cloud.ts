@@ -10,6 +10,7 @@ import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineInt, defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { USERS } from '@vintrel/core';
 import type { ServerDocumentStore } from '@vintrel/store';
 import { createAdminStore } from './admin/createAdminStore';
@@ -20,6 +21,7 @@ import { deleteAccount as removeAccount } from './functions/deleteAccount';
 import type { FunctionDeps } from './functions/deps';
 import { CallableError, type CallerAuth, type Logger } from './functions/errors';
 import { RateLimiter } from './functions/rateLimit';
+import { sweepUnanswered } from './functions/sweep';
 import { readBackendSettings, type BackendSettings } from './functions/settings';
 import { exchangeGitHubCode as exchange } from './github/exchangeGitHubCode';
 import { createModel } from './llm/fromSettings';
@@ -110,3 +112,22 @@ export const exchangeGitHubCode = callable([githubClientSecret], (auth, data) =>
 export const countNewUsers = onDocumentCreated(`${USERS}/{uid}`, async (event) => {
   await countNewUser(theStore(), event.params.uid);
 });
+
+/** The deployment's pass over entries that lost calls left unanswered (the local server runs its own). */
+export const sweepUnansweredEntries = onSchedule(
+  {
+    schedule: 'every 5 minutes',
+    secrets: [llmApiKey],
+    timeoutSeconds: 540,
+    memory: '256MiB',
+    maxInstances: 1,
+  },
+  async () => {
+    const d = deps();
+    const result = await sweepUnanswered(d, settings!.sweep);
+    if (result.asked > 0)
+      logger.info(
+        `Sweep: asked again for ${result.asked} unanswered entries, ${result.answered} answered.`,
+      );
+  },
+);

@@ -20,12 +20,15 @@ describe('the Cloud Functions bundle', () => {
         const e = fn.__endpoint as {
           callableTrigger?: object;
           eventTrigger?: { eventType: string };
+          scheduleTrigger?: { schedule: string };
           secretEnvironmentVariables?: { key: string }[];
         };
         return [
           name,
           {
-            trigger: e.callableTrigger ? 'callable' : e.eventTrigger?.eventType,
+            trigger: e.callableTrigger
+              ? 'callable'
+              : (e.eventTrigger?.eventType ?? e.scheduleTrigger?.schedule),
             secrets: e.secretEnvironmentVariables?.map((s) => s.key) ?? [],
           },
         ];
@@ -36,6 +39,7 @@ describe('the Cloud Functions bundle', () => {
       chatCloudFunction: { trigger: 'callable', secrets: ['VINTREL_LLM_API_KEY'] },
       exchangeGitHubCode: { trigger: 'callable', secrets: ['VINTREL_GITHUB_CLIENT_SECRET'] },
       deleteAccount: { trigger: 'callable', secrets: [] },
+      sweepUnansweredEntries: { trigger: 'every 5 minutes', secrets: ['VINTREL_LLM_API_KEY'] },
       countNewUsers: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
     });
     // The instance cap is a deployment setting of every callable.
