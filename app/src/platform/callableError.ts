@@ -1,10 +1,12 @@
 /**
  * The text to show for a failed callable: the back end's own message (it writes them for
- * users), or a plain one when the call never got an answer (the client then only has a code).
+ * users) without the HTTP status the Functions client appends, or a plain one when the call
+ * never got an answer (the client then only has a code).
  */
 export function callableErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  if (message === '' || !/\s/.test(message))
+  const message = (error instanceof Error ? error.message : '').replace(/\s*\[\d{3}\]$/, '').trim();
+  if (message === '' || !/\s/.test(message) || message.startsWith('Unknown backend error status')) {
     return 'The service could not be reached. Please try again.';
+  }
   return message;
 }
