@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { AppBarBackButton } from '../ui/AppBarBackButton';
-import { AppLog } from '@vintrel/core';
+import { logFailure } from '@vintrel/core';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { useServices } from '../services/ServicesProvider';
@@ -27,7 +27,7 @@ export function ChatRoomDashboard(): React.JSX.Element {
     setConfirming(false);
     // Started, not awaited: the live list empties as the deletions arrive.
     const deletion = selectedIndex === 0 ? helper.deleteQuestionAnswers() : helper.deleteChats();
-    void deletion.catch((error: unknown) => new AppLog(error));
+    void deletion.catch((error: unknown) => logFailure(error));
   };
 
   return (

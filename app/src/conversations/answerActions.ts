@@ -1,5 +1,5 @@
 import type { View } from 'react-native';
-import { AppLog, paths, type QuestionModel } from '@vintrel/core';
+import { logFailure, paths, type QuestionModel } from '@vintrel/core';
 import type { ClipboardPort, SharePort, StorePort } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { getCurrentSession } from '../services/session';
@@ -8,7 +8,7 @@ import { getDownloadText, getPictureFileName, getShareText } from './messageRule
 
 /** Copies the Markdown source; confirms at once, without waiting for the clipboard. */
 export function copyAnswer(clipboard: ClipboardPort, answer: string): void {
-  void clipboard.setText(answer).catch((error: unknown) => new AppLog(error));
+  void clipboard.setText(answer).catch((error: unknown) => logFailure(error));
   showSnackbar('Copied');
 }
 
@@ -19,7 +19,7 @@ export async function shareAsText(share: SharePort, chatModel: QuestionModel): P
       getShareText(chatModel.question, chatModel.answer, config.app_name, config.app_store_url),
     );
   } catch (error) {
-    new AppLog(error);
+    logFailure(error);
   }
 }
 
@@ -38,7 +38,7 @@ export async function shareAsPicture(
       getDownloadText(config.app_name, config.app_store_url),
     );
   } catch (error) {
-    new AppLog(error);
+    logFailure(error);
   }
 }
 
@@ -55,6 +55,6 @@ export async function postToFeed(
     await client.setDoc(client.doc(paths.feedPost(uid, postId)), chatModel.toJson());
     showSnackbar('Post added successfully');
   } catch (error) {
-    new AppLog(error);
+    logFailure(error);
   }
 }

@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 import { create } from 'zustand';
 import {
-  AppLog,
+  logFailure,
   Timestamp,
   paths,
   readAnswerState,
@@ -79,7 +79,7 @@ export function useAnswerStatesWatch(): void {
         }
         answerStates.setState({ backend });
       },
-      (error) => void new AppLog(error),
+      (error) => logFailure(error),
     );
   }, [uid, store]);
 }

@@ -1,4 +1,4 @@
-import { ChatModel, QuestionModel, serverTimestamp, AppLog, paths } from '@vintrel/core';
+import { ChatModel, QuestionModel, serverTimestamp, logFailure, paths } from '@vintrel/core';
 import type { ChatController, QuestionController } from './RoomController';
 import { sendMessage, type AddedRef } from './sendFlow';
 import type { AppServices } from '../services/appServices';
@@ -46,7 +46,7 @@ export function sendChatMessage(
     call: (request) => services.callables.call('chatCloudFunction', request),
     callFailed: (ref, error) => reportCallFailure('chat', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
-    log: (error) => new AppLog(error),
+    log: (error) => logFailure(error),
     writeFailed: () => showSnackbar(SEND_FAILED_MESSAGE),
   });
 }
@@ -90,7 +90,7 @@ export function sendQuestion(
     call: (request) => services.callables.call('callAnswerCloudFunction', request),
     callFailed: (ref, error) => reportCallFailure('question', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
-    log: (error) => new AppLog(error),
+    log: (error) => logFailure(error),
     writeFailed: (error) =>
       showSnackbar(
         error instanceof NoQuestionRoomError ? NO_QUESTION_ROOM_MESSAGE : SEND_FAILED_MESSAGE,

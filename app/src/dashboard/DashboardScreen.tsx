@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppLog, AppColors } from '@vintrel/core';
+import { logFailure, AppColors } from '@vintrel/core';
 import { openChatPage } from '../conversations/openChatPage';
 import { deleteAccount, updateUserDetails } from '../identity/profile';
 import { useCurrentSession } from '../services/session';
@@ -21,7 +21,7 @@ import { DashboardPage } from './dashboardPages';
 import { drawerActions } from './drawerActions';
 import { useAdminData } from './useAdminData';
 
-const swallow = (failure: unknown) => void new AppLog(failure);
+const swallow = (failure: unknown) => logFailure(failure);
 
 /** The drawer's state and the two operations the screen offers on it. */
 export function useLeftDrawer() {

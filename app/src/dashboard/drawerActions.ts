@@ -1,4 +1,4 @@
-import { AppLog, type AppConfig } from '@vintrel/core';
+import { logFailure, type AppConfig } from '@vintrel/core';
 import { logout } from '../identity/profile';
 import { openExternal } from '../platform/openExternal';
 import { shareWithSubject } from '../platform/shareWithSubject';
@@ -11,7 +11,7 @@ import { supportMailUri, usableSetting } from './drawerLinks';
 // Each action runs after the drawer has closed. A setting that is absent (before the first
 // fetch most are) makes its entry do nothing; failures of the system's services are swallowed.
 
-const swallow = (failure: unknown) => void new AppLog(failure);
+const swallow = (failure: unknown) => logFailure(failure);
 
 export const drawerActions = {
   support(config: AppConfig): void {
@@ -30,7 +30,8 @@ export const drawerActions = {
     if (usableSetting(config.privacy_url)) launchWebView('Privacy Policy', config.privacy_url);
   },
   terms(config: AppConfig): void {
-    if (usableSetting(config.terms_conditions)) launchWebView('Terms & Conditions', config.terms_conditions);
+    if (usableSetting(config.terms_conditions))
+      launchWebView('Terms & Conditions', config.terms_conditions);
   },
   /** `showAbout`: the licence screen above the dashboard; back returns. */
   about(): void {

@@ -15,6 +15,7 @@ import { linking } from '../services/linking';
 import { AppProvider, useAppConfig } from '../services/AppProvider';
 import type { AppServices } from '../services/appServices';
 import { ServicesProvider } from '../services/ServicesProvider';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { RouteGenerator, pageRouteOptions } from './RouteGenerator';
 import { Routes } from '../services/routes';
 
@@ -59,19 +60,21 @@ export function VintrelApp({ services, init }: VintrelAppProps) {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <View style={styles.root}>
-            <NavigationContainer
-              key={generation}
-              ref={navigatorRef}
-              linking={linking}
-              theme={navigationTheme}
-              documentTitle={{ enabled: false }}
-            >
-              <Stack.Navigator initialRouteName={Routes.splash} screenOptions={pageRouteOptions}>
-                {RouteGenerator.screens().map(({ name, component }) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AppErrorBoundary key={generation}>
+              <NavigationContainer
+                key={generation}
+                ref={navigatorRef}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ enabled: false }}
+              >
+                <Stack.Navigator initialRouteName={Routes.splash} screenOptions={pageRouteOptions}>
+                  {RouteGenerator.screens().map(({ name, component }) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AppErrorBoundary>
             <SnackbarHost />
             <ProgressDialogOverlay />
             <LocalAccountChooser />

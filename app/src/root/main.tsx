@@ -7,6 +7,7 @@ import { getSettings } from '../platform/settings';
 import { lockPortrait, styleSystemBars } from '../platform/systemUi';
 import { firebaseRemoteConfig } from './remoteConfig';
 import { createAppServices } from './appServices';
+import { installLogTransport } from './logTransport';
 import { VintrelApp } from './VintrelApp';
 
 /** The root's `init`: ads again (not awaited), then the one remote fetch. */
@@ -17,6 +18,7 @@ async function init(): Promise<void> {
 
 /** Start sequence: services, ads, orientation, bars, then the root view. */
 export async function main(): Promise<void> {
+  installLogTransport(__DEV__);
   initBackend();
   await initializeAdsService();
   // A device that refuses the lock or the bar colours still runs the app.

@@ -1,4 +1,4 @@
-import { AppLog, parseAdmobConfig, parseAppConfig } from '@vintrel/core';
+import { logFailure, parseAdmobConfig, parseAppConfig } from '@vintrel/core';
 import { setAdmobConfig } from '../ads/admobConfig';
 import { AppAds } from '../ads/AppAds';
 import type { RemoteConfigFetcher, RemoteConfigSettings } from '../platform/remoteConfigFetcher';
@@ -10,7 +10,7 @@ export const REMOTE_CONFIG_SETTINGS: RemoteConfigSettings = {
 };
 
 /**
- * One fetch per launch. Any failure ends it silently (an AppLog) and keeps what was set before:
+ * One fetch per launch. Any failure ends it silently (logged) and keeps what was set before:
  * the ad configuration is decoded first, so a good `admob_config` with a bad `app_config` keeps
  * the fetched ads and the built-in app settings. Success replaces the app's configuration,
  * which rebuilds the whole view from the splash screen.
@@ -27,7 +27,7 @@ export async function firebaseRemoteConfig(fetcher: RemoteConfigFetcher): Promis
     AppProvider.getState().setAppConfig(appConfig);
     AppAds.loadInterstitialAd();
   } catch (error) {
-    new AppLog(error);
+    logFailure(error);
   }
 }
 

@@ -24,5 +24,5 @@ export * from './helpers/copyright';
 export * from './helpers/colors';
 export * from './helpers/waitingMessages';
 export * from './helpers/maskEmail';
-export * from './helpers/appLog';
+export * from './helpers/logger';
 export * from './helpers/appHelper';

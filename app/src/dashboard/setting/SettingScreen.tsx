@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppLog, type UserSession } from '@vintrel/core';
+import { logFailure, type UserSession } from '@vintrel/core';
 import { markSessionUnsaved, updateUserDetails } from '../../identity/profile';
 import { BannerAds } from '../../ads/BannerAds';
 import { notifySessionChanged, useCurrentSession } from '../../services/session';
@@ -40,7 +40,7 @@ export function SettingScreen() {
 
   useEffect(
     () => () => {
-      updateUserDetails().catch((failure) => void new AppLog(failure));
+      updateUserDetails().catch((failure) => logFailure(failure));
     },
     [],
   );

@@ -1,4 +1,4 @@
-import { AppLog } from '@vintrel/core';
+import { logFailure } from '@vintrel/core';
 import { openExternal } from '../../platform/openExternal';
 
 /**
@@ -8,8 +8,8 @@ import { openExternal } from '../../platform/openExternal';
 export function openPromotion(link: string | null | undefined): void {
   try {
     if (!link) throw new URIError('No promotion link is configured');
-    openExternal(link).catch((failure) => void new AppLog(failure));
+    openExternal(link).catch((failure) => logFailure(failure));
   } catch (failure) {
-    void new AppLog(failure);
+    logFailure(failure);
   }
 }
