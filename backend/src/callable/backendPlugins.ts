@@ -4,7 +4,7 @@ import { callAnswerCloudFunction } from '../functions/callAnswer';
 import { chatCloudFunction } from '../functions/chat';
 import { deleteAccount, emulatorAccounts } from '../functions/deleteAccount';
 import type { FunctionDeps } from '../functions/deps';
-import { consoleLogger, type Logger } from '../functions/errors';
+import { consoleLogger, type Logger } from '../log';
 import { RateLimiter } from '../functions/rateLimit';
 import { sweepUnanswered } from '../functions/sweep';
 import { readBackendSettings, type BackendSettings } from '../functions/settings';

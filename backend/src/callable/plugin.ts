@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StoreError } from '@vintrel/store';
 import type { LocalServerContext, LocalServerPlugin } from '../server/plugins';
-import { CallableError, type CallerAuth, type Logger } from '../functions/errors';
+import { CallableError, type CallerAuth } from '../functions/errors';
+import type { Logger } from '../log';
 import { bearerToken, corsHeaders, readJsonBody, sendError, sendJson } from './protocol';
 
 export const LOCAL_REGION = 'us-central1';

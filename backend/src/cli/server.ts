@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from '../dev/authEmulator';
 import { startLocalServer } from '../server/localServer';
-import { defaultPlugins } from '../server/defaultPlugins';
+import { defaultPlugins } from '../defaultPlugins';
 import { authProxyPlugin } from '../webapp/authProxy';
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import { USERS } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore, Unsubscribe } from '@vintrel/store';
-import type { Logger } from '../functions/errors';
+import type { Logger } from '../log';
 import { countNewUser } from './counters';
 
 export interface WriteChange {

@@ -1,6 +1,6 @@
 import { getChatID, paths } from '@vintrel/core';
 import { deleteCollection, type ServerDocumentStore } from '@vintrel/store';
-import type { Logger } from './errors';
+import type { Logger } from '../log';
 import { CallableError, type CallerAuth } from './errors';
 import { requireCaller } from './validate';
 

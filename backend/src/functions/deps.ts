@@ -1,7 +1,7 @@
 import type { ServerDocumentStore } from '@vintrel/store';
 import type { ModelSettings } from '../llm/fromSettings';
 import type { LanguageModel } from '../llm/port';
-import type { Logger } from './errors';
+import type { Logger } from '../log';
 import type { RateLimiter } from './rateLimit';
 import type { BackendSettings } from './settings';
 

@@ -23,16 +23,3 @@ export class CallableError extends Error {
 /** The caller as the host verified it; null when the call carried no valid ID token. */
 export type CallerAuth = { uid: string } | null;
 
-export interface Logger {
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
-
-export const consoleLogger: Logger = {
-  info: (m) => console.info(m),
-  warn: (m) => console.warn(m),
-  error: (m) => console.error(m),
-};
-
-export const silentLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };

@@ -1,4 +1,5 @@
-import { CallableError, type CallerAuth, type Logger } from '../functions/errors';
+import { CallableError, type CallerAuth } from '../functions/errors';
+import type { Logger } from '../log';
 import type { GitHubSettings } from '../functions/settings';
 import { requireMap, requireString } from '../functions/validate';
 

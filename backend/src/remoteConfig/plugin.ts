@@ -1,6 +1,6 @@
 import type { LocalServerPlugin } from '../server/plugins';
 import { corsHeaders, sendJson } from '../callable/protocol';
-import type { Logger } from '../functions/errors';
+import type { Logger } from '../log';
 import { LOCAL_TEMPLATE_FILE, readRemoteConfig, type RemoteConfigOverrides } from './template';
 
 export const REMOTE_CONFIG_PATH = '/remote-config';

@@ -6,7 +6,6 @@ import type { ServerDocumentStore } from '@vintrel/store';
 import { CLOSE_SERVER_STOPPING } from '@vintrel/store/wire';
 import { LOCAL_PROJECT_ID } from '../dev/authEmulator';
 import { openSqliteStore, type SqliteDocumentStore } from '../sqlite/openSqliteStore';
-import { defaultPlugins } from './defaultPlugins';
 import type { LocalServerContext, LocalServerPlugin } from './plugins';
 import { readLimits, type ServerLimits } from './limits';
 import { createFirestoreRules, type AccessRules } from './rules';
@@ -17,6 +16,7 @@ import { ISSUED_TOKENS_FILE, IssuedTokens } from '../auth/issuedTokens';
 import { createOriginPolicy, readAllowedOrigins } from '../auth/originPolicy';
 import { WriteQueue } from './writeQueue';
 import { WriteQuota } from './writeQuota';
+import { sendJson } from './http';
 
 export interface LocalServerOptions {
   /** Holds the store's database and everything else the local back end keeps. */
@@ -29,7 +29,7 @@ export interface LocalServerOptions {
   projectId?: string;
   /** Serve this open store instead of the one in `dataDir`; the caller closes it. */
   store?: SqliteDocumentStore;
-  /** Replaces the default plugins; spread `defaultPlugins()` in to keep them. */
+  /** The parts of the back end to mount, composed by whoever starts the server (`defaultPlugins()`). */
   plugins?: LocalServerPlugin[];
   /** The access rules for clients; the production rules when absent (tests of the store swap them). */
   rules?: AccessRules;
@@ -71,7 +71,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const ownStore = !options.store;
   const store = options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE));
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
-  const plugins = options.plugins ?? defaultPlugins();
+  const plugins = options.plugins ?? [];
 
   const context: LocalServerContext = {
     store,
@@ -164,7 +164,4 @@ function takeOverWriteIds(store: SqliteDocumentStore, file: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
-}
+

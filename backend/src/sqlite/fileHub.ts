@@ -1,11 +1,5 @@
 import path from 'node:path';
-import type { WriteChange } from './openSqliteStore';
-
-/** One commit: its number and the changes it made. */
-export interface Committed {
-  version: number;
-  changes: WriteChange[];
-}
+import type { Committed } from './commits';
 
 type Announce = (commit: Committed) => void;
 

@@ -31,16 +31,12 @@ import {
   resolveTransforms,
 } from '@vintrel/store';
 import { DocumentTable, type Row } from './database';
-import { joinFileHub, type Committed } from './fileHub';
+import type { Committed, WriteChange } from './commits';
+import { joinFileHub } from './fileHub';
 import { ListenerIndex } from './listenerIndex';
 import { LiveQuery, sourceKey } from './liveQuery';
 
-/** One committed change of one document; null stands for "did not exist". */
-export interface WriteChange {
-  path: string;
-  before: DocumentData | null;
-  after: DocumentData | null;
-}
+export type { WriteChange };
 
 export type WriteListener = (change: WriteChange) => void;
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TEST_AD_UNITS, parseAdmobConfig } from '@vintrel/core';
 import type { LocalServerPlugin } from '../server/plugins';
-import type { Logger } from '../functions/errors';
+import type { Logger } from '../log';
 import { LOCAL_TEMPLATE_FILE, readRemoteConfig } from '../remoteConfig/template';
 
 export const TEST_ADS_PATH = '/test-ads';

@@ -8,7 +8,7 @@ import {
   type AuthEmulator,
   type EmulatorUser,
 } from '../../src/dev/authEmulator';
-import { silentLogger } from '../../src/functions/errors';
+import { silentLogger } from '../../src/log';
 import { readBackendSettings, type BackendSettings } from '../../src/functions/settings';
 import { startLocalServer, type LocalServer } from '../../src/server/localServer';
 import { trustTokens } from '../../src/auth/issuedTokens';

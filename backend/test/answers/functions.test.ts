@@ -15,10 +15,11 @@ import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { ANSWER_CLAIMS, claimRef } from '../../src/functions/claim';
 import { chatCloudFunction, replyIdFor } from '../../src/functions/chat';
-import { silentLogger } from '../../src/functions/errors';
+import { silentLogger } from '../../src/log';
 import { RateLimiter } from '../../src/functions/rateLimit';
 import { createOpenAICompatibleModel } from '../../src/llm/openaiCompatible';
 import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
+import { defaultPlugins } from '../../src/defaultPlugins';
 import { startLocalServer } from '../../src/server/localServer';
 import { trustTokens } from '../../src/auth/issuedTokens';
 import { call, startBackend, testSettings, type BackendFixture } from './fixture';
@@ -751,7 +752,12 @@ describe('startLocalServer with its defaults', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-defaults-'));
     const saved = process.env.VINTREL_LLM_BASE_URL;
     delete process.env.VINTREL_LLM_BASE_URL;
-    const server = await startLocalServer({ dataDir, port: 0, authEmulatorHost: fx.auth.host });
+    const server = await startLocalServer({
+      dataDir,
+      port: 0,
+      authEmulatorHost: fx.auth.host,
+      plugins: defaultPlugins(),
+    });
     try {
       const user = await fx.user('defaults');
       trustTokens(dataDir, user);

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { silentLogger } from '../../src/functions/errors';
+import { silentLogger } from '../../src/log';
 import { exchangeGitHubCode } from '../../src/github/exchangeGitHubCode';
 
 let server: Server;

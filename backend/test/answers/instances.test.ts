@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getChatID, paths, serverTimestamp } from '@vintrel/core';
 import { callAnswerCloudFunction } from '../../src/functions/callAnswer';
-import { silentLogger } from '../../src/functions/errors';
+import { silentLogger } from '../../src/log';
 import { RateLimiter } from '../../src/functions/rateLimit';
 import { LOCAL_ADMIN_UID, readBackendSettings } from '../../src/functions/settings';
 import type { ChatTurn, Completion, LanguageModel } from '../../src/llm/port';

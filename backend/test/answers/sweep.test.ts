@@ -12,7 +12,7 @@ import {
 } from '@vintrel/core';
 import { callAnswerCloudFunction } from '../../src/functions/callAnswer';
 import type { FunctionDeps } from '../../src/functions/deps';
-import { silentLogger } from '../../src/functions/errors';
+import { silentLogger } from '../../src/log';
 import { RateLimiter } from '../../src/functions/rateLimit';
 import { LOCAL_ADMIN_UID, readBackendSettings } from '../../src/functions/settings';
 import { sweepUnanswered } from '../../src/functions/sweep';

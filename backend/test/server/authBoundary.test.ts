@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callablePlugin } from '../../src/callable/plugin';
-import { silentLogger } from '../../src/functions/errors';
+import { silentLogger } from '../../src/log';
 import { authProxyPlugin } from '../../src/webapp/authProxy';
 import { localAccountsPlugin } from '../../src/webapp/localAccounts';
 import { LOCAL_PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../src/dev/authEmulator';

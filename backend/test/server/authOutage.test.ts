@@ -7,7 +7,7 @@ import {
   type EmulatorUser,
 } from '../../src/dev/authEmulator';
 import { freePort } from '../../src/dev/freePort';
-import { silentLogger } from '../../src/functions/errors';
+import { silentLogger } from '../../src/log';
 import { newUser, RawClient, startServerFixture, trustTokens, type ServerFixture } from './fixture';
 
 /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { createRemoteStore, type DocumentStore, type WebSocketConstructor } from '@vintrel/store';
 import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../../src/dev/authEmulator';
+import { defaultPlugins } from '../../src/defaultPlugins';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '../../src/server/localServer';
 import type { AccessRules } from '../../src/server/rules';
 import { trustTokens } from '../../src/auth/issuedTokens';
@@ -37,7 +38,13 @@ export async function startServerFixture(options: Partial<LocalServerOptions> = 
   const ownAuth = !auth;
   const emulator = auth ?? (await startAuthEmulator());
   const dataDir = options.dataDir ?? tempDir();
-  const server = await startLocalServer({ dataDir, port: 0, authEmulatorHost: emulator.host, ...options });
+  const server = await startLocalServer({
+    dataDir,
+    port: 0,
+    authEmulatorHost: emulator.host,
+    plugins: defaultPlugins(),
+    ...options,
+  });
   const clients: DocumentStore[] = [];
   return {
     auth: emulator,

@@ -17,6 +17,7 @@ import {
   type EmulatorUser,
 } from '../../src/dev/authEmulator';
 import { freePort } from '../../src/dev/freePort';
+import { defaultPlugins } from '../../src/defaultPlugins';
 import { startLocalServer, type LocalServer } from '../../src/server/localServer';
 import { newUser, removeDir, startServerFixture, tempDir, trustTokens } from './fixture';
 
@@ -41,6 +42,7 @@ describe('after the server goes away and comes back', () => {
       dataDir,
       port,
       authEmulatorHost: auth.host,
+      plugins: defaultPlugins(),
     });
     trustTokens(dataDir, alice);
     // Counts the sockets the store opens, to see it try again while the server is away.
@@ -72,7 +74,7 @@ describe('after the server goes away and comes back', () => {
       });
       // A socket opened after another reconnect attempt means that attempt failed: the server was away.
       await vi.waitUntil(() => sockets >= before + 2, { timeout: 10_000, interval: 10 });
-      server = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host });
+      server = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host, plugins: defaultPlugins() });
 
       await pending;
       const both = await seen.until((s) => s.size === 2, 'the post written while away');

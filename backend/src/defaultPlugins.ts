@@ -1,8 +1,8 @@
-import { backendPlugins } from '../callable/backendPlugins';
-import { consoleLogger } from '../functions/errors';
-import { testAdsPlugin } from '../testAds/plugin';
-import { readLocalAdsSettings } from '../testAds/settings';
-import type { LocalServerPlugin } from './plugins';
+import { backendPlugins } from './callable/backendPlugins';
+import { consoleLogger } from './log';
+import { testAdsPlugin } from './testAds/plugin';
+import { readLocalAdsSettings } from './testAds/settings';
+import type { LocalServerPlugin } from './server/plugins';
 
 export interface DefaultPluginOptions {
   /** Served as `show_ads`; from `VINTREL_ADMOB_SHOW_ADS` when absent. */
@@ -12,8 +12,8 @@ export interface DefaultPluginOptions {
 }
 
 /**
- * The plugins `startLocalServer` mounts when the caller names none: every part of the local back
- * end registers its own here (callable functions, remote config, test ads, the web app).
+ * Every part of the local back end as server plugins (callable functions, remote config, test
+ * ads); whoever starts the server composes them with its own (the web app, the Auth paths).
  */
 export function defaultPlugins(options: DefaultPluginOptions = {}): LocalServerPlugin[] {
   const showAds = options.showAds ?? readLocalAdsSettings().showAds;
