@@ -5,6 +5,12 @@ import type { LocalServerContext, LocalServerPlugin } from '../server/plugins';
 interface Route {
   /** The request must name the caller by an `idToken` the back end handed out. */
   needsIdToken: boolean;
+  /**
+   * The only fields forwarded, as the Firebase Auth SDK spells them. The emulator folds every
+   * key to camelCase (`refresh-token`, `ID_TOKEN` and `rèfresh_token` all reach it as the
+   * token), so a field the checks below do not know would pass a second, unchecked token.
+   */
+  fields: readonly string[];
   /** A successful call may change the accounts, which are saved before the answer leaves. */
   changesAccounts: boolean;
   refresh?: true;
@@ -19,22 +25,45 @@ interface Route {
 const ROUTES: Record<string, Route> = {
   '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': {
     needsIdToken: false,
+    fields: [
+      'requestUri',
+      'postBody',
+      'sessionId',
+      'pendingToken',
+      'returnSecureToken',
+      'returnIdpCredential',
+      'autoCreate',
+      'idToken',
+    ],
     changesAccounts: true,
   },
   '/identitytoolkit.googleapis.com/v1/accounts:lookup': {
     needsIdToken: true,
+    fields: ['idToken'],
     changesAccounts: false,
   },
   '/identitytoolkit.googleapis.com/v1/accounts:update': {
     needsIdToken: true,
+    fields: [
+      'idToken',
+      'displayName',
+      'photoUrl',
+      'email',
+      'password',
+      'deleteAttribute',
+      'deleteProvider',
+      'returnSecureToken',
+    ],
     changesAccounts: true,
   },
   '/identitytoolkit.googleapis.com/v1/accounts:delete': {
     needsIdToken: true,
+    fields: ['idToken'],
     changesAccounts: true,
   },
   '/securetoken.googleapis.com/v1/token': {
     needsIdToken: false,
+    fields: ['grant_type', 'grantType', 'refresh_token', 'refreshToken'],
     changesAccounts: false,
     refresh: true,
   },
@@ -125,10 +154,21 @@ function openCredentials(
   seals: IssuedTokens,
 ): Buffer {
   const form = /^application\/x-www-form-urlencoded\b/i.test(contentType);
-  const fields = form
+  const given = form
     ? Object.fromEntries(new URLSearchParams(body.toString('utf8')))
     : parseJson(body);
+  const fields: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(given)) {
+    if (route.fields.includes(key)) fields[key] = value;
+    // Another account by its id is the administrator's call.
+    else if (fold(key) === 'localid') throw new Refusal(400, 'UNEXPECTED_PARAMETER : User ID');
+    else if (GUARDED.has(fold(key)))
+      throw new Refusal(400, 'INVALID_ARGUMENT : A token under another name.');
+    // Any other field is left out: the emulator never sees what was not checked.
+  }
   if (route.refresh) {
+    if (fields.refresh_token !== undefined && fields.refreshToken !== undefined)
+      throw new Refusal(400, 'INVALID_ARGUMENT : Two refresh tokens.');
     const key = fields.refresh_token !== undefined ? 'refresh_token' : 'refreshToken';
     const token = fields[key];
     if (typeof token !== 'string' || !token) throw new Refusal(400, 'MISSING_REFRESH_TOKEN');
@@ -136,8 +176,6 @@ function openCredentials(
     if (!original) throw new Refusal(400, 'INVALID_REFRESH_TOKEN');
     fields[key] = original;
   } else {
-    // Another account by its id is the administrator's call.
-    if (fields.localId !== undefined) throw new Refusal(400, 'UNEXPECTED_PARAMETER : User ID');
     const idToken = fields.idToken;
     if (idToken === undefined || idToken === '') {
       if (route.needsIdToken) throw new Refusal(400, 'MISSING_ID_TOKEN');
@@ -149,6 +187,16 @@ function openCredentials(
   }
   if (form) return Buffer.from(new URLSearchParams(fields as Record<string, string>).toString());
   return Buffer.from(JSON.stringify(fields));
+}
+
+/** Field names that carry a credential or name an account, as the emulator would read them. */
+const GUARDED = new Set(['idtoken', 'refreshtoken', 'localid']);
+
+function fold(key: string): string {
+  return key
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
 }
 
 /** Seals every token of an answer before it leaves for the client. */

@@ -291,6 +291,48 @@ describe('the forwarded Auth paths', () => {
     expect(res.body).not.toContain('passwordHash');
   });
 
+  // The emulator folds each key to camelCase, so these reach it as `refreshToken` / `idToken`.
+  it.each(['refresh-token', 'REFRESH_TOKEN', '__refreshToken', 'rèfresh_token'])(
+    "give no other account's token for a forged refresh token spelt %s beside one's own",
+    async (spelling) => {
+      const forged = Buffer.from(
+        JSON.stringify({
+          _AuthEmulatorRefreshToken: 'DO NOT MODIFY',
+          localId: bob.uid,
+          provider: 'google.com',
+          extraClaims: { admin: true },
+          projectId: LOCAL_PROJECT_ID,
+        }),
+      ).toString('base64');
+      const res = await http('/securetoken.googleapis.com/v1/token?key=local', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(alice.refreshToken)}&${encodeURIComponent(spelling)}=${encodeURIComponent(forged)}`,
+      });
+      if (res.status === 200) expect(JSON.parse(res.body)).toMatchObject({ user_id: alice.uid });
+      expect(res.body).not.toContain(bob.uid);
+    },
+  );
+
+  it.each(['id_token', 'ID-TOKEN', 'IdToken'])(
+    "change no other account for a forged ID token spelt %s beside one's own",
+    async (spelling) => {
+      const forged = unsigned({ ...claimsOf(alice.idToken), sub: bob.uid, user_id: bob.uid });
+      const tk = '/identitytoolkit.googleapis.com/v1';
+      const lookup = await postJson(`${tk}/accounts:lookup?key=local`, {
+        idToken: alice.idToken,
+        [spelling]: forged,
+      });
+      expect(lookup.body).not.toContain(bob.uid);
+      await postJson(`${tk}/accounts:update?key=local`, {
+        idToken: alice.idToken,
+        [spelling]: forged,
+        displayName: 'Mallory',
+      });
+      expect(await emulatorUser(bob.uid)).toMatchObject({ displayName: 'Bob' });
+    },
+  );
+
   it('left every account as it was', async () => {
     expect(await emulatorUser(bob.uid)).toMatchObject({ displayName: 'Bob' });
     expect(await emulatorUser(bob.uid)).not.toHaveProperty('passwordHash');
