@@ -74,6 +74,9 @@ function ensureWebBuild() {
     'packages/store/src',
     'package-lock.json',
   ];
+  // The build writes the licence list into app/src first; writing it before the stamp is
+  // taken keeps the next start from seeing a source newer than the build.
+  run(process.execPath, [path.join('app', 'scripts', 'licenses.mjs')]);
   const newest = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
   const stamp = createHash('sha256').update(`${settings}\n${newest}`).digest('hex');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
