@@ -1,7 +1,9 @@
 // The end-to-end suites: builds the web app (unless VINTREL_E2E_SKIP_BUILD=1), then runs every
-// e2e/*.test.ts with Node's test runner, one file at a time (each starts its own back end).
+// e2e/*.test.ts with Node's test runner, several files at once: each starts its own back end
+// on free ports with its own data folder, and its own browser.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,4 +30,9 @@ const files = (
         .filter((f) => f.endsWith('.test.ts'))
         .sort()
 ).map((f) => (path.isAbsolute(f) ? f : path.join(here, path.basename(f))));
-run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
+// A file holds a browser, a server and the Auth emulator: about three cores' worth at its
+// busiest. VINTREL_E2E_CONCURRENCY=1 runs them one at a time again.
+const concurrency =
+  Number(process.env.VINTREL_E2E_CONCURRENCY) ||
+  Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+run(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files]);
