@@ -1,8 +1,9 @@
 // Benchmarks, not tests: they print figures and only fail when something breaks.
 // 1. Opening the chat room over 1,000 stored messages, against the same room over 10: time to
 //    the first 10 entries shown and the heap held while it is open, as ratios.
-// 2. Rendering a 20 KB Markdown answer with tables and code, against a plain-text render of
-//    the same content, as a ratio.
+// 2. Rendering a 20 KB Markdown answer with tables and code, against the same content drawn
+//    as plain text with one view per line (the same number of blocks, no Markdown), as a ratio.
+// Times come from process.hrtime (the test preset fakes performance.now to whole milliseconds).
 import '../src/conversations/testNativeMocks';
 import React from 'react';
 import { Text, View } from 'react-native';
@@ -24,6 +25,11 @@ const rows: string[][] = [];
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Milliseconds on the high-resolution clock. */
+function now(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
 }
 
 function heap(): number {
@@ -58,13 +64,13 @@ async function openRoom(store: DocumentStore, uid: string): Promise<{ ms: number
   resetControllers();
   const { services } = testServices({ wrapStore: () => store });
   const before = heap();
-  const started = performance.now();
+  const started = now();
   const view = await renderWithServices(<ChatRoomScreen />, services);
   await waitFor(
     () => expect(screen.getAllByTestId(/^chat-message-/).length).toBeGreaterThanOrEqual(10),
     { interval: 1, timeout: 30_000 },
   );
-  const ms = performance.now() - started;
+  const ms = now() - started;
   const bytes = heap() - before;
   await view.unmount();
   return { ms, bytes };
@@ -110,15 +116,14 @@ describe('conversation benchmarks', () => {
     const time = async (node: () => React.JSX.Element): Promise<number> => {
       const samples: number[] = [];
       for (let i = 0; i < ROUNDS + 1; i++) {
-        const started = performance.now();
+        const started = now();
         const view = await render(node());
-        samples.push(performance.now() - started);
+        samples.push(now() - started);
         await view.unmount();
       }
       return median(samples.slice(1));
     };
     const rendered = await time(() => markdown(source));
-    const plain = await time(() => <Text selectable>{source}</Text>);
     const lines = source.split('\n');
     const plainLines = await time(() => (
       <View>
@@ -130,12 +135,6 @@ describe('conversation benchmarks', () => {
       </View>
     ));
     const size = `${(source.length / 1024).toFixed(1)} KB`;
-    rows.push([
-      `Markdown render (ms): ${size} vs one plain text`,
-      rendered.toFixed(1),
-      plain.toFixed(1),
-      (rendered / plain).toFixed(2),
-    ]);
     rows.push([
       `Markdown render (ms): ${size} vs plain text, one view per line`,
       rendered.toFixed(1),
