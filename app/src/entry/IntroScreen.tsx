@@ -87,6 +87,8 @@ export function IntroScreen() {
 
   const getStarted = () => {
     if (currentIndex === 0) {
+      // The sign-in screen's code is fetched while the last slide shows.
+      void import('../identity/LoginScreen').catch(() => undefined);
       setCurrentIndex(1);
       setAnimation({ from: offsetX.current, to: width });
     } else {

@@ -8,7 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppConfig } from '../services/AppProvider';
 import { launchWebView } from '../ui/browser/webView';
 import { showSnackbar } from '../ui/feedback/snackbar';

@@ -1,10 +1,9 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import * as storeLib from '@vintrel/store';
 import type { DocumentStore } from '@vintrel/store';
-import { createFirestoreStore } from '@vintrel/store/firestore';
+import { createLazyStore } from '@vintrel/store/lazy';
 import { createAuth } from './auth';
 import { getSettings } from './settings';
 
@@ -73,8 +72,10 @@ function newStore(b: Backend): DocumentStore {
       getIdToken: (force) => b.auth.currentUser?.getIdToken(force) ?? null,
     });
   }
-  // After terminate() the SDK drops its instance, so this makes a fresh client for the next user.
-  return createFirestoreStore(getFirestore(b.app));
+  // The Firestore SDK is the largest library of the app: it is fetched on the first read or
+  // write, not with the first page (a signed-out launch never reaches the store). After
+  // terminate() the SDK drops its instance, so this makes a fresh client for the next user.
+  return createLazyStore(async () => (await import('./firestoreStore')).openFirestoreStore(b.app));
 }
 
 /** The document store client in use; a new one is made after logout or account deletion. */

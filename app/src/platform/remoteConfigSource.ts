@@ -1,6 +1,5 @@
 import type { RemoteConfigFetcher, RemoteConfigValues } from './remoteConfigFetcher';
 import { getBackend } from './backend';
-import { fetchFirebaseRemoteConfig } from './firebaseRemoteConfig';
 import { resolveLocalAddresses } from './localAddresses';
 
 /** Local mode: GET /remote-config of the local server gives the two strings. */
@@ -28,5 +27,7 @@ export function localRemoteConfigFetcher(
 export function remoteConfigFetcher(): RemoteConfigFetcher {
   const backend = getBackend();
   if (backend.mode === 'local') return localRemoteConfigFetcher(backend.localUrl);
-  return (settings) => fetchFirebaseRemoteConfig(backend.app, settings);
+  // The Remote Config SDK is fetched only by a build against a real project.
+  return async (settings) =>
+    (await import('./firebaseRemoteConfig')).fetchFirebaseRemoteConfig(backend.app, settings);
 }

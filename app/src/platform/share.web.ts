@@ -1,5 +1,4 @@
 import type { View } from 'react-native';
-import { toBlob } from 'html-to-image';
 
 /** The Web Share API where the browser has it, else the text goes to the clipboard. */
 export async function shareText(text: string): Promise<void> {
@@ -17,6 +16,8 @@ export async function shareText(text: string): Promise<void> {
 export async function sharePicture(view: View, fileName: string, text: string): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
   const node = view as unknown as HTMLElement;
+  // The drawing library is fetched the first time a card is shared, not with the first page.
+  const { toBlob } = await import('html-to-image');
   const blob = await toBlob(node, { pixelRatio: window.devicePixelRatio || 1, cacheBust: false });
   if (!blob) throw new Error('The card could not be drawn');
   const file = new File([blob], fileName, { type: 'image/png' });

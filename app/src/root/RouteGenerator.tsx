@@ -1,13 +1,11 @@
 import React, { type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { LoginScreen } from '../identity/LoginScreen';
 import { Application } from '../services/Application';
 import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { IntroScreen } from '../entry/IntroScreen';
-import { LicenseScreen } from '../entry/LicenseScreen';
 import { SplashScreen } from '../entry/SplashScreen';
 import { EXCEPTION_ROUTE, PUSHED_ROUTE, Routes } from '../services/routes';
+import { lazyScreen } from './lazyScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their own props
 type ScreenComponent = ComponentType<any>;
@@ -16,6 +14,16 @@ type ScreenComponent = ComponentType<any>;
 function PushedScreen({ route }: { route: { params?: { screenId?: number } } }) {
   return Application.takePushedScreen(route.params?.screenId ?? 0) ?? <ExceptionScreen />;
 }
+
+// The screens after the intro are fetched when first needed (the web build splits each into a
+// file of its own): the first page carries the splash and intro only.
+const LoginScreen = lazyScreen(async () => (await import('../identity/LoginScreen')).LoginScreen);
+const DashboardScreen = lazyScreen(
+  async () => (await import('../dashboard/DashboardScreen')).DashboardScreen,
+);
+const LicenseScreen = lazyScreen(
+  async () => (await import('../entry/LicenseScreen')).LicenseScreen,
+);
 
 const TABLE: Record<string, ScreenComponent> = {
   [Routes.splash]: SplashScreen,

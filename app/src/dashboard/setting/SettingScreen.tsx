@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { logFailure, type UserSession } from '@vintrel/core';
 import { markSessionUnsaved, updateUserDetails } from '../../identity/profile';
 import { BannerAds } from '../../ads/BannerAds';

@@ -1,0 +1,1 @@
+export { createLazyStore } from './lazyStore';
