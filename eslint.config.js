@@ -22,7 +22,13 @@ export default tseslint.config(
   },
   {
     // Node scripts and configs (the app's build scripts, npm start, the end-to-end harness).
-    files: ['**/*.mjs', '**/*.cjs', 'app/*.js', 'app/scripts/**'],
+    files: [
+      '**/*.mjs',
+      '**/*.cjs',
+      'app/*.js',
+      'app/scripts/**',
+      'app/bench/blank/metro.config.js',
+    ],
     languageOptions: {
       globals: {
         process: 'readonly',
