@@ -46,11 +46,16 @@ export function makeTempDir(label) {
 
 /**
  * `expo export -p <platform>` into `outDir`; gives the main JavaScript bundle (Hermes bytecode
- * on Android) and its size in bytes. With `sourceMaps`, each bundle gets its `.map` beside it.
+ * on Android) and its size in bytes. With `sourceMaps`, each bundle gets its `.map` beside it;
+ * `projectDir` builds another project than the app (the benchmarks' blank app).
  */
-export async function exportBundle(platform, outDir, { sourceMaps = false } = {}) {
+export async function exportBundle(
+  platform,
+  outDir,
+  { sourceMaps = false, projectDir = appDir, settings = {} } = {},
+) {
   const args = ['export', '-p', platform, '--output-dir', outDir];
-  await runExpo(sourceMaps ? [...args, '--source-maps'] : args, { cwd: appDir });
+  await runExpo(sourceMaps ? [...args, '--source-maps'] : args, { cwd: projectDir, settings });
   const jsDir = path.join(outDir, '_expo', 'static', 'js', platform);
   const files = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => /\.(hbc|js)$/.test(f)) : [];
   if (files.length === 0) throw new Error(`expo export -p ${platform} wrote no bundle in ${jsDir}`);

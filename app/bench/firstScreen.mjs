@@ -1,0 +1,163 @@
+// `npm run bench`: the web app's first screen against Expo's blank app of the same SDK
+// (bench/blank), both built for release and served by the local server's static files (with
+// its compression), loaded side by side in headless Chromium: 412×915, cache off, runs
+// interleaved, the CPU at full speed and slowed 4× (a mid-range phone). Prints the initial
+// JavaScript (gzip), the first contentful paint and the bytes fetched before the first screen
+// (the intro for the app), each with the blank app as baseline and the ratio.
+// Run with `node --import tsx` (it starts the local back end from its TypeScript sources).
+/* global PerformanceObserver -- used inside the page */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../../e2e/harness/browser.mjs';
+import { staticFilesPlugin } from '../../backend/src/webapp/staticFiles.ts';
+import { startLocalStack } from '../../scripts/localStack.ts';
+import { appDir, exportBundle, makeTempDir } from '../scripts/expoBuild.mjs';
+
+const RUNS = Number(process.env.VINTREL_BENCH_RUNS) || 7;
+const RATES = [1, 4];
+const VIEWPORT = { width: 412, height: 915 };
+
+/** The gzip size of the scripts the page itself loads (its `<script src>` tags). */
+function initialScriptBytes(webDir) {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  return sources.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(path.join(webDir, src)), { level: 9 }).length,
+    0,
+  );
+}
+
+/** The blank app needs no back end: the static files plugin alone, on a free port. */
+async function serveStatic(dir) {
+  const plugin = staticFilesPlugin({ dir });
+  const server = createServer(async (req, res) => {
+    if (!(await plugin.handle(req, res, {}))) {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    stop: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/**
+ * One cold load: FCP from the page's own paint timing, and the bytes on the wire (compressed,
+ * headers included) of every response finished by the time `firstScreen` is visible.
+ */
+async function load(browser, url, firstScreen, rate) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await page.goto(url);
+    await page.locator(firstScreen).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const shownBytes = bytes;
+    const fcp = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    return { fcp, bytes: shownBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const scratch = makeTempDir('first-screen');
+const dataDir = mkdtempSync(path.join(tmpdir(), 'vintrel-first-screen-data-'));
+const cleanup = [];
+try {
+  const appWeb = path.join(scratch, 'app');
+  const blankWeb = path.join(scratch, 'blank');
+  // A local-mode build that talks to the origin serving it, as npm start builds it.
+  await exportBundle('web', appWeb, { settings: { VINTREL_BACKEND: 'local' } });
+  await exportBundle('web', blankWeb, { projectDir: path.join(appDir, 'bench', 'blank') });
+
+  const stack = await startLocalStack({ dataDir, port: 0, webDir: appWeb });
+  cleanup.push(() => stack.stop());
+  const blank = await serveStatic(blankWeb);
+  cleanup.push(() => blank.stop());
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  cleanup.push(() => browser.close());
+
+  const subjects = {
+    app: { url: stack.url, firstScreen: '[data-testid="intro-pager"]' },
+    blank: { url: blank.url, firstScreen: 'text=Open up App.js to start working on your app!' },
+  };
+  const samples = { app: {}, blank: {} };
+  for (const rate of RATES) {
+    for (const name of Object.keys(samples)) samples[name][rate] = [];
+    // One warm-up pair (the server compresses each file once), then interleaved pairs.
+    for (let i = 0; i <= RUNS; i++) {
+      for (const name of i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank']) {
+        const { url, firstScreen } = subjects[name];
+        const result = await load(browser, url, firstScreen, rate);
+        if (i > 0) samples[name][rate].push(result);
+      }
+    }
+  }
+
+  const rows = [['first screen (web)', 'measured', 'baseline', 'ratio', 'aim']];
+  const row = (label, measured, baseline, aim, digits = 0) =>
+    rows.push([
+      label,
+      measured.toFixed(digits),
+      baseline.toFixed(digits),
+      `${(measured / baseline).toFixed(2)}×`,
+      `≤ ${aim}×`,
+    ]);
+  row(
+    'initial JavaScript, gzip (KB)',
+    initialScriptBytes(appWeb) / 1024,
+    initialScriptBytes(blankWeb) / 1024,
+    3.5,
+  );
+  for (const rate of RATES) {
+    const fcp = (name) => median(samples[name][rate].map((s) => s.fcp));
+    row(
+      `first contentful paint, CPU ${rate}× (ms)`,
+      fcp('app'),
+      fcp('blank'),
+      rate === 1 ? 1.5 : 2,
+    );
+  }
+  const all = (name) => RATES.flatMap((rate) => samples[name][rate].map((s) => s.bytes));
+  row(
+    'bytes before the first screen (KB)',
+    median(all('app')) / 1024,
+    median(all('blank')) / 1024,
+    3,
+  );
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r) =>
+    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  process.stdout.write(
+    `\nFirst screen against Expo's blank app: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cache off, ${RUNS} interleaved runs each\n${rows.map(line).join('\n')}\n\n`,
+  );
+} finally {
+  for (const stop of cleanup.reverse()) await stop().catch(() => undefined);
+  rmSync(scratch, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}
