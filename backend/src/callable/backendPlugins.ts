@@ -64,13 +64,18 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
   };
   const limiter = new RateLimiter(settings.limits.callsPerMinute);
   let deps: FunctionDeps | undefined;
-  const functions = callablePlugin(({ store, authEmulatorHost, projectId, accountsChanged }) => {
+  const functions = callablePlugin(({ store, authEmulatorHost, projectId, accountsChanged }, host) => {
     const answerDeps: FunctionDeps = { store, model, settings, log, limiter };
     deps = answerDeps;
     const emulator = emulatorAccounts(authEmulatorHost, projectId);
     const accounts = {
       // Saved before the caller is told, so a deleted account stays deleted through a kill.
-      deleteUser: (uid: string) => emulator.deleteUser(uid).then(accountsChanged),
+      // Its tokens stop working here and now, not when their cached check runs out.
+      deleteUser: (uid: string) =>
+        emulator.deleteUser(uid).then(() => {
+          host.forgetCaller(uid);
+          return accountsChanged();
+        }),
     };
     return {
       callAnswerCloudFunction: (auth, data) => callAnswerCloudFunction(answerDeps, auth, data),

@@ -10,21 +10,34 @@ export const LOCAL_REGION = 'us-central1';
 /** One callable function as a host runs it: the verified caller and the request's `data`. */
 export type CallableHandler = (auth: CallerAuth, data: unknown) => Promise<unknown>;
 
+/** What the functions may tell the plugin: an account whose tokens must no longer pass. */
+export interface CallableHost {
+  /** Stops trusting the tokens verified for `uid` (its account was deleted or revoked). */
+  forgetCaller(uid: string): void;
+}
+
 /**
  * Serves callable functions the way the Functions emulator does, at
  * `/{projectId}/us-central1/{name}`, so the Firebase client's `httpsCallable` with
  * `connectFunctionsEmulator` reaches them unchanged.
  */
 export function callablePlugin(
-  handlers: (context: LocalServerContext) => Record<string, CallableHandler>,
+  handlers: (context: LocalServerContext, host: CallableHost) => Record<string, CallableHandler>,
   log: Logger,
 ): LocalServerPlugin {
   let table: Record<string, CallableHandler> = {};
-  const verifyCaller = tokenVerifier();
+  const verifier = tokenVerifier();
+  let stopWatching: (() => void) | undefined;
   return {
     name: 'callable functions',
     start(context) {
-      table = handlers(context);
+      table = handlers(context, { forgetCaller: verifier.forget });
+      // A deletion, a password change or a revocation through the Auth paths: every caller's next
+      // call is checked afresh, so an account's old tokens stop at once.
+      stopWatching = context.onAccountsChanged?.(verifier.forgetAll);
+    },
+    close() {
+      stopWatching?.();
     },
     async handle(req: IncomingMessage, res: ServerResponse, context: LocalServerContext) {
       const pathname = new URL(req.url ?? '/', 'http://local').pathname;
@@ -55,7 +68,7 @@ export function callablePlugin(
         if (body === null || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
           throw new CallableError('invalid-argument', 'The request body must be a map with "data".');
         }
-        const auth = await verifyCaller(req, context);
+        const auth = await verifier.verify(req, context);
         const result = await handler(auth, (body as { data: unknown }).data);
         sendJson(req, res, 200, { result: result ?? null });
       } catch (error) {
@@ -90,9 +103,13 @@ const MAX_VERIFIED = 10_000;
  * one round trip per call; a token verified in the last minute is trusted again until then, never
  * past its own expiry. Cloud Functions checks the signature and expiry only.
  */
-function tokenVerifier(): (req: IncomingMessage, context: LocalServerContext) => Promise<CallerAuth> {
+function tokenVerifier(): {
+  verify(req: IncomingMessage, context: LocalServerContext): Promise<CallerAuth>;
+  forget(uid: string): void;
+  forgetAll(): void;
+} {
   const verified = new Map<string, { uid: string; until: number }>();
-  return async (req, context) => {
+  const verify = async (req: IncomingMessage, context: LocalServerContext): Promise<CallerAuth> => {
     const token = bearerToken(req);
     if (token === null) return null;
     const now = Date.now();
@@ -108,5 +125,12 @@ function tokenVerifier(): (req: IncomingMessage, context: LocalServerContext) =>
       if (error instanceof StoreError && error.code === 'unavailable') throw new CallableError('unavailable', error.message);
       throw new CallableError('unauthenticated', 'The ID token is not valid. Sign in again.');
     }
+  };
+  return {
+    verify,
+    forget(uid) {
+      for (const [token, known] of verified) if (known.uid === uid) verified.delete(token);
+    },
+    forgetAll: () => verified.clear(),
   };
 }

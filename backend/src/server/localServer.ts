@@ -73,6 +73,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
   const plugins = options.plugins ?? [];
 
+  const accountWatchers = new Set<() => void>();
+  const saveAccounts = options.onAccountsChanged ?? (() => Promise.resolve());
   const context: LocalServerContext = {
     store,
     verifyIdToken: (token) => verifier.verifyIdToken(token),
@@ -82,7 +84,14 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     url: '',
     issuedTokens,
     origins,
-    accountsChanged: options.onAccountsChanged ?? (() => Promise.resolve()),
+    accountsChanged: () => {
+      for (const watcher of accountWatchers) watcher();
+      return saveAccounts();
+    },
+    onAccountsChanged(watcher) {
+      accountWatchers.add(watcher);
+      return () => accountWatchers.delete(watcher);
+    },
   };
 
   const httpServer = createServer((req, res) => {

@@ -24,6 +24,8 @@ export interface LocalServerContext {
    * a deletion): resolves once the accounts are saved, so the change outlives a kill.
    */
   accountsChanged(): Promise<void>;
+  /** Calls `watcher` on each `accountsChanged`, before the accounts are saved; gives the stop. */
+  onAccountsChanged?(watcher: () => void): () => void;
 }
 
 /**

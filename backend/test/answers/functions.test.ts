@@ -606,6 +606,9 @@ describe('account deletion', () => {
       },
     );
     expect(await signIn.text()).toMatch(/EMAIL_NOT_FOUND|INVALID_LOGIN_CREDENTIALS/);
+    // Its token passed a minute's cached check above; the deletion ends that at once.
+    const after = await call(fx.server, 'deleteAccount', {}, leaver.idToken);
+    expect(after.body.error?.status).toBe('UNAUTHENTICATED');
   });
 
   it('needs a signed-in caller', async () => {
