@@ -1,4 +1,5 @@
-import OpenAI from 'openai';
+import type OpenAI from 'openai';
+import { ConnectionError, postJson, ReplyTooLargeError } from './jsonPost';
 import { ModelUnavailableError, type ChatTurn, type Completion, type LanguageModel } from './port';
 
 export interface OpenAICompatibleOptions {
@@ -21,11 +22,21 @@ export interface OpenAICompatibleOptions {
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The server answered with an error status. */
+class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly retryAfter: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
 /** Whether another attempt may succeed where this one failed. */
 function isTransient(error: unknown): boolean {
-  if (error instanceof AttemptTimeout) return true;
-  if (error instanceof OpenAI.APIConnectionError) return true; // includes time-outs
-  if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
+  if (error instanceof AttemptTimeout || error instanceof ConnectionError) return true;
+  if (error instanceof HttpStatusError) {
     return error.status === 429 || error.status === 408 || error.status >= 500;
   }
   return false;
@@ -33,8 +44,8 @@ function isTransient(error: unknown): boolean {
 
 /** The server's own wait hint of a 429 or 503, in ms, when it gave one. */
 function retryAfterMs(error: unknown): number | null {
-  if (!(error instanceof OpenAI.APIError)) return null;
-  const value = error.headers?.get?.('retry-after');
+  if (!(error instanceof HttpStatusError)) return null;
+  const value = error.retryAfter;
   if (!value) return null;
   const seconds = Number(value);
   if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
@@ -47,9 +58,8 @@ class AttemptTimeout extends Error {}
 
 function describe(error: unknown): string {
   if (error instanceof AttemptTimeout) return error.message;
-  if (error instanceof OpenAI.APIConnectionTimeoutError) return 'the request timed out';
-  if (error instanceof OpenAI.APIConnectionError) return `no connection (${error.message})`;
-  if (error instanceof OpenAI.APIError) return `HTTP ${error.status ?? '?'}: ${error.message}`;
+  if (error instanceof ConnectionError) return `no connection (${error.message})`;
+  if (error instanceof HttpStatusError) return `HTTP ${error.status}: ${error.message}`;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -92,13 +102,28 @@ function toCompletion(body: unknown, fallbackModel: string, now: number): Comple
   };
 }
 
+/** The error text of a failed reply: the API's own message when it sent one. */
+function errorMessage(text: string): string {
+  try {
+    const body = JSON.parse(text) as { error?: { message?: unknown } | string; message?: unknown };
+    const message =
+      typeof body.error === 'string' ? body.error : (body.error?.message ?? body.message);
+    if (typeof message === 'string' && message !== '') return message.slice(0, 500);
+  } catch {
+    // Not JSON: the text itself, shortened.
+  }
+  return text.slice(0, 200) || 'no message';
+}
+
 /**
- * One request, bounded as a whole: the SDK's own timer stops once the headers are in, so a server
- * that sends them and then stalls in the body would hold the call for ever. The abort also ends
- * the body's read, so the socket is not left behind.
+ * One request, bounded as a whole, reply body included, so a server that sends its headers and
+ * then stalls in the body cannot hold the call for ever. The abort also ends the body's read, so
+ * the socket is not left behind. Plain HTTP on kept-alive connections: the chat completions call
+ * is one POST, and the SDK's fetch path cost about a millisecond a call of a local model.
  */
 async function boundedRequest(
-  client: OpenAI,
+  endpoint: URL,
+  headers: Record<string, string>,
   timeoutMs: number,
   request: OpenAI.Chat.Completions.ChatCompletionCreateParamsNonStreaming,
 ): Promise<unknown> {
@@ -111,10 +136,14 @@ async function boundedRequest(
     }, timeoutMs);
   });
   try {
-    return await Promise.race([
-      client.chat.completions.create(request, { signal: abort.signal }),
+    const reply = await Promise.race([
+      postJson(endpoint, headers, JSON.stringify(request), abort.signal),
       deadline,
     ]);
+    if (reply.status < 200 || reply.status >= 300) {
+      throw new HttpStatusError(reply.status, errorMessage(reply.text), reply.retryAfter);
+    }
+    return JSON.parse(reply.text) as unknown;
   } finally {
     clearTimeout(timer);
   }
@@ -128,13 +157,9 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
   const sleep = options.sleep ?? defaultSleep;
   const secret = options.apiKey ?? '';
   const timeoutMs = options.timeoutMs ?? 60_000;
-  const client = new OpenAI({
-    baseURL: options.baseURL,
-    apiKey: secret || 'not-needed',
-    timeout: timeoutMs,
-    // Retries are ours, so that their count and delays are one setting and show in logs.
-    maxRetries: 0,
-  });
+  const endpoint = new URL(`${options.baseURL.replace(/\/+$/, '')}/chat/completions`);
+  // Local servers such as Ollama and llama.cpp accept any key.
+  const headers = { authorization: `Bearer ${secret || 'not-needed'}` };
   const redact = (text: string) => (secret ? text.split(secret).join('[api key]') : text);
 
   return {
@@ -143,14 +168,14 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
       for (let attempt = 0; ; attempt++) {
         let body: unknown;
         try {
-          body = await boundedRequest(client, timeoutMs, {
+          body = await boundedRequest(endpoint, headers, timeoutMs, {
             model: options.model,
             messages: turns,
             ...(options.maxTokens ? { max_tokens: options.maxTokens } : {}),
           });
         } catch (error) {
           const reason = redact(describe(error));
-          if (error instanceof SyntaxError) {
+          if (error instanceof SyntaxError || error instanceof ReplyTooLargeError) {
             throw new ModelUnavailableError(`The language model sent a malformed reply: ${reason}`);
           }
           if (!isTransient(error) || attempt >= maxRetries) {

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createOfflineModel, OFFLINE_MODEL_NAME } from '../../src/llm/offline';
 import { createOpenAICompatibleModel } from '../../src/llm/openaiCompatible';
@@ -147,6 +149,36 @@ describe('OpenAI-compatible provider', () => {
     expect(completion.choices).toEqual([
       { text: 'hi', index: 0, logprobs: null, finish_reason: null },
     ]);
+  });
+
+  it('keeps its connection between calls, and one the server dropped meanwhile is no failure', async () => {
+    // Serves each connection's first request; a second one on the same connection is dropped.
+    const served = new WeakSet<object>();
+    const sockets = new Set<object>();
+    let requests = 0;
+    const server = createServer((req, res) => {
+      requests++;
+      sockets.add(req.socket);
+      if (served.has(req.socket)) return void req.socket.destroy();
+      served.add(req.socket);
+      req.resume().on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ choices: [{ message: { content: `reply ${sockets.size}` } }] }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      // No retries of its own: only the resend on a new connection can save the second call.
+      const local = model({ baseURL: `http://127.0.0.1:${port}/v1/`, maxRetries: 0 });
+      expect((await local.complete(turns)).choices[0].text).toBe('reply 1');
+      expect((await local.complete(turns)).choices[0].text).toBe('reply 2');
+      // The second call went out on the first call's connection, then on a new one.
+      expect([requests, sockets.size]).toEqual([3, 2]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
