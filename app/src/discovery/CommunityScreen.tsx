@@ -9,20 +9,23 @@ import { colors } from '../ui/theme';
 import { PageTrigger } from './PageTrigger';
 import { UnreadableCard } from './UnreadableCard';
 import { UserTile, tileSize, tileStyles, type TileSize } from './UserTile';
-import { firebaseHelper, getStore } from './discoveryServices';
 import { gridColumns } from './gridColumns';
 import { openUserDetails } from './openUserDetails';
+import { useNavigation } from '../services/ServicesProvider';
+import { useScreenStore } from './useScreenStore';
+import { useFirebaseHelper } from '../services/useFirebaseHelper';
 
 /** The next page is asked for this many tiles before the end of the loaded ones. */
 const EARLY_TILES = 3;
 
-/** `userDetails`: opens the details screen of a tile's record. */
-export const userDetails = openUserDetails;
-
 /** Every registered user, newest account first, in a live grid paged by 10. */
 export function CommunityScreen() {
-  const [store] = useState(getStore);
+  const store = useScreenStore();
+  const firebaseHelper = useFirebaseHelper();
+  const navigation = useNavigation();
   const [usersQuery] = useState(() => firebaseHelper.getUsersList());
+  /** Opens the details screen of a tile's record. */
+  const userDetails = (user: UserSession) => openUserDetails(navigation, user);
   const list = usePagedList(store, usersQuery);
   const { width } = useWindowDimensions();
   const columns = gridColumns(width);
@@ -46,7 +49,7 @@ export function CommunityScreen() {
       contentContainerStyle={styles.grid}
       renderItem={({ item, index }) => (
         <>
-          <Tile doc={item} size={size} />
+          <Tile doc={item} size={size} onOpen={userDetails} />
           {index + EARLY_TILES === list.docs.length && list.hasMore ? (
             <PageTrigger loadMore={list.loadMore} />
           ) : null}
@@ -56,14 +59,22 @@ export function CommunityScreen() {
   );
 }
 
-function Tile({ doc, size }: { doc: TypedDocumentSnapshot<UserSession>; size: TileSize }) {
+function Tile({
+  doc,
+  size,
+  onOpen,
+}: {
+  doc: TypedDocumentSnapshot<UserSession>;
+  size: TileSize;
+  onOpen(user: UserSession): void;
+}) {
   let user: UserSession;
   try {
     user = doc.data();
   } catch {
     return <UnreadableCard text="This profile cannot be shown." style={[tileStyles.tile, size]} />;
   }
-  return <UserTile user={user} size={size} onPress={() => userDetails(user)} />;
+  return <UserTile user={user} size={size} onPress={() => onOpen(user)} />;
 }
 
 function Centred({ text }: { text: string }) {

@@ -11,7 +11,7 @@ import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
 import { colors } from '../ui/theme';
-import { useServices } from '../services/ServicesProvider';
+import { useNavigation, useServices } from '../services/ServicesProvider';
 import { ReportSheet } from './ReportSheet';
 import { shownName } from './authorLines';
 import { openUserDetails } from './openUserDetails';
@@ -29,6 +29,7 @@ export function FeedMessage({ id, chatModel }: FeedMessageProps) {
   const [reporting, setReporting] = useState(false);
   const card = useRef<View>(null);
   const services = useServices();
+  const navigation = useNavigation();
   const author = chatModel.userSession;
   const answer = chatModel.answer;
   const question = (chatModel.question ?? '').trim();
@@ -46,7 +47,7 @@ export function FeedMessage({ id, chatModel }: FeedMessageProps) {
       <Pressable
         // A post without its author's record has nobody to open.
         disabled={!author}
-        onPress={() => author && openUserDetails(author)}
+        onPress={() => author && openUserDetails(navigation, author)}
         accessibilityRole={author ? 'button' : undefined}
         style={styles.header}
         testID="feed-header"

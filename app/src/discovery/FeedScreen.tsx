@@ -3,17 +3,17 @@ import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 import { Text } from 'react-native-paper';
 import type { QuestionModel } from '@vintrel/core';
 import { getFeedPage, type TypedDocumentSnapshot } from '@vintrel/store';
-import { AppAds } from '../ads/AppAds';
 import { BannerAds } from '../ads/BannerAds';
 import { getAppConfig } from '../services/AppProvider';
 import { useMounted } from '../services/useBaseState';
+import { useAds } from '../services/ServicesProvider';
+import { useScreenStore } from './useScreenStore';
 import { ShimmerPlaceHolder } from '../ui/feedback/shimmer';
 import { colors } from '../ui/theme';
 import { FeedMessage } from './FeedMessage';
 import { RefreshableList } from './RefreshableList';
 import { UnreadableCard } from './UnreadableCard';
 import { adSlotAfter } from './adSlots';
-import { getStore } from './discoveryServices';
 import { FeedPager } from './feedPager';
 
 type Post = TypedDocumentSnapshot<QuestionModel>;
@@ -41,8 +41,9 @@ export function FeedScreen({ userId = null, bottomInset = 0, onDark = false }: F
   const isMounted = useMounted();
   const [posts, setPosts] = useState<readonly Post[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const store = useScreenStore();
+  const ads = useAds();
   const [pager] = useState(() => {
-    const store = getStore();
     return new FeedPager<Post>(
       async (cursor) => (await getFeedPage(store, { uid: userId, cursor })).docs,
       (list) => setPosts(list),
@@ -51,9 +52,9 @@ export function FeedScreen({ userId = null, bottomInset = 0, onDark = false }: F
 
   useEffect(() => {
     pager.listenToNewsRealTime();
-    AppAds.showInterstitialAd();
+    ads.showInterstitialAd();
     return () => pager.dispose();
-  }, [pager]);
+  }, [pager, ads]);
 
   const refresh = async () => {
     setRefreshing(true);

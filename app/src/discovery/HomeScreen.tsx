@@ -6,15 +6,16 @@ import { usePagedList } from '@vintrel/store/react';
 import { colors } from '../ui/theme';
 import { CategoryList } from './CategoryList';
 import { KeywordStrip } from './KeywordStrip';
-import { firebaseHelper, getStore } from './discoveryServices';
+import { useScreenStore } from './useScreenStore';
+import { useFirebaseHelper } from '../services/useFirebaseHelper';
 
 /** The tag that stands for no filter. */
 export const ALL = 'All';
 
 /** The prompt catalogue: keyword chips across the top, the categories of the chosen one below. */
 export function HomeScreen() {
-  // The store client of this screen's lifetime (a new one starts after logout).
-  const [store] = useState(getStore);
+  const store = useScreenStore();
+  const firebaseHelper = useFirebaseHelper();
   const [selectedKeyword, setSelectedKeyword] = useState(ALL);
   const [keywordsQuery] = useState(() => firebaseHelper.getKeywordsList());
   const [categoriesQuery, setCategoriesQuery] = useState(() => firebaseHelper.getCategories());

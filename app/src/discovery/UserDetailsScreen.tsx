@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserSession } from '@vintrel/core';
-import { AppAds } from '../ads/AppAds';
+import { useAds } from '../services/ServicesProvider';
 import { AppBarBackButton } from '../ui/AppBarBackButton';
 import { ImageView } from '../ui/image/ImageView';
 import { colors } from '../ui/theme';
@@ -13,9 +13,10 @@ import { accountAge, shownEmail, shownName } from './authorLines';
 /** One user's picture, name, masked e-mail and account age above that user's own posts. */
 export function UserDetailsScreen({ user }: { user: UserSession }) {
   const insets = useSafeAreaInsets();
+  const ads = useAds();
   useEffect(() => {
-    AppAds.showInterstitialAd();
-  }, []);
+    ads.showInterstitialAd();
+  }, [ads]);
   return (
     <View style={styles.page} testID="user-details-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>

@@ -1,9 +1,9 @@
 import React from 'react';
 import type { UserSession } from '@vintrel/core';
-import { Application } from '../services/Application';
+import type { NavigationPort } from '../services/appServices';
 import { UserDetailsScreen } from './UserDetailsScreen';
 
 /** `userDetails`: the details screen of that user record, over the current screen. */
-export function openUserDetails(user: UserSession): void {
-  Application.pushScreen(<UserDetailsScreen user={user} />, 'UserDetailsScreen');
+export function openUserDetails(navigation: NavigationPort, user: UserSession): void {
+  navigation.pushScreen(<UserDetailsScreen user={user} />, 'UserDetailsScreen');
 }
