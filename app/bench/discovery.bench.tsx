@@ -12,7 +12,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { CompletionsModel, QuestionModel, Timestamp, UserSession, paths } from '@vintrel/core';
 import type { DocumentStore } from '@vintrel/store';
 import { openSqliteStore } from '../../backend/src/sqlite/openSqliteStore';
-import { setBackendForTests, type Backend } from '../src/platform/backend';
+import { ServicesProvider } from '../src/services/ServicesProvider';
+import { testServices } from '../test/services';
 import { setCurrentSession } from '../src/services/session';
 import { CommunityScreen } from '../src/discovery/CommunityScreen';
 import { FeedScreen } from '../src/discovery/FeedScreen';
@@ -88,10 +89,9 @@ async function firstPage(
   node: React.JSX.Element,
   testID: string,
 ): Promise<number> {
-  setBackendForTests(
-    { mode: 'local', auth: { currentUser: { uid: 'reader' } } } as unknown as Backend,
-    store,
-  );
+  const { services } = testServices({
+    overrides: { store: { current: () => store, close: async () => undefined } },
+  });
   let shown: bigint | null = null;
   let mounted = false;
   const look = () => {
@@ -100,13 +100,15 @@ async function firstPage(
   };
   const started = process.hrtime.bigint();
   const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <Profiler id="bench" onRender={look}>
-          {node}
-        </Profiler>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <Profiler id="bench" onRender={look}>
+            {node}
+          </Profiler>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
   mounted = true;
   look();
@@ -138,7 +140,6 @@ async function compare(
 describe('discovery benchmarks', () => {
   beforeAll(() => setCurrentSession(new UserSession({ uid: 'reader' })));
   afterAll(() => {
-    setBackendForTests(null);
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');
     process.stdout.write(`\n${rows.map(line).join('\n')}\n\n`);
