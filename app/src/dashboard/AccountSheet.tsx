@@ -5,7 +5,7 @@ import { useCurrentSession } from '../services/session';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';
-import { useEscapeKey } from './useEscapeKey';
+import { useEscapeKey } from '../ui/useEscapeKey';
 
 export interface AccountSheetProps {
   visible: boolean;

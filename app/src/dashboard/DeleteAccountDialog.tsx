@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { colors } from '../ui/theme';
-import { useEscapeKey } from './useEscapeKey';
+import { useEscapeKey } from '../ui/useEscapeKey';
 
 export const DELETE_ACCOUNT_QUESTION = 'Are you sure want to delete your account ?';
 

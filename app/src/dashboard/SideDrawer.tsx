@@ -9,7 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useEscapeKey } from './useEscapeKey';
+import { useEscapeKey } from '../ui/useEscapeKey';
 
 export interface SideDrawerProps {
   open: boolean;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { paths } from '@vintrel/core';
 import type { DocumentSnapshot } from '@vintrel/store';
-import { getStore } from '../platform/backend';
+import { useServices } from '../services/ServicesProvider';
 import { useMounted } from '../services/useBaseState';
 
 /**
@@ -11,10 +11,11 @@ import { useMounted } from '../services/useBaseState';
 export function useAdminData(): DocumentSnapshot | null {
   const [snapshot, setSnapshot] = useState<DocumentSnapshot | null>(null);
   const isMounted = useMounted();
+  const { store: stores } = useServices();
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
     try {
-      const store = getStore();
+      const store = stores.current();
       unsubscribe = store.onSnapshot(
         store.doc(paths.adminData),
         (next) => {
@@ -28,6 +29,6 @@ export function useAdminData(): DocumentSnapshot | null {
       // No store client (for example while signing out): the counters stay empty.
     }
     return () => unsubscribe?.();
-  }, [isMounted]);
+  }, [isMounted, stores]);
   return snapshot;
 }

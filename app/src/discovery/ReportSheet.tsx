@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEscapeKey } from '../dashboard/useEscapeKey';
+import { useEscapeKey } from '../ui/useEscapeKey';
 import { colors } from '../ui/theme';
 
 export interface ReportSheetProps {
