@@ -20,7 +20,7 @@ import { FeedScreen } from '../src/discovery/FeedScreen';
 
 jest.setTimeout(300_000);
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const rows: string[][] = [['benchmark', 'measured', 'baseline', 'ratio']];
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
