@@ -9,6 +9,7 @@ import { LocalAccountChooser } from '../identity/LocalAccountChooser';
 import { ProgressDialogOverlay } from '../ui/feedback/ProgressDialog';
 import { SnackbarHost } from '../ui/feedback/SnackbarHost';
 import { useAppFonts } from '../ui/fonts';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { buildTheme, colors } from '../ui/theme';
 import { Application, type StackParams } from '../services/Application';
 import { linking } from '../services/linking';
@@ -52,6 +53,11 @@ export function VintrelApp({ services, init }: VintrelAppProps) {
     const document = (globalThis as { document?: { title: string } }).document;
     if (document) document.title = config.app_name ?? '';
   }, [config]);
+
+  // The launch screen stays until the first screen can be drawn with its font.
+  useEffect(() => {
+    if (fontsReady) hideLaunchScreen();
+  }, [fontsReady]);
 
   if (!fontsReady) return <View style={styles.root} />;
 
