@@ -14,6 +14,8 @@ export function builtInAppConfig(): AppConfig {
 }
 
 interface AppProviderState {
+  /** The configuration in force for reads outside a view (the global `appConfig`). */
+  current: AppConfig | null;
   held: AppConfig | null;
   /** Counts replacements; the root view is rebuilt (navigation restarts) when it moves. */
   generation: number;
@@ -22,20 +24,20 @@ interface AppProviderState {
 
 /** The change-notifying holder of the application's configuration. */
 export const AppProvider = create<AppProviderState>((set) => ({
+  current: null,
   held: null,
   generation: 0,
   setAppConfig: (config) => set((s) => ({ held: config, generation: s.generation + 1 })),
 }));
 
-let globalAppConfig: AppConfig | null = null;
-
 /** The global `appConfig`: read it each time a view builds. */
 export function getAppConfig(): AppConfig {
-  return (globalAppConfig ??= builtInAppConfig());
+  return AppProvider.getState().current ?? builtInAppConfig();
 }
 
+/** Replaces the global `appConfig` without rebuilding the views (`setAppConfig` does that). */
 export function setGlobalAppConfig(config: AppConfig): void {
-  globalAppConfig = config;
+  AppProvider.setState({ current: config });
 }
 
 /** The provider's configuration, rebuilding the caller whenever it is replaced. */
@@ -45,7 +47,6 @@ export function useAppConfig(): AppConfig {
 
 /** Back to a fresh launch's state (tests). */
 export function resetAppConfigForTests(): void {
-  globalAppConfig = null;
   builtIn = null;
-  AppProvider.setState({ held: null, generation: 0 });
+  AppProvider.setState({ current: null, held: null, generation: 0 });
 }
