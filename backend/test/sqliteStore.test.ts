@@ -182,6 +182,37 @@ describe('sqlite store', () => {
     await store.setDoc(store.doc('USERS/u2'), { n: 1 });
     await vi.waitUntil(() => all.some((c) => c.path === 'USERS/u2'));
     expect(changes).toHaveLength(4);
+    // A listener of one collection hears of that one only.
+    const users: WriteChange[] = [];
+    store.onWrite((change) => users.push(change), { collection: 'USERS' });
+    await store.setDoc(store.doc('OTHER/x'), { n: 1 });
+    await store.setDoc(store.doc('USERS/u2/SUB/y'), { n: 1 });
+    await store.setDoc(store.doc('USERS/u3'), { n: 3 });
+    await vi.waitUntil(() => all.some((c) => c.path === 'USERS/u3'));
+    expect(users.map((c) => c.path)).toEqual(['USERS/u3']);
+    await store.terminate();
+  });
+
+  it('keeps ordered reads right through updates that move, keep, drop or add the ordered field', async () => {
+    const store = openSqliteStore(freshFile());
+    const at = (s: number) => new Timestamp(s, 0);
+    const room = store.collection('ROOM');
+    for (const [id, s] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const)
+      await store.setDoc(store.doc(`ROOM/${id}`), { sentAt: at(s), text: id });
+    await store.setDoc(store.doc('ROOM/e'), { text: 'e' });
+    await store.updateDoc(store.doc('ROOM/a'), { sentAt: at(9) }); // moved
+    await store.updateDoc(store.doc('ROOM/b'), { text: 'b2' }); // kept
+    await store.setDoc(store.doc('ROOM/c'), { text: 'c2' }); // dropped
+    await store.updateDoc(store.doc('ROOM/e'), { sentAt: at(5) }); // added
+    const newest = await store.getDocs(
+      store.query(room, { kind: 'orderBy', field: 'sentAt', direction: 'desc' }, { kind: 'limit', limit: 10 }),
+    );
+    expect(newest.docs.map((d) => [d.id, d.data().text])).toEqual([
+      ['a', 'a'],
+      ['e', 'e'],
+      ['d', 'd'],
+      ['b', 'b2'],
+    ]);
     await store.terminate();
   });
 

@@ -44,19 +44,41 @@ export function sendError(req: IncomingMessage, res: ServerResponse, error: Call
   sendJson(req, res, status, { error: { status: name, message: error.message } });
 }
 
-export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new CallableError('invalid-argument', 'The request is too large.');
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    throw new CallableError('invalid-argument', 'The request body is not valid JSON.');
-  }
+/** The body as JSON. Read with plain events: an async iterator costs a promise per chunk on every call. */
+export function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        finish();
+        // Nothing more is read: the rest of an oversized body is dropped with the request.
+        req.destroy();
+        reject(new CallableError('invalid-argument', 'The request is too large.'));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      finish();
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(new CallableError('invalid-argument', 'The request body is not valid JSON.'));
+      }
+    };
+    const onError = (error: Error) => {
+      finish();
+      reject(error);
+    };
+    // A client gone before the end: nobody waits for this call any more.
+    const onClose = () => onError(new Error('The request was cut off.'));
+    const finish = () => {
+      req.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+    };
+    req.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+  });
 }
 
 /** The ID token of an `Authorization: Bearer …` header; null when there is none. */

@@ -11,7 +11,7 @@ export interface WriteChange {
 
 /** A store that reports every committed change (the local SQLite store does). */
 export interface ObservableStore extends ServerDocumentStore {
-  onWrite(listener: (change: WriteChange) => void): Unsubscribe;
+  onWrite(listener: (change: WriteChange) => void, options?: { collection?: string }): Unsubscribe;
 }
 
 export function isObservableStore(store: ServerDocumentStore): store is ObservableStore {
@@ -21,14 +21,18 @@ export function isObservableStore(store: ServerDocumentStore): store is Observab
 /** The local stand-in for the production trigger on `USERS/{uid}` creation. */
 export function watchNewUsers(store: ObservableStore, log: Logger): { stop(): Promise<void> } {
   const running = new Set<Promise<unknown>>();
-  const unsubscribe = store.onWrite((change) => {
-    const parts = change.path.split('/');
-    if (parts.length !== 2 || parts[0] !== USERS || change.before != null || change.after == null) return;
-    const job = countNewUser(store, parts[1])
-      .catch((error) => log.error(`Counting the new user ${parts[1]} failed: ${String(error)}`))
-      .finally(() => running.delete(job));
-    running.add(job);
-  });
+  // Only the users' own documents: the store copies nothing else for this hook.
+  const unsubscribe = store.onWrite(
+    (change) => {
+      const parts = change.path.split('/');
+      if (parts.length !== 2 || parts[0] !== USERS || change.before != null || change.after == null) return;
+      const job = countNewUser(store, parts[1])
+        .catch((error) => log.error(`Counting the new user ${parts[1]} failed: ${String(error)}`))
+        .finally(() => running.delete(job));
+      running.add(job);
+    },
+    { collection: USERS },
+  );
   return {
     async stop() {
       unsubscribe();

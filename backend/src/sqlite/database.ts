@@ -120,9 +120,13 @@ export class DocumentTable {
     return this.bumpVersion.get()!.value;
   }
 
-  put(docPath: string, data: DocumentData, version: number): void {
+  /** `before`: the stored data it replaces, if any; an index entry it leaves as it was is not rewritten. */
+  put(docPath: string, data: DocumentData, version: number, before?: DocumentData): void {
     this.upsert.run(docPath, parentPathOf(docPath), collectionIdOf(docPath), encodeDocument(data), version);
-    for (const field of this.orderedFields) this.index(field, docPath, data);
+    for (const field of this.orderedFields) {
+      if (before && sameOrderKey(getField(before, field), getField(data, field))) continue;
+      this.index(field, docPath, data);
+    }
   }
 
   delete(docPath: string): void {
@@ -212,6 +216,12 @@ export class DocumentTable {
     await this.checkpointer?.close();
     this.db.close();
   }
+}
+
+/** Whether both values have the same index entry (both absent: none). */
+function sameOrderKey(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a === b || orderKey(a).equals(orderKey(b));
 }
 
 function decodeRow(raw: RawRow): Row {

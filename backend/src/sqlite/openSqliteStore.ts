@@ -40,6 +40,11 @@ export type { WriteChange };
 
 export type WriteListener = (change: WriteChange) => void;
 
+export interface WriteListenerOptions {
+  /** A collection's path: changes of other documents are neither copied nor reported. */
+  collection?: string;
+}
+
 /** A transaction that can also record the client write ids its writes stand for. */
 export interface SqliteTransaction extends Transaction {
   /** Kept in the same SQLite transaction as the writes: both commit, or neither does. */
@@ -47,8 +52,11 @@ export interface SqliteTransaction extends Transaction {
 }
 
 export interface SqliteDocumentStore extends ServerDocumentStore {
-  /** Reports every committed change of this process, in commit order, after the commit. */
-  onWrite(listener: WriteListener): Unsubscribe;
+  /**
+   * Reports every committed change of this process, in commit order, after the commit; with
+   * `collection`, only the changes of that collection's own documents.
+   */
+  onWrite(listener: WriteListener, options?: WriteListenerOptions): Unsubscribe;
   runTransaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
   /** Whether a transaction recorded this client write id (ids are kept a day). */
   hasWriteId(uid: string, wid: string): boolean;
@@ -104,7 +112,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const liveQueries = new Map<string, LiveQuery>();
   const liveBySource = new ListenerIndex<LiveQuery>();
   const queryListeners = new Map<LiveQuery, Set<QueryListener>>();
-  const writeListeners = new Set<WriteListener>();
+  const writeListeners = new Map<WriteListener, string | undefined>();
   let terminated = false;
   const hub = joinFileHub(file, announce);
 
@@ -233,7 +241,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         }
         if (after) {
           checkDocumentData(write.path, after);
-          table.put(write.path, after, version);
+          table.put(write.path, after, version, before);
         } else if (before) {
           table.delete(write.path);
         }
@@ -265,7 +273,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       queueMicrotask(() => {
         // Each listener gets its own copy: the cached rows must not change under the store.
         for (const change of changes) {
-          for (const listener of listeners) {
+          const parent = parentPathOf(change.path);
+          for (const [listener, collection] of listeners) {
+            if (collection !== undefined && collection !== parent) continue;
             deliver(() => listener({ path: change.path, before: cloneValue(change.before), after: cloneValue(change.after) }));
           }
         }
@@ -420,8 +430,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       table.importWriteIds(file);
     },
 
-    onWrite(listener: WriteListener): Unsubscribe {
-      writeListeners.add(listener);
+    onWrite(listener: WriteListener, options: WriteListenerOptions = {}): Unsubscribe {
+      writeListeners.set(listener, options.collection);
       return () => {
         writeListeners.delete(listener);
       };
