@@ -136,6 +136,10 @@ describe('conversations', () => {
       'users',
     ]);
     assert.equal(post.data()!.answer, questions[0].answer);
+
+    // Without the Web Share API the text goes to the clipboard, and the user is told so.
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expectText(page, 'Copied');
   });
 
   it('a chat message gets its reply directly below it', async () => {

@@ -83,7 +83,7 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
       },
     },
     share: {
-      shareText: jest.fn(async () => undefined),
+      shareText: jest.fn(async () => 'shared' as const),
       sharePicture: jest.fn(async () => undefined),
       shareWithSubject: jest.fn(async () => 'shared' as const),
     },

@@ -15,9 +15,11 @@ export function copyAnswer(clipboard: ClipboardPort, answer: string): void {
 export async function shareAsText(share: SharePort, chatModel: QuestionModel): Promise<void> {
   const config = getAppConfig();
   try {
-    await share.shareText(
+    const outcome = await share.shareText(
       getShareText(chatModel.question, chatModel.answer, config.app_name, config.app_store_url),
     );
+    // Without a share sheet (most desktop browsers) the text went to the clipboard instead.
+    if (outcome === 'copied') showSnackbar('Copied');
   } catch (error) {
     logFailure(error);
   }

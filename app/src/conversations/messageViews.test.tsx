@@ -132,6 +132,27 @@ describe('TextMessage', () => {
     expect(made.services.clipboard.setText).toHaveBeenCalledWith('Because.');
   });
 
+  it.each([
+    ['a share sheet took the text: no message', 'shared', []],
+    ['no share sheet, the text went to the clipboard: "Copied"', 'copied', ['Copied']],
+  ] as const)('share as text, %s', async (_case, outcome, shown) => {
+    (made.services.share.shareText as jest.Mock).mockResolvedValueOnce(outcome);
+    await render(
+      wrap(
+        <TextMessage
+          id="q1"
+          chatModel={answered('Because.')}
+          animateAnswer={false}
+          generation={1}
+        />,
+      ),
+    );
+    await fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => undefined);
+    expect(made.services.share.shareText).toHaveBeenCalledTimes(1);
+    expect(snackbarTexts()).toEqual(shown);
+  });
+
   it('posts the shown record unchanged to FEED/{uid}/POST/{completion id}', async () => {
     const model = answered('Because.');
     await render(

@@ -2,10 +2,12 @@ import { Share, type View } from 'react-native';
 import { File, Paths } from 'expo-file-system';
 import { captureRef } from 'react-native-view-shot';
 import ShareSheet from 'react-native-share';
+import type { ShareOutcome } from './shareWithSubject';
 
 /** The system share sheet with a plain text, no subject. */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<ShareOutcome> {
   await Share.share({ message: text });
+  return 'shared';
 }
 
 /**

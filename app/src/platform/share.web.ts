@@ -1,12 +1,17 @@
 import type { View } from 'react-native';
+import type { ShareOutcome } from './shareWithSubject';
 
-/** The Web Share API where the browser has it, else the text goes to the clipboard. */
-export async function shareText(text: string): Promise<void> {
+/**
+ * The Web Share API where the browser has it, else the text goes to the clipboard: the result
+ * says which, so the caller can tell the user.
+ */
+export async function shareText(text: string): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     await navigator.share({ text });
-    return;
+    return 'shared';
   }
   await navigator.clipboard?.writeText(text);
+  return 'copied';
 }
 
 /**

@@ -19,7 +19,7 @@ export interface CallablesPort {
 }
 
 export interface SharePort {
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
   sharePicture(view: View, fileName: string, text: string): Promise<void>;
   shareWithSubject(text: string, subject?: string | null): Promise<ShareOutcome>;
 }
