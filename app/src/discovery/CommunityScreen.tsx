@@ -10,7 +10,7 @@ import { PageTrigger } from './PageTrigger';
 import { UnreadableCard } from './UnreadableCard';
 import { UserTile, tileSize, tileStyles, type TileSize } from './UserTile';
 import { gridColumns } from './gridColumns';
-import { openUserDetails } from './openUserDetails';
+import { openUserDetails } from './UserDetailsScreen';
 import { useNavigation } from '../services/ServicesProvider';
 import { useScreenStore } from './useScreenStore';
 import { useFirebaseHelper } from '../services/useFirebaseHelper';

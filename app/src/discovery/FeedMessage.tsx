@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { getNewMessage, maskEmail, type QuestionModel } from '@vintrel/core';
+import { getNewMessage, maskEmail, type QuestionModel, type UserSession } from '@vintrel/core';
 import { WaitingText } from '../conversations/AnimatedTexts';
 import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answerActions';
 import { cardStyles } from '../conversations/cardStyles';
@@ -11,19 +11,23 @@ import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
 import { colors } from '../ui/theme';
+import type { NavigationPort } from '../services/appServices';
 import { useNavigation, useServices } from '../services/ServicesProvider';
 import { ReportSheet } from './ReportSheet';
 import { shownName } from './authorLines';
-import { openUserDetails } from './openUserDetails';
 
 export interface FeedMessageProps {
   /** The post's document id (the completion's id). */
   id: string;
   chatModel: QuestionModel;
+  /** Opens the author's details; given by the screen that shows the feed. */
+  openAuthor: AuthorOpener;
 }
 
+export type AuthorOpener = (navigation: NavigationPort, user: UserSession) => void;
+
 /** One feed post: who asked and when, the question, the answer and what can be done with it. */
-export function FeedMessage({ id, chatModel }: FeedMessageProps) {
+export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
   const [waitingText, setWaitingText] = useState(() => getNewMessage());
   const [cycle, setCycle] = useState(0);
   const [reporting, setReporting] = useState(false);
@@ -47,7 +51,7 @@ export function FeedMessage({ id, chatModel }: FeedMessageProps) {
       <Pressable
         // A post without its author's record has nobody to open.
         disabled={!author}
-        onPress={() => author && openUserDetails(navigation, author)}
+        onPress={() => author && openAuthor(navigation, author)}
         accessibilityRole={author ? 'button' : undefined}
         style={styles.header}
         testID="feed-header"

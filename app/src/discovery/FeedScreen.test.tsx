@@ -14,6 +14,7 @@ import {
 import { Application } from '../services/Application';
 import { SnackbarStore } from '../ui/feedback/snackbar';
 import { FeedScreen } from './FeedScreen';
+import { openUserDetails } from './UserDetailsScreen';
 
 jest.mock('../ads/BannerAds', () => {
   const { View } = jest.requireActual('react-native');
@@ -64,9 +65,9 @@ afterEach(() => {
   resetSession();
 });
 
-async function show(props: React.ComponentProps<typeof FeedScreen> = {}, config = {}) {
+async function show(props: Partial<React.ComponentProps<typeof FeedScreen>> = {}, config = {}) {
   configure({ app_name: 'Vintrel', app_store_url: 'https://example.com/app', ...config });
-  await renderScreen(<FeedScreen {...props} />);
+  await renderScreen(<FeedScreen openAuthor={openUserDetails} {...props} />);
   await act(async () => undefined);
 }
 

@@ -10,7 +10,7 @@ import { useAds } from '../services/ServicesProvider';
 import { useScreenStore } from './useScreenStore';
 import { ShimmerPlaceHolder } from '../ui/feedback/shimmer';
 import { colors } from '../ui/theme';
-import { FeedMessage } from './FeedMessage';
+import { FeedMessage, type AuthorOpener } from './FeedMessage';
 import { RefreshableList } from './RefreshableList';
 import { UnreadableCard } from './UnreadableCard';
 import { adSlotAfter } from './adSlots';
@@ -25,6 +25,8 @@ export interface FeedScreenProps {
   bottomInset?: number;
   /** The list stands on the dark background (the details screen). */
   onDark?: boolean;
+  /** What tapping a post's author opens. */
+  openAuthor: AuthorOpener;
 }
 
 /** Whether a scroll event has reached the end of the list (to a pixel, for fractional offsets). */
@@ -37,7 +39,12 @@ export function atScrollEnd({
 }
 
 /** Posted questions with their answers, newest first, 10 at a time by one-time reads. */
-export function FeedScreen({ userId = null, bottomInset = 0, onDark = false }: FeedScreenProps) {
+export function FeedScreen({
+  userId = null,
+  bottomInset = 0,
+  onDark = false,
+  openAuthor,
+}: FeedScreenProps) {
   const isMounted = useMounted();
   const [posts, setPosts] = useState<readonly Post[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -98,7 +105,7 @@ export function FeedScreen({ userId = null, bottomInset = 0, onDark = false }: F
       contentContainerStyle={[styles.content, { paddingBottom: 10 + bottomInset }]}
       renderItem={({ item, index }) => (
         <>
-          <FeedCard post={item} />
+          <FeedCard post={item} openAuthor={openAuthor} />
           {index < posts.length - 1 ? (
             adSlotAfter(index, adPosition) === 'banner' ? (
               <BannerAds key={`banner:${item.ref.path}`} />
@@ -112,14 +119,14 @@ export function FeedScreen({ userId = null, bottomInset = 0, onDark = false }: F
   );
 }
 
-function FeedCard({ post }: { post: Post }) {
+function FeedCard({ post, openAuthor }: { post: Post; openAuthor: AuthorOpener }) {
   let record: QuestionModel;
   try {
     record = post.data();
   } catch {
     return <UnreadableCard text="This post cannot be shown." style={styles.unreadable} />;
   }
-  return <FeedMessage id={post.id} chatModel={record} />;
+  return <FeedMessage id={post.id} chatModel={record} openAuthor={openAuthor} />;
 }
 
 const styles = StyleSheet.create({

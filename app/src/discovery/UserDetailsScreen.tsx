@@ -3,12 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserSession } from '@vintrel/core';
+import type { NavigationPort } from '../services/appServices';
 import { useAds } from '../services/ServicesProvider';
 import { AppBarBackButton } from '../ui/AppBarBackButton';
 import { ImageView } from '../ui/image/ImageView';
 import { colors } from '../ui/theme';
 import { FeedScreen } from './FeedScreen';
 import { accountAge, shownEmail, shownName } from './authorLines';
+
+/** `userDetails`: the details screen of that user record, over the current screen. */
+export function openUserDetails(navigation: NavigationPort, user: UserSession): void {
+  navigation.pushScreen(<UserDetailsScreen user={user} />, 'UserDetailsScreen');
+}
 
 /** One user's picture, name, masked e-mail and account age above that user's own posts. */
 export function UserDetailsScreen({ user }: { user: UserSession }) {
@@ -34,7 +40,14 @@ export function UserDetailsScreen({ user }: { user: UserSession }) {
         </Text>
       </View>
       <View style={styles.feed}>
-        {user.uid ? <FeedScreen userId={user.uid} bottomInset={insets.bottom} onDark /> : null}
+        {user.uid ? (
+          <FeedScreen
+            userId={user.uid}
+            bottomInset={insets.bottom}
+            onDark
+            openAuthor={openUserDetails}
+          />
+        ) : null}
       </View>
     </View>
   );
