@@ -46,27 +46,33 @@ export function testAdsPlugin(options: TestAdsOptions): LocalServerPlugin {
     return units;
   };
 
-  const serveAd = (req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => {
+  const serveAd = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    cors: Record<string, string>,
+  ) => {
+    const sendJson = (status: number, body: unknown) => sendJsonWith(res, status, body, cors);
     const format = query.get('format') ?? '';
     const unitId = query.get('unit') ?? '';
     const size = query.get('size') ?? '';
     if (!FORMATS.has(format) || !UNIT_ID.test(unitId)) {
-      return sendJson(res, 400, {
+      return sendJson(400, {
         error: { code: 'INVALID_REQUEST', message: 'Invalid ad request' },
       });
     }
     if (format === 'Banner' && !BANNER_SIZES.has(size)) {
-      return sendJson(res, 400, { error: { code: 'INVALID_REQUEST', message: 'Invalid ad size' } });
+      return sendJson(400, { error: { code: 'INVALID_REQUEST', message: 'Invalid ad size' } });
     }
     const answer = () => {
       if (!knownUnits(format).has(unitId)) {
-        sendJson(res, 404, {
+        sendJson(404, {
           error: { code: 'NO_FILL', message: `No ad: the test-ad service has no unit ${unitId}` },
         });
         return;
       }
       const [width, height] = format === 'Banner' ? size.split('x').map(Number) : [0, 0];
-      sendJson(res, 200, {
+      sendJson(200, {
         format,
         unitId,
         width,
@@ -87,16 +93,24 @@ export function testAdsPlugin(options: TestAdsOptions): LocalServerPlugin {
 
   return {
     name: 'test ads',
-    handle(req, res) {
+    handle(req, res, context) {
       const url = new URL(req.url ?? '/', 'http://local');
       if (url.pathname !== `${TEST_ADS_PATH}/ad` && url.pathname !== `${TEST_ADS_PATH}/click`) {
         return false;
       }
+      // The dev server's page (another origin) fetches ads too: the CORS headers are given to
+      // exactly the origins the server allows.
+      const cors = context.origins.corsHeaders(req);
       if (req.method !== 'GET') {
-        sendJson(res, 405, { error: { code: 'METHOD_NOT_ALLOWED', message: 'Use GET.' } });
+        sendJsonWith(
+          res,
+          405,
+          { error: { code: 'METHOD_NOT_ALLOWED', message: 'Use GET.' } },
+          cors,
+        );
         return true;
       }
-      if (url.pathname === `${TEST_ADS_PATH}/ad`) serveAd(req, res, url.searchParams);
+      if (url.pathname === `${TEST_ADS_PATH}/ad`) serveAd(req, res, url.searchParams, cors);
       else serveClickPage(res, url.searchParams.get('unit') ?? '');
       return true;
     },
@@ -107,11 +121,16 @@ export function testAdsPlugin(options: TestAdsOptions): LocalServerPlugin {
   };
 }
 
-// Same-origin only (no CORS headers): the app is served from this server.
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+function sendJsonWith(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  cors: Record<string, string>,
+): void {
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
+    ...cors,
   });
   res.end(JSON.stringify(body));
 }

@@ -7,11 +7,14 @@ import { testAdsPlugin } from '../../src/testAds/plugin';
 import { readLocalAdsSettings } from '../../src/testAds/settings';
 import { readRemoteConfig, LOCAL_TEMPLATE_FILE } from '../../src/remoteConfig/template';
 import type { LocalServerContext } from '../../src/server/plugins';
+import { createOriginPolicy } from '../../src/auth/originPolicy';
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const TEST_INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
 const CONFIGURED = 'ca-app-pub-1111111111111111/2222222222';
 const quiet = { info() {}, warn() {}, error() {} };
+const DEV_PAGE = 'http://localhost:8081';
+const context = { origins: createOriginPolicy([DEV_PAGE]) } as LocalServerContext;
 
 let dir: string;
 let server: Server;
@@ -35,7 +38,7 @@ beforeAll(async () => {
   );
   const ads = plugin();
   server = createServer(async (req, res) => {
-    if (!(await ads.handle!(req, res, {} as LocalServerContext))) {
+    if (!(await ads.handle!(req, res, context))) {
       res.writeHead(404);
       res.end();
     }
@@ -50,8 +53,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const ad = (query: Record<string, string | undefined>) =>
-  fetch(`${base}/test-ads/ad?${new URLSearchParams(query as Record<string, string>)}`);
+const ad = (query: Record<string, string | undefined>, headers: Record<string, string> = {}) =>
+  fetch(`${base}/test-ads/ad?${new URLSearchParams(query as Record<string, string>)}`, {
+    headers,
+  });
 
 describe('the local test-ad service', () => {
   it('fills banners of the three sizes and the interstitial for the units it knows', async () => {
@@ -99,10 +104,22 @@ describe('the local test-ad service', () => {
     expect((await fetch(`${base}/test-ads/ad`, { method: 'POST' })).status).toBe(405);
   });
 
-  it('answers same-origin only and is never cached', async () => {
-    const res = await ad({ format: 'Banner', unit: TEST_BANNER, size: '320x50' });
-    expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    expect(res.headers.get('cache-control')).toBe('no-store');
+  it.each([
+    ['no origin (same-origin page)', {}, null],
+    ['an allowed origin (the dev server)', { origin: DEV_PAGE }, DEV_PAGE],
+    ["the server's own origin", { origin: 'SELF' }, 'SELF'],
+    ['any other site', { origin: 'https://evil.example' }, null],
+  ])('answers %s with the right CORS header, never cached', async (_what, headers, allowed) => {
+    const self = (v: string | null) => (v === 'SELF' ? base : v);
+    const given = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, self(v)!]));
+    for (const query of [
+      { format: 'Banner', unit: TEST_BANNER, size: '320x50' },
+      { format: 'Banner', unit: TEST_BANNER, size: '1000x1000' },
+    ]) {
+      const res = await ad(query, given);
+      expect(res.headers.get('access-control-allow-origin')).toBe(self(allowed));
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    }
   });
 
   it('serves the click page with nothing from the address as markup', async () => {
