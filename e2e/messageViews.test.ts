@@ -77,7 +77,11 @@ describe('message views in the browser', () => {
       const a = getComputedStyle(input);
       const b = getComputedStyle(box);
       return {
-        input: a.outlineStyle === 'none' || a.outlineWidth === '0px',
+        // Chrome draws an "auto" ring (its focus ring) whatever the outline's width.
+        input:
+          a.outlineStyle === 'none' ||
+          a.outlineColor === 'rgba(0, 0, 0, 0)' ||
+          (a.outlineWidth === '0px' && a.outlineStyle !== 'auto'),
         boxWidth: b.outlineWidth,
         boxStyle: b.outlineStyle,
         radius: b.borderTopLeftRadius,

@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
     paddingVertical: PAD / 2,
     paddingHorizontal: 8,
     color: '#000000',
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // The browser's own focus ring is drawn whatever its width: make it invisible instead.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineColor: 'transparent' } : null),
   },
   send: { borderRadius: 100, margin: 0, marginLeft: 6 },
 });
