@@ -7,6 +7,8 @@ export interface ServerLimits {
   authGraceMs: number;
   /** Bytes waiting to go out on one socket; a reader that falls further behind is disconnected. */
   sendBufferBytes: number;
+  /** Bytes waiting to go out over all sockets together; past it the furthest behind are dropped. */
+  totalSendBufferBytes: number;
   /** Live queries and documents on one connection. */
   maxListeners: number;
   /** The encoded size of all results one connection's listeners hold at once. */
@@ -21,6 +23,7 @@ export interface ServerLimits {
 export const DEFAULT_LIMITS: ServerLimits = {
   authGraceMs: 10_000,
   sendBufferBytes: 16 * 1024 * 1024,
+  totalSendBufferBytes: 256 * 1024 * 1024,
   maxListeners: 2000,
   connectionResultBytes: 64 * 1024 * 1024,
   writesPerWindow: 3000,
@@ -31,6 +34,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
 const SETTINGS: Record<keyof ServerLimits, string> = {
   authGraceMs: 'VINTREL_STORE_AUTH_GRACE_MS',
   sendBufferBytes: 'VINTREL_STORE_SEND_BUFFER_BYTES',
+  totalSendBufferBytes: 'VINTREL_STORE_TOTAL_SEND_BUFFER_BYTES',
   maxListeners: 'VINTREL_STORE_MAX_LISTENERS',
   connectionResultBytes: 'VINTREL_STORE_CONNECTION_RESULT_BYTES',
   writesPerWindow: 'VINTREL_STORE_WRITES_PER_WINDOW',

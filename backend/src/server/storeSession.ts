@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { StoreError, checkDocumentData, type ErrorCode, type DocumentSnapshot, type QueryDocumentSnapshot, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
 import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
 import type { ServerLimits } from './limits';
+import type { SendBudget } from './sendBudget';
 import type { AccessRules } from './rules';
 import type { TokenVerifier } from './tokens';
 import type { ClientWrite, WriteQueue } from './writeQueue';
@@ -16,6 +17,8 @@ export interface SessionDeps {
   /** How long a client has to send a fresh token once its token expired. */
   renewGraceMs: number;
   limits: ServerLimits;
+  /** What waits to go out over all connections. */
+  sendBudget: SendBudget;
 }
 
 type AuthState =
@@ -81,8 +84,18 @@ export class StoreSession {
     ws.on('message', (raw, isBinary) => this.onFrame(isBinary ? null : raw.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
+    socket.on('drain', () => this.deps.sendBudget.report(this.budgeted));
     this.armAuthTimer();
   }
+
+  /** This connection in the server-wide budget of bytes waiting to go out. */
+  private readonly budgeted = {
+    bufferedBytes: () => (this.closed ? 0 : this.ws.bufferedAmount),
+    drop: () => {
+      this.ws.terminate();
+      this.dispose();
+    },
+  };
 
   /** A socket costs memory and a file handle; one that never says who it is does not keep them. */
   private armAuthTimer(): void {
@@ -111,6 +124,7 @@ export class StoreSession {
       process.nextTick(() => {
         this.corked = false;
         this.socket.uncork();
+        this.deps.sendBudget.report(this.budgeted);
       });
     }
     this.ws.send(text);
@@ -383,6 +397,7 @@ export class StoreSession {
   private dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.deps.sendBudget.forget(this.budgeted);
     clearTimeout(this.expiryTimer);
     clearTimeout(this.graceTimer);
     clearTimeout(this.authTimer);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Recorder } from '@vintrel/store/testkit';
 import type { QuerySnapshot, WebSocketConstructor } from '@vintrel/store';
@@ -148,4 +148,65 @@ describe('the write quota', () => {
     });
     expect((await asCarol.getDoc(asCarol.doc(`FEED/${carol.uid}/POST/big3`))).exists).toBe(false);
   }, 30_000);
+});
+
+describe('the send budget over all connections', () => {
+  it('drops sockets that stop reading once together they hold more than the budget, and keeps a reader', async () => {
+    // Each socket stays under its own cap with one result; only the total is past the budget.
+    const big = await startServerFixture(
+      { limits: { totalSendBufferBytes: 12 * 1024 * 1024 } },
+      fx.auth,
+    );
+    const stalled: WebSocket[] = [];
+    try {
+      const dave = trustTokens(big.dataDir, await newUser(fx.auth, 'dave'));
+      const col = `FEED/${dave.uid}/POST`;
+      const store = big.server.store;
+      for (let i = 0; i < 12; i++)
+        await store.setDoc(store.doc(`${col}/d${i}`), {
+          text: 'x'.repeat(800_000),
+          userSession: { uid: dave.uid },
+        });
+      const target = { query: { source: { kind: 'collection', path: col }, constraints: [] } };
+
+      const reader = big.client(dave);
+      const seen = new Recorder<QuerySnapshot>();
+      reader.onSnapshot(reader.collection(col), seen.next, seen.error);
+      await seen.until((s) => s.size === 12, 'the reader has the result');
+
+      stalled.push(
+        ...(await Promise.all(
+          Array.from({ length: 6 }, async () => {
+            const ws = new WebSocket(big.server.storeUrl);
+            await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+            ws.send(JSON.stringify({ id: 1, op: 'auth', token: dave.idToken }));
+            ws.send(JSON.stringify({ id: 2, op: 'listen', target }));
+            // Never read again: `ws` resumes a socket it paused, so that is held off too.
+            const raw = (ws as unknown as { _socket: import('node:net').Socket })._socket;
+            raw.pause();
+            raw.resume = () => raw;
+            return ws;
+          }),
+        )),
+      );
+      const open = () =>
+        new Promise<number>((resolve, reject) =>
+          big.server.httpServer.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+        );
+      await vi.waitFor(async () => expect(await open()).toBeLessThan(1 + stalled.length), {
+        timeout: 20_000,
+        interval: 50,
+      });
+
+      await store.setDoc(store.doc(`${col}/d0`), { text: 'small', userSession: { uid: dave.uid } });
+      await seen.until(
+        (s) => s.docs.some((d) => d.data().text === 'small'),
+        'the reader still served',
+      );
+      expect(seen.errors).toEqual([]);
+    } finally {
+      for (const ws of stalled) ws.terminate();
+      await big.close();
+    }
+  }, 60_000);
 });
