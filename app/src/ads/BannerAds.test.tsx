@@ -5,6 +5,7 @@ import { AppConfig } from '@vintrel/core';
 import { AppProvider, resetAppConfigForTests, setGlobalAppConfig } from '../services/AppProvider';
 import { AppAds } from './AppAds';
 import { BannerAds } from './BannerAds';
+import { BannerKeepAlive } from './BannerKeepAlive';
 import { FakeAdsService, type FakeBanner } from './testing/fakeAdsService';
 
 const mockAds = { current: new FakeAdsService() };
@@ -119,5 +120,78 @@ describe('BannerAds', () => {
       .getAllByTestId('banner-ad-loading')
       .map((box) => StyleSheet.flatten(box.props.style).borderColor);
     expect(borders).toEqual(['#F44336', '#607D8B']);
+  });
+
+  describe('kept alive by key', () => {
+    /** A feed-like list: a holder around the banners it currently draws. */
+    const list = (keys: string[]) => (
+      <BannerKeepAlive>
+        {keys.map((key) => (
+          <BannerAds key={key} keepAliveKey={key} />
+        ))}
+      </BannerKeepAlive>
+    );
+    const border = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
+
+    it('comes back after being unmounted with its look and ad, loaded once', async () => {
+      // The first look is the standard banner in red; any later draw would be different.
+      const draws = [0, 0, 0];
+      jest.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.99);
+      await render(list(['a']));
+      await act(async () => undefined);
+      const banner = mockAds.current.banners[0];
+      expect(border('banner-ad-loading')).toBe('#F44336');
+
+      await screen.rerender(list([]));
+      expect(banner.disposed).toBe(false);
+      await report(() => banner.events.onAdLoaded()); // while scrolled away
+
+      await screen.rerender(list(['a']));
+      await act(async () => undefined);
+      expect(mockAds.current.banners).toHaveLength(1);
+      expect(banner.loadCalls).toBe(1);
+      expect(border('banner-ad')).toBe('#F44336');
+      expect(area()).toMatchObject({ width: 320, height: 50 });
+      expect(screen.getByTestId(`ad-view-${banner.id}`)).toBeOnTheScreen();
+    });
+
+    it('stays the gap once clicked, without a new load when it comes back', async () => {
+      await render(list(['a']));
+      await act(async () => undefined);
+      const banner = mockAds.current.banners[0];
+      await report(() => {
+        banner.events.onAdLoaded();
+        banner.events.onAdClicked();
+      });
+      await screen.rerender(list([]));
+      await screen.rerender(list(['a']));
+      await act(async () => undefined);
+      expect(screen.getByTestId('banner-gap')).toBeOnTheScreen();
+      expect(banner.disposed).toBe(true);
+      expect(mockAds.current.banners).toHaveLength(1);
+    });
+
+    it('releases every ad, shown or scrolled away, when the holder goes', async () => {
+      await render(list(['a', 'b']));
+      await act(async () => undefined);
+      await screen.rerender(list(['b']));
+      const [a, b] = mockAds.current.banners;
+      expect([a.disposed, b.disposed]).toEqual([false, false]);
+      await screen.unmount();
+      expect([a.disposed, b.disposed]).toEqual([true, true]);
+    });
+
+    it('never makes an ad whose unit id arrives after the holder went', async () => {
+      let deliver!: (unitId: string) => void;
+      jest.spyOn(AppAds, 'getAdmobID').mockReturnValue(new Promise((r) => (deliver = r)));
+      await render(list(['a']));
+      await screen.rerender(list([]));
+      await screen.rerender(list(['a'])); // back while still waiting: no second ask
+      expect(AppAds.getAdmobID).toHaveBeenCalledTimes(1);
+      await screen.unmount();
+      await act(async () => deliver(TEST_BANNER));
+      expect(mockAds.current.banners).toHaveLength(0);
+    });
   });
 });

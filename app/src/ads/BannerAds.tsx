@@ -1,79 +1,51 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { drawBannerLook, type BannerLook } from '@vintrel/core';
 import { getAdsService } from '../platform/ads/getAdsService';
 import { useAppConfig } from '../services/AppProvider';
 import { Images } from '../ui/images';
-import { AppAds } from './AppAds';
-import type { BannerAd } from '../platform/ads/adsService';
+import { useKeptBanners } from './BannerKeepAlive';
+import { BannerSlots } from './bannerSlot';
 
 const GREY_10 = 'rgba(158, 158, 158, 0.1)';
 
 /** `#RRGGBB` at 10 % opacity. */
 const tint = (hex: string) => `${hex}1A`;
 
-interface BannerState {
-  bannerAd: BannerAd | null;
-  isLoaded: boolean;
-  isFailed: boolean;
+export interface BannerAdsProps {
+  /**
+   * Within a `BannerKeepAlive`, the banner's key in it (the feed uses its post): the view then
+   * takes its look and ad from there, so that scrolling it away and back neither draws nor
+   * loads again, and its ad lives until the holder goes. Without one the view owns its banner.
+   */
+  keepAliveKey?: string;
 }
 
 /**
  * A banner ad in its own box: loading (tinted box with the placeholder), loaded (the ad in a
  * white box), or a 10-high gap when ads are off, the ad failed or the user clicked it. Colours
- * and size are drawn once per view; the ad is released when the view goes.
+ * and size are drawn once per banner; the ad is released when the banner goes.
  */
-export function BannerAds() {
+export function BannerAds({ keepAliveKey }: BannerAdsProps = {}) {
   const config = useAppConfig();
   const showAds = config.show_ads === true && getAdsService().available;
-  const [look] = useState<BannerLook>(() => drawBannerLook());
-  const [state, setState] = useState<BannerState>({
-    bannerAd: null,
-    isLoaded: false,
-    isFailed: false,
-  });
-  const held = useRef<BannerAd | null>(null);
-  const released = useRef(new WeakSet<BannerAd>());
-  const discarded = useRef(false);
-
-  const release = (ad: BannerAd) => {
-    if (released.current.has(ad)) return;
-    released.current.add(ad);
-    ad.dispose();
-  };
-
-  const loadBannerAd = async () => {
-    if (held.current) return;
-    const unitId = await AppAds.getAdmobID('Banner');
-    // The view went while the unit id was awaited: no ad is made, so none can show.
-    if (discarded.current || held.current) return;
-    const collapse = () => {
-      release(ad);
-      if (!discarded.current) setState({ bannerAd: ad, isLoaded: false, isFailed: true });
-    };
-    const ad: BannerAd = getAdsService().createBannerAd(unitId, look.adSize, {
-      onAdLoaded: () => {
-        if (!discarded.current) setState({ bannerAd: ad, isLoaded: true, isFailed: false });
-      },
-      onAdFailedToLoad: collapse,
-      onAdClicked: collapse,
-    });
-    held.current = ad;
-    setState((s) => ({ ...s, bannerAd: ad }));
-    ad.load();
-  };
+  const kept = useKeptBanners();
+  const keyed = kept !== null && keepAliveKey !== undefined;
+  // Unkeyed, the view is the only holder of its banner (made when first asked for, so a keyed
+  // view draws no look of its own).
+  const [own] = useState(() => new BannerSlots());
+  const slot = keyed ? kept.slot(keepAliveKey) : own.slot('');
+  const state = useSyncExternalStore(slot.subscribe, slot.getState);
+  const look = slot.look;
 
   useEffect(() => {
-    discarded.current = false;
-    if (showAds && !held.current) void loadBannerAd().catch(() => undefined);
+    if (showAds) slot.start();
     return () => {
-      discarded.current = true;
-      if (held.current) release(held.current);
+      if (!keyed) own.dispose();
     };
-    // Set up once per view: a banner loads once, whatever redraws follow.
+    // Set up once per banner: it loads once, whatever redraws follow.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [slot]);
 
   if (!showAds || state.isFailed) return <View style={styles.gap} testID="banner-gap" />;
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { QuestionModel } from '@vintrel/core';
 import { getFeedPage, type TypedDocumentSnapshot } from '@vintrel/store';
 import { BannerAds } from '../ads/BannerAds';
+import { BannerKeepAlive } from '../ads/BannerKeepAlive';
 import { getAppConfig } from '../services/AppProvider';
 import { useMounted } from '../services/useBaseState';
 import { useAds } from '../services/ServicesProvider';
@@ -72,50 +73,56 @@ export function FeedScreen({
   if (posts === null || posts.length === 0) {
     // Still a list, so that a pull can bring posts when the first fetch failed or found none.
     return (
-      <RefreshableList
-        data={[]}
-        renderItem={() => null}
-        refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        scrollEnabled={posts !== null}
-        contentContainerStyle={posts === null ? styles.loadingContent : styles.emptyContent}
-        ListEmptyComponent={
-          posts === null ? (
-            <ShimmerPlaceHolder />
-          ) : (
-            <Text style={[styles.empty, onDark && styles.emptyOnDark]}>Posts not found</Text>
-          )
-        }
-        testID="feed-list"
-      />
+      <BannerKeepAlive>
+        <RefreshableList
+          data={[]}
+          renderItem={() => null}
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          scrollEnabled={posts !== null}
+          contentContainerStyle={posts === null ? styles.loadingContent : styles.emptyContent}
+          ListEmptyComponent={
+            posts === null ? (
+              <ShimmerPlaceHolder />
+            ) : (
+              <Text style={[styles.empty, onDark && styles.emptyOnDark]}>Posts not found</Text>
+            )
+          }
+          testID="feed-list"
+        />
+      </BannerKeepAlive>
     );
   }
   const adPosition = getAppConfig().ad_position;
+  // One holder for the screen's life (both returns put it first, so it stays): a banner
+  // scrolled out of the list's window comes back as it was, with its ad, not loaded anew.
   return (
-    <RefreshableList
-      data={posts}
-      keyExtractor={(post) => post.ref.path}
-      testID="feed-list"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
-        pager.scrollListener(atScrollEnd(event.nativeEvent))
-      }
-      scrollEventThrottle={16}
-      contentContainerStyle={[styles.content, { paddingBottom: 10 + bottomInset }]}
-      renderItem={({ item, index }) => (
-        <>
-          <FeedCard post={item} openAuthor={openAuthor} />
-          {index < posts.length - 1 ? (
-            adSlotAfter(index, adPosition) === 'banner' ? (
-              <BannerAds key={`banner:${item.ref.path}`} />
-            ) : (
-              <View style={styles.gap5} testID="feed-gap" />
-            )
-          ) : null}
-        </>
-      )}
-    />
+    <BannerKeepAlive>
+      <RefreshableList
+        data={posts}
+        keyExtractor={(post) => post.ref.path}
+        testID="feed-list"
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          pager.scrollListener(atScrollEnd(event.nativeEvent))
+        }
+        scrollEventThrottle={16}
+        contentContainerStyle={[styles.content, { paddingBottom: 10 + bottomInset }]}
+        renderItem={({ item, index }) => (
+          <>
+            <FeedCard post={item} openAuthor={openAuthor} />
+            {index < posts.length - 1 ? (
+              adSlotAfter(index, adPosition) === 'banner' ? (
+                <BannerAds key={`banner:${item.ref.path}`} keepAliveKey={item.ref.path} />
+              ) : (
+                <View style={styles.gap5} testID="feed-gap" />
+              )
+            ) : null}
+          </>
+        )}
+      />
+    </BannerKeepAlive>
   );
 }
 
