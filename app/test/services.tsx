@@ -8,6 +8,7 @@ import type { DocumentStore } from '@vintrel/store';
 import { createMemoryStore, type MemoryDocumentStore } from '@vintrel/store/memory';
 import type { AppServices } from '../src/services/appServices';
 import { ServicesProvider } from '../src/services/ServicesProvider';
+import { storePort } from '../src/services/storePort';
 import {
   AppProvider,
   resetAppConfigForTests,
@@ -29,7 +30,7 @@ export interface TestServices {
   /** Every callable function call, in order. */
   calls: { name: string; data: Record<string, unknown> }[];
   speech: FakeRecognizer;
-  auth: { currentUser: unknown; signOut: jest.Mock };
+  auth: { currentUser: unknown; signOut: jest.Mock; authStateReady: () => Promise<void> };
   closedStores: MemoryDocumentStore[];
 }
 
@@ -55,24 +56,23 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
     auth: {
       currentUser: options.user === undefined ? { uid: 'user-1' } : options.user,
       signOut: jest.fn(async () => undefined),
+      authStateReady: async () => undefined,
     },
     closedStores: [],
   } as unknown as TestServices;
-  let wrapped: { of: MemoryDocumentStore; client: DocumentStore } | undefined;
+  // The app's own port over the memory store: one client until a close, whose steps go through
+  // the wrapped client; after a close, whether it failed or not, the next client is a new store.
+  const port = storePort(() => (options.wrapStore ? options.wrapStore(made.store) : made.store));
   made.services = {
     store: {
-      // One wrapped client per store, as the real port gives the same client until a close.
-      current: () => {
-        if (!options.wrapStore) return made.store;
-        if (wrapped?.of !== made.store)
-          wrapped = { of: made.store, client: options.wrapStore(made.store) };
-        return wrapped.client;
-      },
+      current: () => port.current(),
       async close() {
-        await made.store.terminate();
-        await made.store.clearCache();
-        made.closedStores.push(made.store);
-        made.store = createMemoryStore();
+        try {
+          await port.close();
+        } finally {
+          made.closedStores.push(made.store);
+          made.store = createMemoryStore();
+        }
       },
     },
     auth: () => made.auth as unknown as Auth,

@@ -7,6 +7,7 @@ import { AppHelper } from '@vintrel/core';
 import { useCurrentSession } from '../services/session';
 import { getSettings } from '../platform/settings';
 import { useAppConfig } from '../services/AppProvider';
+import { useServices } from '../services/ServicesProvider';
 import { TitleWidget } from '../ui/TitleWidget';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
@@ -26,6 +27,7 @@ const icon = (name: React.ComponentProps<typeof MaterialIcons>['name']) => (
 /** The drawer's list: the user, support, invite, the two policy pages, about, logout and the foot. */
 export function DashboardDrawer({ closeDrawer, manageAccount }: DashboardDrawerProps) {
   const config = useAppConfig();
+  const services = useServices();
   const session = useCurrentSession();
   // Every entry closes the drawer before its own action.
   const tap = (action: () => void) => () => {
@@ -92,7 +94,7 @@ export function DashboardDrawer({ closeDrawer, manageAccount }: DashboardDrawerP
           subtitle="Version & licences"
         />
         <DrawerDivider />
-        <DrawerEntry onPress={tap(drawerActions.logout)} leading={icon('exit-to-app')} title="Logout" />
+        <DrawerEntry onPress={tap(() => drawerActions.logout(services))} leading={icon('exit-to-app')} title="Logout" />
         <View style={styles.gap48} />
         <DrawerEntry
           testID="drawer-foot"

@@ -7,15 +7,14 @@ import { getCurrentSession } from '../services/session';
 import { requestReview } from '../platform/review';
 import { Application } from '../services/Application';
 import { DashboardScreen } from './DashboardScreen';
-import { UID, configure, renderScreen, resetSession, signIn } from './testing/harness';
-
-const mockCallable = jest.fn(async (_name: string, _data: unknown) => ({
-  data: { status: 'deleted' },
-}));
-jest.mock('firebase/functions', () => ({
-  ...jest.requireActual('firebase/functions'),
-  httpsCallable: (_functions: unknown, name: string) => (data: unknown) => mockCallable(name, data),
-}));
+import {
+  UID,
+  configure,
+  harnessCalls,
+  renderScreen,
+  resetSession,
+  signIn,
+} from './testing/harness';
 
 let pushScreen: jest.SpyInstance;
 let replaceAll: jest.SpyInstance;
@@ -152,7 +151,7 @@ describe('account sheet and deletion', () => {
     expect(screen.queryByTestId('delete-account-dialog')).toBeNull();
     await act(async () => undefined);
     await waitFor(() => expect(replaceAll).toHaveBeenCalledWith('/LoginScreen'));
-    expect(mockCallable).toHaveBeenCalledWith('deleteAccount', {});
+    expect(harnessCalls()).toEqual([{ name: 'deleteAccount', data: {} }]);
     expect(memory.terminated).toBe(true);
     expect(getCurrentSession()).toBeNull();
   });

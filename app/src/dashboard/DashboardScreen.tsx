@@ -5,6 +5,7 @@ import { logFailure, AppColors } from '@vintrel/core';
 import { openChatPage } from '../conversations/openChatPage';
 import { deleteAccount, updateUserDetails } from '../identity/profile';
 import { useCurrentSession } from '../services/session';
+import { useServices } from '../services/ServicesProvider';
 import { callableErrorText } from '../platform/callableError';
 import { requestReview } from '../platform/review';
 import { ProgressDialog } from '../ui/feedback/ProgressDialog';
@@ -44,12 +45,13 @@ export function DashboardScreen() {
   const adminData = useAdminData();
   const session = useCurrentSession();
   const insets = useSafeAreaInsets();
+  const services = useServices();
 
   useEffect(() => {
     // Neither is waited for: the screen does not depend on their outcome.
     requestReview().catch(swallow);
-    updateUserDetails().catch(swallow);
-  }, []);
+    updateUserDetails(services).catch(swallow);
+  }, [services]);
 
   const manageAccount = useCallback(() => setSheetVisible(true), []);
   const deleteAccountDialog = useCallback(() => setDialogVisible(true), []);
@@ -59,10 +61,10 @@ export function DashboardScreen() {
     // Ends by replacing every screen, this one and its sheet included, with the login screen;
     // a refused deletion leaves the user here and says why.
     ProgressDialog.show();
-    deleteAccount()
+    deleteAccount(services)
       .catch((failure: unknown) => showSnackbar(callableErrorText(failure)))
       .finally(() => ProgressDialog.hide());
-  }, []);
+  }, [services]);
 
   return (
     <View style={styles.page} testID="dashboard-screen">

@@ -1,4 +1,5 @@
 import { logFailure, type AppConfig } from '@vintrel/core';
+import type { AppServices } from '../services/appServices';
 import { logout } from '../identity/profile';
 import { openExternal } from '../platform/openExternal';
 import { shareWithSubject } from '../platform/shareWithSubject';
@@ -37,8 +38,8 @@ export const drawerActions = {
   about(): void {
     Application.pushNamed(Routes.license);
   },
-  logout(): void {
-    logout().catch(swallow);
+  logout(services: AppServices): void {
+    logout(services).catch(swallow);
   },
   developer(config: AppConfig): void {
     if (usableSetting(config.developer_url)) openExternal(config.developer_url).catch(swallow);

@@ -4,10 +4,10 @@ import { Button, Text } from 'react-native-paper';
 import { AppHelper } from '@vintrel/core';
 import { getUserDetails } from '../identity/profile';
 import { setCurrentSession } from '../services/session';
-import { getBackend } from '../platform/backend';
 import { getSettings } from '../platform/settings';
 import { colors } from '../ui/theme';
-import { Application } from '../services/Application';
+import type { AppServices } from '../services/appServices';
+import { useServices } from '../services/ServicesProvider';
 import { useAppConfig } from '../services/AppProvider';
 import { Routes } from '../services/routes';
 import { useMounted } from '../services/useBaseState';
@@ -19,13 +19,14 @@ export const SPLASH_WAIT_MS = 1000;
 export const PROFILE_READ_LIMIT_MS = 15_000;
 
 /** Where a launch goes: the dashboard for a signed-in user with a profile, else the intro. */
-export async function decideLaunch(): Promise<string> {
+export async function decideLaunch(services: AppServices): Promise<string> {
+  const auth = services.auth();
   // The auth client restores the last user from its own storage after start-up; until then it
   // reports nobody, which would send a signed-in user on a slow device to the intro.
-  await getBackend().auth.authStateReady();
-  const session = await getUserDetails();
+  await auth.authStateReady();
+  const session = await getUserDetails(services);
   setCurrentSession(session);
-  return getBackend().auth.currentUser && session ? Routes.dashboard : Routes.intro;
+  return auth.currentUser && session ? Routes.dashboard : Routes.intro;
 }
 
 function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -38,6 +39,7 @@ function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
 export function SplashScreen() {
   const config = useAppConfig();
   const isMounted = useMounted();
+  const services = useServices();
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => {
@@ -49,8 +51,8 @@ export function SplashScreen() {
     const timer = setTimeout(
       async () => {
         try {
-          const next = await withLimit(decideLaunch(), PROFILE_READ_LIMIT_MS);
-          if (!cancelled && isMounted()) Application.replaceAll(next);
+          const next = await withLimit(decideLaunch(services), PROFILE_READ_LIMIT_MS);
+          if (!cancelled && isMounted()) services.navigation.replaceAll(next);
         } catch {
           // A signed-in user whose profile cannot be read (offline, back end down) stays signed
           // in and may try again, rather than being sent through the intro to sign in anew.
@@ -63,7 +65,7 @@ export function SplashScreen() {
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [isMounted, attempt]);
+  }, [isMounted, attempt, services]);
   return (
     <SystemBarFrame testID="splash-screen" style={styles.page}>
       <View style={styles.middle}>

@@ -2,9 +2,9 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { DocumentStore } from '@vintrel/store';
+import type { DocumentReference, DocumentStore } from '@vintrel/store';
 import { getCurrentSession, setCurrentSession } from '../services/session';
-import { setBackendForTests, type Backend } from '../platform/backend';
+import { renderWithServices, testServices, type TestServices } from '../../test/services';
 import { Application } from '../services/Application';
 import { resetAppConfigForTests } from '../services/AppProvider';
 import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
@@ -22,16 +22,28 @@ const PROFILE = {
   allowNotification: true,
 };
 
-function fakeBackend(user: { uid: string } | null, profile: Record<string, unknown> | null) {
-  const getDoc = jest.fn(async (ref: { path: string }) => ({
-    exists: profile !== null,
-    data: () => profile ?? undefined,
-    path: ref.path,
-  }));
-  const store = { doc: (path: string) => ({ path }), getDoc } as unknown as DocumentStore;
-  const auth = { currentUser: user, authStateReady: async () => undefined };
-  setBackendForTests({ mode: 'local', auth } as unknown as Backend, store);
-  return { getDoc, auth };
+/** The services of a launch: `user` signed in (or nobody), `profile` stored as theirs; reads recorded. */
+async function launchWith(user: { uid: string } | null, profile: Record<string, unknown> | null) {
+  const reads: string[] = [];
+  let failingReads = 0;
+  const made: TestServices = testServices({
+    user,
+    overrides: { navigation: Application },
+    wrapStore: (store) =>
+      ({
+        ...store,
+        getDoc: (ref: DocumentReference) => {
+          reads.push(ref.path);
+          if (failingReads > 0 && failingReads--) return Promise.reject(new Error('unavailable'));
+          return store.getDoc(ref);
+        },
+      }) as DocumentStore,
+  });
+  if (profile) await made.store.setDoc(made.store.doc('USERS/u1'), profile);
+  const failNextRead = () => {
+    failingReads += 1;
+  };
+  return { reads, auth: made.auth, services: made.services, failNextRead };
 }
 
 let replaceAll: jest.SpyInstance;
@@ -42,24 +54,23 @@ beforeEach(() => {
 });
 afterEach(() => {
   replaceAll.mockRestore();
-  setBackendForTests(null);
 });
 
 describe('splash decision', () => {
   it('without a signed-in user goes to the intro and does not read the store', async () => {
-    const { getDoc } = fakeBackend(null, null);
-    expect(await decideLaunch()).toBe(Routes.intro);
-    expect(getDoc).not.toHaveBeenCalled();
+    const { reads, services } = await launchWith(null, null);
+    expect(await decideLaunch(services)).toBe(Routes.intro);
+    expect(reads).toEqual([]);
     expect(getCurrentSession()).toBeNull();
   });
 
   it('a signed-in user without a profile goes to the intro', async () => {
-    fakeBackend({ uid: 'u1' }, null);
-    expect(await decideLaunch()).toBe(Routes.intro);
+    const { services } = await launchWith({ uid: 'u1' }, null);
+    expect(await decideLaunch(services)).toBe(Routes.intro);
   });
 
   it('waits for the auth client to restore its user before deciding', async () => {
-    const { auth } = fakeBackend(null, PROFILE);
+    const { auth, services } = await launchWith(null, PROFILE);
     let restore!: () => void;
     auth.authStateReady = () =>
       new Promise<undefined>((resolve) => {
@@ -68,7 +79,7 @@ describe('splash decision', () => {
           resolve(undefined);
         };
       });
-    const decision = decideLaunch();
+    const decision = decideLaunch(services);
     await Promise.resolve();
     restore();
     expect(await decision).toBe(Routes.dashboard);
@@ -76,21 +87,17 @@ describe('splash decision', () => {
   });
 
   it('a signed-in user with a profile goes to the dashboard with the profile loaded', async () => {
-    const { getDoc } = fakeBackend({ uid: 'u1' }, PROFILE);
-    expect(await decideLaunch()).toBe(Routes.dashboard);
-    expect(getDoc).toHaveBeenCalledWith({ path: 'USERS/u1' });
+    const { reads, services } = await launchWith({ uid: 'u1' }, PROFILE);
+    expect(await decideLaunch(services)).toBe(Routes.dashboard);
+    expect(reads).toEqual(['USERS/u1']);
     expect(getCurrentSession()?.displayName).toBe('Ada');
   });
 
   it('the screen waits one second, then replaces every screen with the chosen route', async () => {
     jest.useFakeTimers();
     try {
-      fakeBackend({ uid: 'u1' }, PROFILE);
-      await render(
-        <PaperProvider>
-          <SplashScreen />
-        </PaperProvider>,
-      );
+      const { services } = await launchWith({ uid: 'u1' }, PROFILE);
+      await renderWithServices(<SplashScreen />, services);
       expect(screen.getByText('Vintrel: Chat | Q&A')).toBeOnTheScreen();
       expect(
         screen.getByText('Empowering machines with human-like intelligence'),
@@ -208,13 +215,9 @@ describe('splash without a reachable back end', () => {
   it('offers to try again, and goes on once the profile can be read', async () => {
     jest.useFakeTimers();
     try {
-      const { getDoc } = fakeBackend({ uid: 'u1' }, PROFILE);
-      getDoc.mockRejectedValueOnce(new Error('unavailable'));
-      await render(
-        <PaperProvider>
-          <SplashScreen />
-        </PaperProvider>,
-      );
+      const { services, failNextRead } = await launchWith({ uid: 'u1' }, PROFILE);
+      failNextRead();
+      await renderWithServices(<SplashScreen />, services);
       await act(async () => {
         jest.advanceTimersByTime(1000);
       });

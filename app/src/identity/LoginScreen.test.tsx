@@ -1,6 +1,6 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithServices, testServices } from '../../test/services';
 import { AppConfig, UserSession } from '@vintrel/core';
 import type { UserCredential } from 'firebase/auth';
 import { Application } from '../services/Application';
@@ -47,10 +47,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function renderLogin() {
-  await render(
-    <PaperProvider>
-      <LoginScreen />
-    </PaperProvider>,
+  await renderWithServices(
+    <LoginScreen />,
+    testServices({ overrides: { navigation: Application } }).services,
   );
 }
 
@@ -92,7 +91,7 @@ describe('login screen', () => {
     await acceptTerms();
     await fireEvent.press(screen.getByText('Continue with Google'));
     expect(showBusy).toHaveBeenCalled();
-    expect(saveUserDetailsMock).toHaveBeenCalledWith(CREDENTIAL);
+    expect(saveUserDetailsMock).toHaveBeenCalledWith(expect.anything(), CREDENTIAL);
     expect(getCurrentSession()).toBe(session);
     expect(replaceAll).toHaveBeenCalledWith(Routes.dashboard);
     expect(ProgressDialogStore.getState().isShowing).toBe(false);

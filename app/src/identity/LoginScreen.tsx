@@ -10,6 +10,8 @@ import {
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppConfig } from '../services/AppProvider';
+import type { AppServices } from '../services/appServices';
+import { useServices } from '../services/ServicesProvider';
 import { launchWebView } from '../ui/browser/webView';
 import { showSnackbar } from '../ui/feedback/snackbar';
 import { Images } from '../ui/images';
@@ -64,13 +66,14 @@ export function LoginScreen() {
   const config = useAppConfig();
   const theme = useTheme<MD2Theme>();
   const [termsAccepted, setTermsAccepted] = useState(false);
+  const services = useServices();
 
-  const guarded = (flow: () => Promise<void>) => () => {
+  const guarded = (flow: (services: AppServices) => Promise<void>) => () => {
     if (!termsAccepted) {
       showSnackbar(TERMS_MESSAGE);
       return;
     }
-    void flow();
+    void flow(services);
   };
 
   return (

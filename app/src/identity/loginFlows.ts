@@ -1,5 +1,5 @@
 import type { UserCredential } from 'firebase/auth';
-import { Application } from '../services/Application';
+import type { AppServices } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { Routes } from '../services/routes';
 import { ProgressDialog } from '../ui/feedback/ProgressDialog';
@@ -22,6 +22,7 @@ export function isAuthFailure(error: unknown): error is Error & { code: string }
  * the busy overlay, when shown, is gone at the end whatever happened.
  */
 async function runFlow(
+  services: AppServices,
   signIn: () => Promise<UserCredential>,
   busy: boolean,
   cancel: 'silent' | 'error message',
@@ -29,10 +30,10 @@ async function runFlow(
   if (busy) ProgressDialog.show();
   try {
     const credential = await signIn();
-    const session = await saveUserDetails(credential);
+    const session = await saveUserDetails(services, credential);
     setCurrentSession(session);
     if (!session) showSnackbar(getAppConfig().error_message ?? '');
-    else Application.replaceAll(Routes.dashboard);
+    else services.navigation.replaceAll(Routes.dashboard);
   } catch (error) {
     if (error instanceof SignInCancelled && cancel === 'silent') return;
     if (error instanceof SignInCancelled) {
@@ -47,7 +48,10 @@ async function runFlow(
 
 // A cancelled Google or GitHub step says nothing; a cancelled Apple sheet is a failure like any
 // other and shows `error_message`.
-export const googleLogin = () => runFlow(SocialLogin.signInWithGoogle, true, 'silent');
-export const appleLogin = () => runFlow(SocialLogin.signInWithApple, true, 'error message');
+export const googleLogin = (services: AppServices) =>
+  runFlow(services, SocialLogin.signInWithGoogle, true, 'silent');
+export const appleLogin = (services: AppServices) =>
+  runFlow(services, SocialLogin.signInWithApple, true, 'error message');
 /** No busy overlay: GitHub's page is a screen of its own. */
-export const githubLogin = () => runFlow(SocialLogin.signInWithGitHub, false, 'silent');
+export const githubLogin = (services: AppServices) =>
+  runFlow(services, SocialLogin.signInWithGitHub, false, 'silent');

@@ -1,10 +1,7 @@
 import type { UserCredential } from 'firebase/auth';
 import { Timestamp, UserSession } from '@vintrel/core';
-import type { DocumentStore } from '@vintrel/store';
-import { setBackendForTests, type Backend } from '../platform/backend';
-import { Application } from '../services/Application';
+import type { DocumentData, DocumentReference, DocumentStore } from '@vintrel/store';
 import { Routes } from '../services/routes';
-import * as backendModule from '../platform/backend';
 import {
   deleteAccount,
   logout,
@@ -13,14 +10,7 @@ import {
   updateUserDetails,
 } from './profile';
 import { getCurrentSession, setCurrentSession } from '../services/session';
-
-const mockDeleteCall = jest.fn(async (_data: unknown) => ({ data: { status: 'deleted' } }));
-jest.mock('firebase/functions', () => ({
-  httpsCallable: (_functions: unknown, name: string) => (data: unknown) => {
-    if (name !== 'deleteAccount') throw new Error(`unexpected callable ${name}`);
-    return mockDeleteCall(data);
-  },
-}));
+import { testServices } from '../../test/services';
 
 jest.mock('../platform/deviceDetails', () => ({
   getDeviceDetails: jest.fn(async () => ({ platform: 'test', modelName: 'Pixel' })),
@@ -41,51 +31,53 @@ const USER = {
   },
 };
 
-/** A store that records calls; `stored` is the profile document, or null. */
-function fakes(stored: Record<string, unknown> | null, failAt?: string) {
+/**
+ * `USER` signed in over the memory store, `stored` as their profile (or none). `calls` has the
+ * steps of the store, Auth and the `deleteAccount` callable in order; `failAt` makes one fail.
+ */
+async function signedIn(stored: Record<string, unknown> | null, failAt?: string) {
   const calls: string[] = [];
-  const step =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push(name);
-      if (failAt === name) throw new Error(`${name} failed`);
-      return args;
-    };
-  const store = {
-    doc: (path: string) => ({ path }),
-    getDoc: jest.fn(async () => ({ exists: stored !== null, data: () => stored ?? undefined })),
-    setDoc: jest.fn(step('setDoc')),
-    terminate: jest.fn(step('terminate')),
-    clearCache: jest.fn(step('clearCache')),
+  const writes: { path: string; data: DocumentData }[] = [];
+  const step = async (name: string) => {
+    calls.push(name);
+    if (failAt === name) throw new Error(`${name} failed`);
   };
-  const auth = { currentUser: USER as unknown, signOut: jest.fn(step('signOut')) };
-  setBackendForTests(
-    { mode: 'local', auth } as unknown as Backend,
-    store as unknown as DocumentStore,
-  );
-  return { store, auth, calls };
+  const made = testServices({
+    user: USER,
+    call: async (name) => {
+      await step(name);
+      return { status: 'deleted' };
+    },
+    wrapStore: (store) =>
+      ({
+        ...store,
+        async setDoc(ref: DocumentReference, data: DocumentData) {
+          await step('setDoc');
+          writes.push({ path: ref.path, data });
+          await store.setDoc(ref, data);
+        },
+        terminate: () => step('terminate').then(() => store.terminate()),
+        clearCache: () => step('clearCache').then(() => store.clearCache()),
+      }) as DocumentStore,
+  });
+  if (stored) await made.store.setDoc(made.store.doc('USERS/u1'), stored);
+  made.auth.signOut.mockImplementation(() => step('signOut'));
+  return { ...made, calls, writes, replaceAll: made.services.navigation.replaceAll as jest.Mock };
 }
 
-let replaceAll: jest.SpyInstance;
+const CREDENTIAL = { user: USER } as unknown as UserCredential;
+
 beforeEach(() => {
   setCurrentSession(null);
-  replaceAll = jest.spyOn(Application, 'replaceAll').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  setBackendForTests(null);
 });
 
 describe('saveUserDetails', () => {
   it('a first sign-in writes a new whole profile from the signed-in user', async () => {
-    const { store } = fakes(null);
-    const session = await saveUserDetails({ user: USER } as unknown as UserCredential);
-    expect(store.setDoc).toHaveBeenCalledTimes(1);
-    const [ref, data] = store.setDoc.mock.calls[0] as unknown as [
-      { path: string },
-      Record<string, unknown>,
-    ];
-    expect(ref.path).toBe('USERS/u1');
+    const { services, writes } = await signedIn(null);
+    const session = await saveUserDetails(services, CREDENTIAL);
+    expect(writes).toHaveLength(1);
+    const [{ path, data }] = writes;
+    expect(path).toBe('USERS/u1');
     expect(data).toEqual({
       uid: 'u1',
       displayName: 'Ada',
@@ -112,113 +104,105 @@ describe('saveUserDetails', () => {
       autoPostEnabled: false,
       deviceDetails: { platform: 'first' },
     });
-    const { store } = fakes({ ...first.toJson(), addedByAdmin: 'x' });
-    const session = await saveUserDetails({ user: USER } as unknown as UserCredential);
+    const { services, writes } = await signedIn({ ...first.toJson(), addedByAdmin: 'x' });
+    const session = await saveUserDetails(services, CREDENTIAL);
     expect(session?.displayName).toBe('Old name');
-    expect(store.setDoc.mock.calls[0][1]).toEqual(first.toJson());
+    expect(writes[0].data).toEqual(first.toJson());
   });
 
   it('a failed write reaches the caller, with the profile already in memory', async () => {
-    fakes(null, 'setDoc');
-    await expect(saveUserDetails({ user: USER } as unknown as UserCredential)).rejects.toThrow(
-      'setDoc failed',
-    );
+    const { services } = await signedIn(null, 'setDoc');
+    await expect(saveUserDetails(services, CREDENTIAL)).rejects.toThrow('setDoc failed');
     expect(getCurrentSession()?.uid).toBe('u1');
   });
 });
 
 describe('logout and account deletion', () => {
   it('logout shuts the store, empties it, signs out, forgets the profile, shows only the login', async () => {
-    const { calls } = fakes(null);
+    const { services, calls, replaceAll } = await signedIn(null);
     setCurrentSession(new UserSession({ uid: 'u1' }));
-    await logout();
+    await logout(services);
     expect(calls).toEqual(['terminate', 'clearCache', 'signOut']);
     expect(getCurrentSession()).toBeNull();
     expect(replaceAll).toHaveBeenCalledWith(Routes.login);
   });
 
   it('account deletion asks the back end first, then signs out like logout', async () => {
-    const { calls } = fakes(null);
-    mockDeleteCall.mockImplementationOnce(async () => {
-      calls.push('deleteAccount');
-      return { data: { status: 'deleted' } };
-    });
+    const { services, calls, replaceAll } = await signedIn(null);
     setCurrentSession(new UserSession({ uid: 'u1' }));
-    await deleteAccount();
+    await deleteAccount(services);
     expect(calls).toEqual(['deleteAccount', 'terminate', 'clearCache', 'signOut']);
     expect(getCurrentSession()).toBeNull();
     expect(replaceAll).toHaveBeenCalledWith(Routes.login);
   });
 
   it('a refused account deletion changes nothing in the app', async () => {
-    const { calls } = fakes(null);
-    mockDeleteCall.mockRejectedValueOnce(new Error('The account could not be deleted right now.'));
+    const { services, calls, replaceAll } = await signedIn(null, 'deleteAccount');
     setCurrentSession(new UserSession({ uid: 'u1' }));
-    await expect(deleteAccount()).rejects.toThrow('could not be deleted');
-    expect(calls).toEqual([]);
+    await expect(deleteAccount(services)).rejects.toThrow('deleteAccount failed');
+    expect(calls).toEqual(['deleteAccount']);
     expect(getCurrentSession()?.uid).toBe('u1');
     expect(replaceAll).not.toHaveBeenCalled();
   });
 
   it('logout first writes settings changed in memory, then shuts the store', async () => {
-    const { calls, store } = fakes({ uid: 'u1' });
+    const { services, calls, writes } = await signedIn({ uid: 'u1' });
     const session = new UserSession({ uid: 'u1', autoPostEnabled: true });
     setCurrentSession(session);
     session.autoPostEnabled = false;
     markSessionUnsaved();
-    await logout();
+    await logout(services);
     expect(calls).toEqual(['setDoc', 'terminate', 'clearCache', 'signOut']);
-    expect(store.setDoc.mock.calls[0][1]).toMatchObject({ uid: 'u1', autoPostEnabled: false });
+    expect(writes[0].data).toMatchObject({ uid: 'u1', autoPostEnabled: false });
   });
 
   it('settings already written, or of an earlier session, are not written again', async () => {
-    const { calls } = fakes({ uid: 'u1' });
+    const { services, calls } = await signedIn({ uid: 'u1' });
     setCurrentSession(new UserSession({ uid: 'u0' }));
     markSessionUnsaved();
     setCurrentSession(new UserSession({ uid: 'u1' }));
     markSessionUnsaved();
-    await updateUserDetails();
+    await updateUserDetails(services);
     calls.length = 0;
-    await logout();
+    await logout(services);
     expect(calls).toEqual(['terminate', 'clearCache', 'signOut']);
   });
 
   it('a failed settings write stops logout before anything is dropped', async () => {
-    const { calls } = fakes({ uid: 'u1' }, 'setDoc');
+    const { services, calls, replaceAll } = await signedIn({ uid: 'u1' }, 'setDoc');
     setCurrentSession(new UserSession({ uid: 'u1' }));
     markSessionUnsaved();
-    await expect(logout()).rejects.toThrow('setDoc failed');
+    await expect(logout(services)).rejects.toThrow('setDoc failed');
     expect(calls).toEqual(['setDoc']);
     expect(getCurrentSession()?.uid).toBe('u1');
     expect(replaceAll).not.toHaveBeenCalled();
   });
 
   it('account deletion does not write settings into the profile it deleted', async () => {
-    const { calls } = fakes({ uid: 'u1' });
+    const { services, calls } = await signedIn({ uid: 'u1' });
     setCurrentSession(new UserSession({ uid: 'u1' }));
     markSessionUnsaved();
-    await deleteAccount();
-    expect(calls).toEqual(['terminate', 'clearCache', 'signOut']);
+    await deleteAccount(services);
+    expect(calls).toEqual(['deleteAccount', 'terminate', 'clearCache', 'signOut']);
   });
 
   it.each(['terminate', 'clearCache'])(
     'after a failed %s the next user still gets a fresh store client',
     async (failing) => {
-      fakes(null, failing);
-      const drop = jest.spyOn(backendModule, 'dropStoreClient');
+      const made = await signedIn(null, failing);
+      const first = made.services.store.current();
       setCurrentSession(new UserSession({ uid: 'u1' }));
-      await expect(logout()).rejects.toThrow();
-      expect(drop).toHaveBeenCalled();
-      drop.mockRestore();
+      await expect(logout(made.services)).rejects.toThrow();
+      expect(made.services.store.current()).not.toBe(first);
     },
   );
 
   it.each(['terminate', 'clearCache', 'signOut'])(
     'a failed %s stops logout where it is',
     async (failing) => {
-      const { calls } = fakes(null, failing);
+      const { services, calls, replaceAll } = await signedIn(null, failing);
       setCurrentSession(new UserSession({ uid: 'u1' }));
-      await expect(logout()).rejects.toThrow();
+      await expect(logout(services)).rejects.toThrow();
       expect(calls[calls.length - 1]).toBe(failing);
       expect(getCurrentSession()).not.toBeNull();
       expect(replaceAll).not.toHaveBeenCalled();

@@ -1,19 +1,19 @@
 import type { User, UserCredential } from 'firebase/auth';
-import { httpsCallable } from 'firebase/functions';
+import { create } from 'zustand';
 import { Timestamp, UserSession, paths } from '@vintrel/core';
-import { dropStoreClient, getBackend, getStore } from '../platform/backend';
 import { getDeviceDetails } from '../platform/deviceDetails';
-import { Application } from '../services/Application';
+import type { AppServices } from '../services/appServices';
 import { Routes } from '../services/routes';
 import { getCurrentSession, setCurrentSession } from '../services/session';
 
 export { getDeviceDetails };
 
 /** The stored profile of the user signed in now, or null; the store is not read without one. */
-export async function getUserDetails(): Promise<UserSession | null> {
-  const user = getBackend().auth.currentUser;
+export async function getUserDetails(services: AppServices): Promise<UserSession | null> {
+  const user = services.auth().currentUser;
   if (!user) return null;
-  const snapshot = await getStore().getDoc(getStore().doc(paths.user(user.uid)));
+  const store = services.store.current();
+  const snapshot = await store.getDoc(store.doc(paths.user(user.uid)));
   return snapshot.exists ? UserSession.fromJson(snapshot.data()) : null;
 }
 
@@ -48,8 +48,11 @@ export function newUserSession(user: User): UserSession {
  * written back as read, a new user's is built from the sign-in. Failures reach the caller;
  * what was set before stays set.
  */
-export async function saveUserDetails(credential: UserCredential): Promise<UserSession | null> {
-  setCurrentSession(await getUserDetails());
+export async function saveUserDetails(
+  services: AppServices,
+  credential: UserCredential,
+): Promise<UserSession | null> {
+  setCurrentSession(await getUserDetails(services));
   if (!getCurrentSession()) {
     const session = newUserSession(credential.user);
     setCurrentSession(session);
@@ -57,60 +60,54 @@ export async function saveUserDetails(credential: UserCredential): Promise<UserS
   }
   const session = getCurrentSession();
   if (credential.user && session) {
-    await getStore().setDoc(getStore().doc(paths.user(credential.user.uid)), session.toJson());
+    const store = services.store.current();
+    await store.setDoc(store.doc(paths.user(credential.user.uid)), session.toJson());
   }
   return getCurrentSession();
 }
 
-// In-memory changes of a session (the settings switches) counted against those written.
-let changedSession: UserSession | null = null;
-let changes = 0;
-let writtenChanges = 0;
+/** In-memory changes of a session (the settings switches) counted against those written. */
+export const UnsavedSettings = create(() => ({
+  changedSession: null as UserSession | null,
+  changes: 0,
+  writtenChanges: 0,
+}));
 
 /** The settings switches changed `currentSession` in place; it is written when the page goes, or before logout. */
 export function markSessionUnsaved(): void {
   const session = getCurrentSession();
-  if (session !== changedSession) writtenChanges = changes;
-  changedSession = session;
-  changes += 1;
+  UnsavedSettings.setState(({ changedSession, changes, writtenChanges }) => ({
+    writtenChanges: session !== changedSession ? changes : writtenChanges,
+    changedSession: session,
+    changes: changes + 1,
+  }));
 }
 
 function hasUnsavedChanges(): boolean {
+  const { changedSession, changes, writtenChanges } = UnsavedSettings.getState();
   return (
     changedSession !== null && changedSession === getCurrentSession() && changes > writtenChanges
   );
 }
 
 /** Writes `currentSession` whole to the signed-in user's profile document. */
-export async function updateUserDetails(): Promise<void> {
-  const user = getBackend().auth.currentUser;
+export async function updateUserDetails(services: AppServices): Promise<void> {
+  const user = services.auth().currentUser;
   const session = getCurrentSession();
   if (!user || !session) throw new Error('No signed-in user with a profile');
-  const upTo = changes;
-  await getStore().setDoc(getStore().doc(paths.user(user.uid)), session.toJson());
-  if (session === changedSession) writtenChanges = Math.max(writtenChanges, upTo);
-}
-
-async function closeStore(): Promise<void> {
-  const store = getStore();
-  try {
-    await store.terminate();
-    await store.clearCache();
-  } finally {
-    // Whatever step failed, this client is shut down or half so: the next `getStore()`, for this
-    // user or the next, starts a fresh one.
-    dropStoreClient();
-  }
+  const upTo = UnsavedSettings.getState().changes;
+  const store = services.store.current();
+  await store.setDoc(store.doc(paths.user(user.uid)), session.toJson());
+  UnsavedSettings.setState(({ changedSession, writtenChanges }) =>
+    session === changedSession ? { writtenChanges: Math.max(writtenChanges, upTo) } : {},
+  );
 }
 
 /** Drawer "Logout": unsaved settings written, store shut down and emptied, signed out, back at the login screen. */
-export async function logout(): Promise<void> {
+export async function logout(services: AppServices): Promise<void> {
   // The settings page writes its switches when it goes, which is after the session has gone.
-  if (hasUnsavedChanges()) await updateUserDetails();
-  await closeStore();
-  await getBackend().auth.signOut();
-  setCurrentSession(null);
-  Application.replaceAll(Routes.login);
+  if (hasUnsavedChanges()) await updateUserDetails(services);
+  await signOut(services);
 }
 
 /**
@@ -118,12 +115,17 @@ export async function logout(): Promise<void> {
  * and the authentication user; then the app signs out like logout, so the next launch starts at
  * the intro. A refused deletion reaches the caller with nothing changed here.
  */
-export async function deleteAccount(): Promise<void> {
-  await httpsCallable(getBackend().functions, 'deleteAccount')({});
+export async function deleteAccount(services: AppServices): Promise<void> {
+  await services.callables.call('deleteAccount', {});
   // The profile is gone: unsaved settings have nothing left to be written to.
-  changedSession = null;
-  await closeStore();
-  await getBackend().auth.signOut();
+  UnsavedSettings.setState({ changedSession: null });
+  await signOut(services);
+}
+
+async function signOut(services: AppServices): Promise<void> {
+  // A failed step stops here; the store port starts a fresh client next time all the same.
+  await services.store.close();
+  await services.auth().signOut();
   setCurrentSession(null);
-  Application.replaceAll(Routes.login);
+  services.navigation.replaceAll(Routes.login);
 }

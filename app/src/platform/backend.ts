@@ -22,7 +22,6 @@ export interface Backend {
 }
 
 let backend: Backend | null = null;
-let store: DocumentStore | null = null;
 
 /** The local server's origin: a build setting, else the page's own (the web build it serves). */
 export function localOrigin(): string {
@@ -65,7 +64,8 @@ export function getBackend(): Backend {
   return backend ?? initBackend();
 }
 
-function newStore(b: Backend): DocumentStore {
+/** A new document store client of this build's back end; the services hold the one in use. */
+export function openStore(b: Backend = getBackend()): DocumentStore {
   if (b.mode === 'local') {
     return storeLib.createRemoteStore({
       url: b.localUrl,
@@ -76,23 +76,4 @@ function newStore(b: Backend): DocumentStore {
   // write, not with the first page (a signed-out launch never reaches the store). After
   // terminate() the SDK drops its instance, so this makes a fresh client for the next user.
   return createLazyStore(async () => (await import('./firestoreStore')).openFirestoreStore(b.app));
-}
-
-/** The document store client in use; a new one is made after logout or account deletion. */
-export function getStore(): DocumentStore {
-  return (store ??= newStore(getBackend()));
-}
-
-/** Forgets a terminated client, so the next `getStore()` starts a fresh one for the next user. */
-export function dropStoreClient(): void {
-  store = null;
-}
-
-/** Tests put fakes in place of the real services. */
-export function setBackendForTests(
-  fake: Backend | null,
-  fakeStore: DocumentStore | null = null,
-): void {
-  backend = fake;
-  store = fakeStore;
 }

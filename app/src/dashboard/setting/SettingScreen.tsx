@@ -7,6 +7,7 @@ import { markSessionUnsaved, updateUserDetails } from '../../identity/profile';
 import { BannerAds } from '../../ads/BannerAds';
 import { notifySessionChanged, useCurrentSession } from '../../services/session';
 import { useAppConfig } from '../../services/AppProvider';
+import { useServices } from '../../services/ServicesProvider';
 import { colors } from '../../ui/theme';
 import { PromotionCard } from './PromotionCard';
 
@@ -37,12 +38,13 @@ const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: GREEN } : {}) as 
 export function SettingScreen() {
   const session = useCurrentSession();
   const config = useAppConfig();
+  const services = useServices();
 
   useEffect(
     () => () => {
-      updateUserDetails().catch((failure) => logFailure(failure));
+      updateUserDetails(services).catch((failure) => logFailure(failure));
     },
-    [],
+    [services],
   );
 
   const toggle = (field: Preference, value: boolean) => {

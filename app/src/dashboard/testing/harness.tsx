@@ -4,7 +4,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig, UserSession } from '@vintrel/core';
 import { setCurrentSession } from '../../services/session';
-import { setBackendForTests, type Backend } from '../../platform/backend';
 import {
   AppProvider,
   builtInAppConfig,
@@ -12,12 +11,12 @@ import {
   setGlobalAppConfig,
 } from '../../services/AppProvider';
 import { probeStore } from '../../../test/storeProbe';
-import { getStore } from '../../platform/backend';
 import { ServicesProvider } from '../../services/ServicesProvider';
 import { testServices } from '../../../test/services';
 import { Application } from '../../services/Application';
 import { AppAds } from '../../ads/AppAds';
 import type { AppServices } from '../../services/appServices';
+import type { DocumentStore } from '@vintrel/store';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -29,8 +28,7 @@ export const UID = 'dashboardTestUser0000000001';
 /** A signed-in user with a stored profile, over a store in memory. */
 export function signIn(profile: Partial<UserSession> | null = {}) {
   const memory = probeStore();
-  const auth = { currentUser: { uid: UID }, signOut: async () => undefined };
-  setBackendForTests({ mode: 'local', auth } as unknown as Backend, memory.store);
+  signedInStore = memory.store;
   setCurrentSession(
     profile
       ? new UserSession({
@@ -53,28 +51,46 @@ export function configure(changes: Partial<AppConfig> = {}) {
   return config;
 }
 
-let services: AppServices = makeServices();
+// The store of the user `signIn` signed in last; a fresh empty one before any.
+let signedInStore: DocumentStore | null = null;
+let made = makeServices();
 
 /** The store set by `signIn`; navigation and ads as the app has them, so tests can spy on them. */
-function makeServices(): AppServices {
+function makeServices() {
   return testServices({
+    user: { uid: UID },
+    // The back end accepts every call (an account deletion).
+    call: async () => ({ status: 'deleted' }),
     overrides: {
-      store: { current: () => getStore(), close: async () => undefined },
+      store: {
+        current: () => (signedInStore ??= probeStore().store),
+        async close() {
+          const closing = signedInStore;
+          signedInStore = null;
+          await closing?.terminate();
+          await closing?.clearCache();
+        },
+      },
       navigation: Application,
       ads: AppAds,
     },
-  }).services;
+  });
 }
 
 /** The services of the screen rendered last (its share and clipboard record their calls). */
 export function harnessServices(): AppServices {
-  return services;
+  return made.services;
+}
+
+/** The callable functions the screen rendered last called, in order. */
+export function harnessCalls() {
+  return made.calls;
 }
 
 export function renderScreen(ui: ReactElement) {
-  services = makeServices();
+  made = makeServices();
   return render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={made.services}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider>{ui}</PaperProvider>
       </SafeAreaProvider>
@@ -84,5 +100,5 @@ export function renderScreen(ui: ReactElement) {
 
 export function resetSession() {
   setCurrentSession(null);
-  setBackendForTests(null);
+  signedInStore = null;
 }
