@@ -9,6 +9,8 @@ export interface ServerLimits {
   sendBufferBytes: number;
   /** Bytes waiting to go out over all sockets together; past it the furthest behind are dropped. */
   totalSendBufferBytes: number;
+  /** Bytes of frames still coming in over all sockets together; past it the largest are dropped. */
+  totalReceiveBufferBytes: number;
   /** Live queries and documents on one connection. */
   maxListeners: number;
   /** The encoded size of all results one connection's listeners hold at once. */
@@ -24,6 +26,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   authGraceMs: 10_000,
   sendBufferBytes: 16 * 1024 * 1024,
   totalSendBufferBytes: 256 * 1024 * 1024,
+  totalReceiveBufferBytes: 256 * 1024 * 1024,
   maxListeners: 2000,
   connectionResultBytes: 64 * 1024 * 1024,
   writesPerWindow: 3000,
@@ -35,6 +38,7 @@ const SETTINGS: Record<keyof ServerLimits, string> = {
   authGraceMs: 'VINTREL_STORE_AUTH_GRACE_MS',
   sendBufferBytes: 'VINTREL_STORE_SEND_BUFFER_BYTES',
   totalSendBufferBytes: 'VINTREL_STORE_TOTAL_SEND_BUFFER_BYTES',
+  totalReceiveBufferBytes: 'VINTREL_STORE_TOTAL_RECEIVE_BUFFER_BYTES',
   maxListeners: 'VINTREL_STORE_MAX_LISTENERS',
   connectionResultBytes: 'VINTREL_STORE_CONNECTION_RESULT_BYTES',
   writesPerWindow: 'VINTREL_STORE_WRITES_PER_WINDOW',

@@ -8,7 +8,7 @@ import { LOCAL_PROJECT_ID } from '../dev/authEmulator';
 import { openSqliteStore, type SqliteDocumentStore } from '../sqlite/openSqliteStore';
 import type { LocalServerContext, LocalServerPlugin } from './plugins';
 import { readLimits, type ServerLimits } from './limits';
-import { SendBudget } from './sendBudget';
+import { ByteBudget } from './byteBudget';
 import { createFirestoreRules, type AccessRules } from './rules';
 import { readAdminUid } from '../functions/settings';
 import { StoreSession } from './storeSession';
@@ -114,7 +114,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
 
   const rules = options.rules ?? createFirestoreRules(readAdminUid());
   const limits = readLimits(process.env, options.limits);
-  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, new WriteQuota(limits)), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits, sendBudget: new SendBudget(limits.totalSendBufferBytes) };
+  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, new WriteQuota(limits)), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits, sendBudget: new ByteBudget(limits.totalSendBufferBytes), receiveBudget: new ByteBudget(limits.totalReceiveBufferBytes) };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   httpServer.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import { StoreError, checkDocumentData, type ErrorCode, type DocumentSnapshot, type QueryDocumentSnapshot, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
 import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
 import type { ServerLimits } from './limits';
-import type { SendBudget } from './sendBudget';
+import type { ByteBudget } from './byteBudget';
 import type { AccessRules } from './rules';
 import type { TokenVerifier } from './tokens';
 import type { ClientWrite, WriteQueue } from './writeQueue';
@@ -18,7 +18,9 @@ export interface SessionDeps {
   renewGraceMs: number;
   limits: ServerLimits;
   /** What waits to go out over all connections. */
-  sendBudget: SendBudget;
+  sendBudget: ByteBudget;
+  /** Frames still coming in over all connections. */
+  receiveBudget: ByteBudget;
 }
 
 type AuthState =
@@ -81,20 +83,39 @@ export class StoreSession {
     private readonly deps: SessionDeps,
     private readonly socket: Duplex,
   ) {
-    ws.on('message', (raw, isBinary) => this.onFrame(isBinary ? null : raw.toString()));
+    ws.on('message', (raw, isBinary) => {
+      this.incoming = 0;
+      this.deps.receiveBudget.forget(this.receiving);
+      this.onFrame(isBinary ? null : raw.toString());
+    });
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
     socket.on('drain', () => this.deps.sendBudget.report(this.budgeted));
+    // `ws` reads each chunk first, so what is counted here is what the frame under way holds
+    // (give or take one chunk).
+    socket.on('data', (chunk: Buffer) => {
+      this.incoming += chunk.length;
+      this.deps.receiveBudget.report(this.receiving);
+    });
     this.armAuthTimer();
   }
+
+  private readonly drop = (): void => {
+    this.ws.terminate();
+    this.dispose();
+  };
 
   /** This connection in the server-wide budget of bytes waiting to go out. */
   private readonly budgeted = {
     bufferedBytes: () => (this.closed ? 0 : this.ws.bufferedAmount),
-    drop: () => {
-      this.ws.terminate();
-      this.dispose();
-    },
+    drop: this.drop,
+  };
+
+  /** Bytes received since the last whole frame. */
+  private incoming = 0;
+  private readonly receiving = {
+    bufferedBytes: () => (this.closed ? 0 : this.incoming),
+    drop: this.drop,
   };
 
   /** A socket costs memory and a file handle; one that never says who it is does not keep them. */
@@ -398,6 +419,7 @@ export class StoreSession {
     if (this.closed) return;
     this.closed = true;
     this.deps.sendBudget.forget(this.budgeted);
+    this.deps.receiveBudget.forget(this.receiving);
     clearTimeout(this.expiryTimer);
     clearTimeout(this.graceTimer);
     clearTimeout(this.authTimer);

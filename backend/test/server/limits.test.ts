@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { Recorder } from '@vintrel/store/testkit';
 import type { QuerySnapshot, WebSocketConstructor } from '@vintrel/store';
@@ -210,3 +212,64 @@ describe('the send budget over all connections', () => {
     }
   }, 60_000);
 });
+
+describe('the receive budget over all connections', () => {
+  it('drops sockets whose unfinished frames together pass the budget, and serves the rest', async () => {
+    const small = await startServerFixture(
+      { limits: { totalReceiveBufferBytes: 4 * 1024 * 1024 } },
+      fx.auth,
+    );
+    const sockets: Socket[] = [];
+    try {
+      const { port } = new URL(small.server.url);
+      // Signed out, so no grace timer ends them; each frame is 2 MiB, one byte short.
+      const size = 2 * 1024 * 1024;
+      for (let i = 0; i < 6; i++) {
+        const socket = connect(Number(port), '127.0.0.1');
+        socket.on('error', () => {});
+        sockets.push(socket);
+        socket.write(
+          `GET /store HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+        );
+        socket.write(maskedFrame(Buffer.from(JSON.stringify({ id: 1, op: 'auth', token: null }))));
+        // Signed in as no one once the answer is back: the frame has reached the server by then.
+        let seen = '';
+        await new Promise<void>((resolve) =>
+          socket.on('data', (d: Buffer) => {
+            seen += d.toString('latin1');
+            if (seen.includes('"ok":true')) resolve();
+          }),
+        );
+        socket.write(maskedFrame(Buffer.alloc(size, 0x20)).subarray(0, -1));
+      }
+      const open = () =>
+        new Promise<number>((resolve, reject) =>
+          small.server.httpServer.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+        );
+      await vi.waitFor(async () => expect(await open()).toBeLessThanOrEqual(2), {
+        timeout: 20_000,
+        interval: 50,
+      });
+      const erin = await newUser(fx.auth, 'erin');
+      const store = small.client(erin);
+      await store.setDoc(store.doc(`USERS/${erin.uid}`), { uid: erin.uid });
+      expect((await store.getDoc(store.doc(`USERS/${erin.uid}`))).exists).toBe(true);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await small.close();
+    }
+  }, 60_000);
+});
+
+/** A client's text frame (masked with a zero key, so the payload goes as it is). */
+function maskedFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const size = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const header = Buffer.alloc(size + 4);
+  header[0] = 0x81;
+  header[1] = 0x80 | (n < 126 ? n : n < 65536 ? 126 : 127);
+  if (size === 4) header.writeUInt16BE(n, 2);
+  if (size === 10) header.writeBigUInt64BE(BigInt(n), 2);
+  return Buffer.concat([header, payload]);
+}

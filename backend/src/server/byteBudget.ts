@@ -1,25 +1,26 @@
-/** One connection as the budget sees it: what waits to go out, and how to let it go. */
+/** One connection as a budget sees it: the bytes it holds, and how to let it go. */
 export interface BudgetedConnection {
   bufferedBytes(): number;
   drop(): void;
 }
 
 /**
- * Bytes waiting to go out over all connections together. Each socket has its own cap, but a
- * socket at its cap's edge still takes one whole result; many sockets that never read would
- * each hold one and together exhaust the server's memory. Past the budget the connections
- * furthest behind are dropped (their clients reconnect and listen again, as for the per-socket cap).
+ * Bytes held for all connections together: waiting to go out, or come in as a frame not yet
+ * complete. Each socket has its own cap (a frame's size, what may wait for it), but many
+ * sockets, each under its cap (readers that never read, frames never finished), would together
+ * exhaust the server's memory. Past the budget the connections holding most are dropped (their
+ * clients reconnect and listen again, as for the per-socket cap).
  *
  * The total is kept incrementally from what each connection last reported, so a check costs the
  * same however many clients there are; only a drop looks at them all.
  */
-export class SendBudget {
+export class ByteBudget {
   private readonly waiting = new Map<BudgetedConnection, number>();
   private total = 0;
 
   constructor(private readonly capBytes: number) {}
 
-  /** Records what `conn` has waiting now; drops the connections furthest behind while over the cap. */
+  /** Records what `conn` holds now; drops the connections holding most while over the cap. */
   report(conn: BudgetedConnection): void {
     this.set(conn, conn.bufferedBytes());
     if (this.total <= this.capBytes) return;
