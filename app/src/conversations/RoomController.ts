@@ -1,20 +1,21 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { SpeechRecognizer } from '../platform/speech';
 
 type Listener = () => void;
 
-/** The input field's content; typing notifies only the field, not the room around it. */
+/**
+ * The input field's content, a store of its own: typing changes it alone, so only the field
+ * (which selects it) builds again, not the room around it.
+ */
 export class TextController {
-  private value = '';
-  private readonly listeners = new Set<Listener>();
+  readonly store: StoreApi<{ text: string }> = createStore(() => ({ text: '' }));
 
   get text(): string {
-    return this.value;
+    return this.store.getState().text;
   }
 
   set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    if (next !== this.text) this.store.setState({ text: next });
   }
 
   /** The same as assigning `text`; a call reads better where a view hands in the value. */
@@ -26,12 +27,16 @@ export class TextController {
     this.text = '';
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener): (() => void) => this.store.subscribe(() => listener());
 
-  getSnapshot = (): string => this.value;
+  getSnapshot = (): string => this.text;
+}
+
+export interface RoomState {
+  isSending: boolean;
+  isListening: boolean;
+  /** Grows with every notice, so a view selecting it builds again. */
+  version: number;
 }
 
 /**
@@ -40,43 +45,51 @@ export class TextController {
  */
 export class RoomController {
   readonly textController = new TextController();
-  isSending = false;
-  isListening = false;
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
+  readonly store: StoreApi<RoomState> = createStore<RoomState>(() => ({
+    isSending: false,
+    isListening: false,
+    version: 0,
+  }));
 
   constructor(readonly speechRecognizer: SpeechRecognizer) {}
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  get isSending(): boolean {
+    return this.store.getState().isSending;
+  }
+
+  set isSending(value: boolean) {
+    this.store.setState({ isSending: value });
+  }
+
+  get isListening(): boolean {
+    return this.store.getState().isListening;
+  }
+
+  subscribe = (listener: Listener): (() => void) => this.store.subscribe(() => listener());
 
   /** Changes with every notice, so a view can tell that it must build again. */
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.store.getState().version;
 
   notifyListeners(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.store.setState(({ version }) => ({ version: version + 1 }));
+  }
+
+  private update(change: Partial<Omit<RoomState, 'version'>>): void {
+    this.store.setState(({ version }) => ({ ...change, version: version + 1 }));
   }
 
   setSending(value: boolean): void {
-    this.isSending = value;
-    this.notifyListeners();
+    this.update({ isSending: value });
   }
 
   async startMicListening(): Promise<void> {
     await this.speechRecognizer.initialize();
-    this.isListening = true;
-    this.notifyListeners();
+    this.update({ isListening: true });
     try {
       void Promise.resolve(
         this.speechRecognizer.listen((words) => {
           this.textController.text = words;
-          if (!this.speechRecognizer.isListening()) {
-            this.isListening = false;
-            this.notifyListeners();
-          }
+          if (!this.speechRecognizer.isListening()) this.update({ isListening: false });
         }),
       ).catch(() => undefined);
     } catch {
@@ -85,7 +98,8 @@ export class RoomController {
   }
 
   stopMicListening(): void {
-    this.isListening = false;
+    // The flag is off before the recognizer stops; the notice (a rebuild) comes after.
+    this.store.setState({ isListening: false });
     try {
       void Promise.resolve(this.speechRecognizer.stop()).catch(() => undefined);
     } catch {
@@ -98,6 +112,6 @@ export class RoomController {
 export class ChatController extends RoomController {}
 
 export class QuestionController extends RoomController {
-  /** The question this device sent last; not notified, read at the next build. */
+  /** The question this device sent last; not a notice (no rebuild), read at the next build. */
   lastQuestionId = '';
 }
