@@ -15,6 +15,7 @@ import { colors } from '../ui/theme';
 import { Application } from '../services/Application';
 import { useAppConfig } from '../services/AppProvider';
 import { Routes } from '../services/routes';
+import { loadCommunityIcons } from '../ui/CommunityIcons';
 import { Images } from '../ui/images';
 import { SystemBarFrame } from '../ui/SystemBarFrame';
 import { animatePager, slideIndexAt } from './introPager';
@@ -87,8 +88,9 @@ export function IntroScreen() {
 
   const getStarted = () => {
     if (currentIndex === 0) {
-      // The sign-in screen's code is fetched while the last slide shows.
+      // The sign-in screen's code and icons are fetched while the last slide shows.
       void import('../identity/LoginScreen').catch(() => undefined);
+      void loadCommunityIcons().catch(() => undefined);
       setCurrentIndex(1);
       setAnimation({ from: offsetX.current, to: width });
     } else {

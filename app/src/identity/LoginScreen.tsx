@@ -8,7 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import CommunityIcon from '../ui/CommunityIcons';
 import { useAppConfig } from '../services/AppProvider';
 import type { AppServices } from '../services/appServices';
 import { useServices } from '../services/ServicesProvider';
@@ -57,7 +57,7 @@ function CircleCheckbox({
       hitSlop={8}
       style={[styles.checkbox, checked && styles.checkboxOn]}
     >
-      {checked ? <MaterialCommunityIcons name="check" size={14} color={colors.white} /> : null}
+      {checked ? <CommunityIcon name="check" size={14} color={colors.white} /> : null}
     </Pressable>
   );
 }

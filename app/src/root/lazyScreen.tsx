@@ -1,19 +1,21 @@
 import React, { Suspense, lazy, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { loadCommunityIcons } from '../ui/CommunityIcons';
 import { colors } from '../ui/theme';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their own props
 type AnyProps = any;
 
 /**
- * A screen whose code is fetched when it is first shown , so the first page
+ * A screen whose code is fetched when it is first shown, so the first page
  * carries only what the splash and intro draw. Until it is there the page colour shows.
  */
 export function lazyScreen(load: () => Promise<ComponentType<AnyProps>>): ComponentType<AnyProps> {
   let loading: Promise<{ default: ComponentType<AnyProps> }> | null = null;
   const fetch = () =>
-    (loading ??= load().then(
-      (component) => ({ default: component }),
+    // The toolkit's icons (back arrows, checks) are there before any of these screens shows.
+    (loading ??= Promise.all([load(), loadCommunityIcons()]).then(
+      ([component]) => ({ default: component }),
       (error: unknown) => {
         // Offline: the next visit tries again.
         loading = null;
