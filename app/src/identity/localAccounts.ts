@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { getBackend } from '../platform/backend';
+import { localOrigin } from '../platform/backend';
 
 export type ProviderId = 'google.com' | 'github.com' | 'apple.com';
 
@@ -50,7 +50,7 @@ export function answerChooser(choice: LocalChoice): void {
 
 /** The accounts of one provider already used on this local back end. */
 export async function listLocalAccounts(providerId: ProviderId): Promise<LocalAccount[]> {
-  const res = await fetch(`${getBackend().localUrl}/local-accounts`, { cache: 'no-store' });
+  const res = await fetch(`${localOrigin()}/local-accounts`, { cache: 'no-store' });
   if (!res.ok) return [];
   const body = (await res.json()) as { accounts?: LocalAccount[] };
   return (body.accounts ?? []).filter((a) => a.providerId === providerId);

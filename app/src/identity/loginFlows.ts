@@ -1,4 +1,4 @@
-import type { UserCredential } from 'firebase/auth';
+import type { Auth, UserCredential } from 'firebase/auth';
 import type { AppServices } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { Routes } from '../services/routes';
@@ -23,13 +23,13 @@ export function isAuthFailure(error: unknown): error is Error & { code: string }
  */
 async function runFlow(
   services: AppServices,
-  signIn: () => Promise<UserCredential>,
+  signIn: (auth: Auth) => Promise<UserCredential>,
   busy: boolean,
   cancel: 'silent' | 'error message',
 ): Promise<void> {
   if (busy) ProgressDialog.show();
   try {
-    const credential = await signIn();
+    const credential = await signIn(services.auth());
     const session = await saveUserDetails(services, credential);
     setCurrentSession(session);
     if (!session) showSnackbar(getAppConfig().error_message ?? '');

@@ -2,10 +2,11 @@ import {
   GoogleAuthProvider,
   OAuthProvider,
   signInWithCredential,
+  type Auth,
   type AuthCredential,
   type UserCredential,
 } from 'firebase/auth';
-import { getBackend } from '../platform/backend';
+import { getSettings } from '../platform/settings';
 import { nativeSignIn } from '../platform/signInProviders';
 import { openOAuthPage } from '../ui/browser/OAuthPage';
 import { chooseLocalAccount, type ProviderId } from './localAccounts';
@@ -43,31 +44,31 @@ function isUserCredential(value: AuthCredential | UserCredential): value is User
 }
 
 function isLocal(): boolean {
-  return getBackend().mode === 'local';
+  return getSettings().backend === 'local';
 }
 
-async function signInWithGoogle(): Promise<UserCredential> {
+async function signInWithGoogle(auth: Auth): Promise<UserCredential> {
   const credential = isLocal() ? await localCredential('google.com') : await nativeSignIn.google();
   if (isUserCredential(credential)) return credential;
-  return signInWithCredential(getBackend().auth, credential);
+  return signInWithCredential(auth, credential);
 }
 
-async function signInWithApple(): Promise<UserCredential> {
+async function signInWithApple(auth: Auth): Promise<UserCredential> {
   const rawNonce = generateNonce();
   const hashedNonce = await sha256ofString(rawNonce);
   const credential = isLocal()
     ? await localCredential('apple.com', hashedNonce, rawNonce)
     : await nativeSignIn.apple(rawNonce, hashedNonce, openOAuthPage);
   if (isUserCredential(credential)) return credential;
-  return signInWithCredential(getBackend().auth, credential);
+  return signInWithCredential(auth, credential);
 }
 
-async function signInWithGitHub(): Promise<UserCredential> {
+async function signInWithGitHub(auth: Auth): Promise<UserCredential> {
   const credential = isLocal()
     ? await localCredential('github.com')
     : await nativeSignIn.github(openOAuthPage);
   if (isUserCredential(credential)) return credential;
-  return signInWithCredential(getBackend().auth, credential);
+  return signInWithCredential(auth, credential);
 }
 
 export const SocialLogin = { signInWithGoogle, signInWithApple, signInWithGitHub, sha256ofString };
