@@ -46,6 +46,32 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The Auth SDK stays out of the web build's first page: values only through `loadAuthSdk()`.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/auth.ts', 'app/src/platform/auth.native.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'firebase/auth',
+              message: 'Use loadAuthSdk() from platform/backend.',
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/platform/auth', './auth'],
+              message: 'Use loadAuthSdk() from platform/backend.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

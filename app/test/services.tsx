@@ -75,7 +75,7 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
         }
       },
     },
-    auth: () => made.auth as unknown as Auth,
+    auth: async () => made.auth as unknown as Auth,
     callables: {
       call: (name, data) => {
         made.calls.push({ name, data });

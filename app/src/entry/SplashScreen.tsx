@@ -20,7 +20,7 @@ export const PROFILE_READ_LIMIT_MS = 15_000;
 
 /** Where a launch goes: the dashboard for a signed-in user with a profile, else the intro. */
 export async function decideLaunch(services: AppServices): Promise<string> {
-  const auth = services.auth();
+  const auth = await services.auth();
   // The auth client restores the last user from its own storage after start-up; until then it
   // reports nobody, which would send a signed-in user on a slow device to the intro.
   await auth.authStateReady();

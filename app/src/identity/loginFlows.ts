@@ -29,7 +29,7 @@ async function runFlow(
 ): Promise<void> {
   if (busy) ProgressDialog.show();
   try {
-    const credential = await signIn(services.auth());
+    const credential = await signIn(await services.auth());
     const session = await saveUserDetails(services, credential);
     setCurrentSession(session);
     if (!session) showSnackbar(getAppConfig().error_message ?? '');

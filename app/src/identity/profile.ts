@@ -10,7 +10,7 @@ export { getDeviceDetails };
 
 /** The stored profile of the user signed in now, or null; the store is not read without one. */
 export async function getUserDetails(services: AppServices): Promise<UserSession | null> {
-  const user = services.auth().currentUser;
+  const user = (await services.auth()).currentUser;
   if (!user) return null;
   const store = services.store.current();
   const snapshot = await store.getDoc(store.doc(paths.user(user.uid)));
@@ -92,7 +92,7 @@ function hasUnsavedChanges(): boolean {
 
 /** Writes `currentSession` whole to the signed-in user's profile document. */
 export async function updateUserDetails(services: AppServices): Promise<void> {
-  const user = services.auth().currentUser;
+  const user = (await services.auth()).currentUser;
   const session = getCurrentSession();
   if (!user || !session) throw new Error('No signed-in user with a profile');
   const upTo = UnsavedSettings.getState().changes;
@@ -125,7 +125,7 @@ export async function deleteAccount(services: AppServices): Promise<void> {
 async function signOut(services: AppServices): Promise<void> {
   // A failed step stops here; the store port starts a fresh client next time all the same.
   await services.store.close();
-  await services.auth().signOut();
+  await (await services.auth()).signOut();
   setCurrentSession(null);
   services.navigation.replaceAll(Routes.login);
 }

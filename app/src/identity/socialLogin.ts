@@ -1,11 +1,5 @@
-import {
-  GoogleAuthProvider,
-  OAuthProvider,
-  signInWithCredential,
-  type Auth,
-  type AuthCredential,
-  type UserCredential,
-} from 'firebase/auth';
+import type { Auth, AuthCredential, UserCredential } from 'firebase/auth';
+import { loadAuthSdk } from '../platform/backend';
 import { getSettings } from '../platform/settings';
 import { nativeSignIn } from '../platform/signInProviders';
 import { openOAuthPage } from '../ui/browser/OAuthPage';
@@ -35,12 +29,20 @@ async function localCredential(
   if (choice.photoUrl) claims.picture = choice.photoUrl;
   if (hashedNonce) claims.nonce = hashedNonce;
   const idToken = JSON.stringify(claims);
+  const { GoogleAuthProvider, OAuthProvider } = await loadAuthSdk();
   if (providerId === 'google.com') return GoogleAuthProvider.credential(idToken);
   return new OAuthProvider(providerId).credential({ idToken, rawNonce });
 }
 
 function isUserCredential(value: AuthCredential | UserCredential): value is UserCredential {
   return 'user' in value;
+}
+
+async function signInWithCredential(
+  auth: Auth,
+  credential: AuthCredential,
+): Promise<UserCredential> {
+  return (await loadAuthSdk()).signInWithCredential(auth, credential);
 }
 
 function isLocal(): boolean {

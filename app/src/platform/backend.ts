@@ -1,10 +1,9 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import * as storeLib from '@vintrel/store';
 import type { DocumentStore } from '@vintrel/store';
 import { createLazyStore } from '@vintrel/store/lazy';
-import { createAuth } from './auth';
 import { getSettings } from './settings';
 
 /**
@@ -15,13 +14,25 @@ import { getSettings } from './settings';
 export interface Backend {
   mode: 'local' | 'firebase';
   app: FirebaseApp;
-  auth: Auth;
+  /** The Auth client; its SDK comes after the first page, so it is there once this settles. */
+  auth: Promise<Auth>;
   functions: Functions;
   /** The local server's address in local mode. */
   localUrl: string;
 }
 
 let backend: Backend | null = null;
+
+export type AuthSdk = typeof import('./auth');
+let authSdk: Promise<AuthSdk> | null = null;
+
+/**
+ * The Auth SDK. Every use of it goes through here: the intro does not need it, so the web build
+ * keeps it out of the first page's script and fetches it while the splash waits.
+ */
+export function loadAuthSdk(): Promise<AuthSdk> {
+  return (authSdk ??= import('./auth'));
+}
 
 /** The local server's origin: a build setting, else the page's own (the web build it serves). */
 export function localOrigin(): string {
@@ -37,13 +48,13 @@ export function initBackend(): Backend {
   if (backend) return backend;
   const settings = getSettings();
   const app = initializeApp(settings.firebase);
-  const auth = createAuth(app);
   const functions = getFunctions(app, 'us-central1');
-  let localUrl = '';
-  if (settings.backend === 'local') {
-    localUrl = localOrigin();
+  const localUrl = settings.backend === 'local' ? localOrigin() : '';
+  const auth = loadAuthSdk().then((sdk) => sdk.createAuth(app, localUrl || null));
+  // Its users await it; this only keeps a failed fetch from being reported as unhandled first.
+  auth.catch(() => undefined);
+  if (localUrl) {
     const { hostname, port, protocol } = new URL(localUrl);
-    connectAuthEmulator(auth, localUrl, { disableWarnings: true });
     connectFunctionsEmulator(
       functions,
       hostname,
@@ -69,7 +80,7 @@ export function openStore(b: Backend = getBackend()): DocumentStore {
   if (b.mode === 'local') {
     return storeLib.createRemoteStore({
       url: b.localUrl,
-      getIdToken: (force) => b.auth.currentUser?.getIdToken(force) ?? null,
+      getIdToken: async (force) => (await b.auth).currentUser?.getIdToken(force) ?? null,
     });
   }
   // The Firestore SDK is the largest library of the app: it is fetched on the first read or

@@ -1,14 +1,9 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
-import {
-  GithubAuthProvider,
-  GoogleAuthProvider,
-  OAuthProvider,
-  type AuthCredential,
-} from 'firebase/auth';
+import type { AuthCredential } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { SignInCancelled } from './signInCancelled';
-import { getBackend } from './backend';
+import { getBackend, loadAuthSdk } from './backend';
 import { getSettings } from './settings';
 
 /** Shows a provider's page and gives the address that ended it, or null when the user left. */
@@ -32,6 +27,7 @@ export const nativeSignIn = {
     const response = await GoogleSignin.signIn();
     if (!isSuccessResponse(response)) throw new SignInCancelled();
     const tokens = await GoogleSignin.getTokens();
+    const { GoogleAuthProvider } = await loadAuthSdk();
     return GoogleAuthProvider.credential(tokens.idToken || null, tokens.accessToken || null);
   },
 
@@ -73,6 +69,7 @@ export const nativeSignIn = {
       identityToken = new URLSearchParams(finalUrl.split('#')[1] ?? '').get('id_token');
     }
     if (!identityToken) throw new Error('Sign in with Apple gave no identity token');
+    const { OAuthProvider } = await loadAuthSdk();
     return new OAuthProvider('apple.com').credential({ idToken: identityToken, rawNonce });
   },
 
@@ -97,6 +94,7 @@ export const nativeSignIn = {
       'exchangeGitHubCode',
     );
     const { data } = await exchange({ code });
+    const { GithubAuthProvider } = await loadAuthSdk();
     return GithubAuthProvider.credential(data.accessToken);
   },
 };

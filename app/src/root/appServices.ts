@@ -15,7 +15,11 @@ export function createAppServices(): AppServices {
     store: storePort(() => openStore()),
     auth: () => getBackend().auth,
     callables: {
-      call: async (name, data) => (await httpsCallable(getBackend().functions, name)(data)).data,
+      call: async (name, data) => {
+        // The callables send the signed-in user's token once the Auth client is there.
+        await getBackend().auth;
+        return (await httpsCallable(getBackend().functions, name)(data)).data;
+      },
     },
     share: { shareText, sharePicture, shareWithSubject },
     clipboard: { setText: setClipboardText },

@@ -45,7 +45,8 @@ export type NavigationPort = Pick<
  */
 export interface AppServices {
   store: StorePort;
-  auth(): Auth;
+  /** The Auth client, there once its SDK has come (after the first page). */
+  auth(): Promise<Auth>;
   callables: CallablesPort;
   share: SharePort;
   clipboard: ClipboardPort;
