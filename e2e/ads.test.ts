@@ -147,9 +147,12 @@ describe('ads with the local test-ad service', () => {
       await screen.open(page);
       await interstitial(page).waitFor({ state: 'visible', timeout: TIMEOUT });
       assert.equal(await interstitial(page).getByText('Test ad', { exact: true }).count(), 1);
-      await page.getByLabel('Close ad').click();
+      // The close button, or Escape as the web's back action.
+      if (screen === feedPage) await page.getByLabel('Close ad').click();
+      else await page.keyboard.press('Escape');
       await interstitial(page).waitFor({ state: 'detached', timeout: TIMEOUT });
       await ads.request(3); // dismissal starts the next load at once
+      assert.ok(!logged.some((line) => line.includes('BackHandler')), logged.join('\n'));
       await screen.use(page);
     });
   }

@@ -1,5 +1,6 @@
-import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBackAction } from '../useBackAction';
 import { TestInterstitialStore, type TestCreative } from './testInterstitialStore';
 
 const BLUE = '#1A73E8';
@@ -46,15 +47,9 @@ export function TestBannerCreative({
 export function TestInterstitialHost() {
   const shown = TestInterstitialStore((s) => s.shown);
 
-  useEffect(() => {
-    if (!shown) return;
-    // As with the ads SDK's interstitial, the back button closes it.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      shown.close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shown]);
+  // As with the ads SDK's interstitial, back closes it.
+  const close = useCallback(() => shown?.close(), [shown]);
+  useBackAction(shown != null, close);
 
   if (!shown) return null;
   return (
