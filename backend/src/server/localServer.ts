@@ -104,11 +104,12 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Health comes before the plugins, so the web app's fallback page never answers it.
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname === '/health') return sendJson(res, 200, { ok: true });
     for (const plugin of plugins) {
       if (plugin.handle && (await plugin.handle(req, res, context))) return;
     }
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
-    if (pathname === '/health') return sendJson(res, 200, { ok: true });
     sendJson(res, 404, { error: 'Not found' });
   }
 
