@@ -4,12 +4,14 @@ import type { DocumentData, DocumentReference, DocumentStore } from '@vintrel/st
 import { Routes } from '../services/routes';
 import {
   deleteAccount,
+  followSignOutElsewhere,
   logout,
   markSessionUnsaved,
   saveUserDetails,
   updateUserDetails,
 } from './profile';
 import { getCurrentSession, setCurrentSession } from '../services/session';
+import { waitFor } from '@testing-library/react-native';
 import { testServices } from '../../test/services';
 
 jest.mock('../platform/deviceDetails', () => ({
@@ -208,4 +210,53 @@ describe('logout and account deletion', () => {
       expect(replaceAll).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('a sign-out elsewhere', () => {
+  /** `signedIn` whose Auth tells its listeners, as Firebase does, of each sign-in change. */
+  async function withListeners() {
+    const made = await signedIn(null);
+    const listeners = new Set<(user: unknown) => void>();
+    Object.assign(made.auth, {
+      onAuthStateChanged(listener: (user: unknown) => void) {
+        listeners.add(listener);
+        listener(made.auth.currentUser);
+        return () => listeners.delete(listener);
+      },
+    });
+    const emit = (user: unknown) => {
+      made.auth.currentUser = user;
+      listeners.forEach((listener) => listener(user));
+    };
+    return { ...made, emit, listeners };
+  }
+
+  it('drops the session, closes the store client and shows only the login', async () => {
+    const made = await withListeners();
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    const first = made.services.store.current();
+    const stop = followSignOutElsewhere(made.services);
+    await waitFor(() => expect(made.listeners.size).toBe(1));
+    expect(made.replaceAll).not.toHaveBeenCalled();
+    made.emit(null);
+    expect(getCurrentSession()).toBeNull();
+    expect(made.replaceAll).toHaveBeenCalledWith(Routes.login);
+    await waitFor(() => expect(made.calls).toEqual(['terminate', 'clearCache']));
+    expect(made.services.store.current()).not.toBe(first);
+    stop();
+    expect(made.listeners.size).toBe(0);
+  });
+
+  it('leaves alone our own logout, and waits for a session before it loads Auth', async () => {
+    const made = await withListeners();
+    followSignOutElsewhere(made.services);
+    await Promise.resolve();
+    expect(made.listeners.size).toBe(0);
+    setCurrentSession(new UserSession({ uid: 'u1' }));
+    await waitFor(() => expect(made.listeners.size).toBe(1));
+    made.auth.signOut.mockImplementation(async () => made.emit(null));
+    await logout(made.services);
+    expect(made.calls).toEqual(['terminate', 'clearCache']);
+    expect(made.replaceAll).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,10 +1,10 @@
 import type { User, UserCredential } from 'firebase/auth';
 import { create } from 'zustand';
-import { Timestamp, UserSession, paths } from '@vintrel/core';
+import { Timestamp, UserSession, logFailure, paths } from '@vintrel/core';
 import { getDeviceDetails } from '../platform/deviceDetails';
 import type { AppServices } from '../services/appServices';
 import { Routes } from '../services/routes';
-import { getCurrentSession, setCurrentSession } from '../services/session';
+import { SessionStore, getCurrentSession, setCurrentSession } from '../services/session';
 
 export { getDeviceDetails };
 
@@ -66,6 +66,9 @@ export async function saveUserDetails(
   return getCurrentSession();
 }
 
+/** Set while this app signs out itself, so that its own sign-out is not taken for one elsewhere. */
+let signingOut = false;
+
 /** In-memory changes of a session (the settings switches) counted against those written. */
 export const UnsavedSettings = create(() => ({
   changedSession: null as UserSession | null,
@@ -116,16 +119,59 @@ export async function logout(services: AppServices): Promise<void> {
  * the intro. A refused deletion reaches the caller with nothing changed here.
  */
 export async function deleteAccount(services: AppServices): Promise<void> {
-  await services.callables.call('deleteAccount', {});
-  // The profile is gone: unsaved settings have nothing left to be written to.
-  UnsavedSettings.setState({ changedSession: null });
-  await signOut(services);
+  // The deleted user's Auth may report the sign-out before this flow ends.
+  signingOut = true;
+  try {
+    await services.callables.call('deleteAccount', {});
+    // The profile is gone: unsaved settings have nothing left to be written to.
+    UnsavedSettings.setState({ changedSession: null });
+    await signOut(services);
+  } finally {
+    signingOut = false;
+  }
 }
 
 async function signOut(services: AppServices): Promise<void> {
-  // A failed step stops here; the store port starts a fresh client next time all the same.
-  await services.store.close();
-  await (await services.auth()).signOut();
-  setCurrentSession(null);
-  services.navigation.replaceAll(Routes.login);
+  signingOut = true;
+  try {
+    // A failed step stops here; the store port starts a fresh client next time all the same.
+    await services.store.close();
+    await (await services.auth()).signOut();
+    setCurrentSession(null);
+    services.navigation.replaceAll(Routes.login);
+  } finally {
+    signingOut = false;
+  }
+}
+
+/**
+ * Ends the session held here when Auth reports nobody signed in while this app did not sign out
+ * itself (a logout in another tab, a revoked user): the store client, whose token was taken when
+ * it connected, is closed, and only the login screen is left. Auth is listened to from the first
+ * session on, when it is loaded anyway. Gives the unsubscribe.
+ */
+export function followSignOutElsewhere(services: AppServices): () => void {
+  let stopped = false;
+  let unsubscribe: (() => void) | null = null;
+  const attach = () => {
+    if (unsubscribe || stopped || !getCurrentSession()) return;
+    unsubscribe = () => undefined;
+    services.auth().then((auth) => {
+      if (stopped) return;
+      unsubscribe = auth.onAuthStateChanged((user) => {
+        if (user || signingOut || !getCurrentSession()) return;
+        setCurrentSession(null);
+        UnsavedSettings.setState({ changedSession: null });
+        services.navigation.replaceAll(Routes.login);
+        void services.store.close().catch(logFailure);
+      });
+    }, logFailure);
+  };
+  const stopSessions = SessionStore.subscribe(attach);
+  attach();
+  return () => {
+    stopped = true;
+    stopSessions();
+    unsubscribe?.();
+  };
 }

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TestInterstitialHost } from '../platform/ads/TestAdViews';
 import { LocalAccountChooser } from '../identity/LocalAccountChooser';
+import { followSignOutElsewhere } from '../identity/profile';
 import { ProgressDialogOverlay } from '../ui/feedback/ProgressDialog';
 import { SnackbarHost } from '../ui/feedback/SnackbarHost';
 import { useAppFonts } from '../ui/fonts';
@@ -48,6 +49,9 @@ export function VintrelApp({ services, init }: VintrelAppProps) {
   useEffect(() => {
     runInit();
   }, []);
+
+  // A logout in another tab (or a user revoked) ends the session here too.
+  useEffect(() => followSignOutElsewhere(services), [services]);
 
   useEffect(() => {
     const document = (globalThis as { document?: { title: string } }).document;
