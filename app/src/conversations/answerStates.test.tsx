@@ -66,6 +66,8 @@ describe('entries without an answer coming', () => {
     await fireEvent.press(screen.getByLabelText('Retry'));
     const [asked] = (await made.store.getDocs(made.store.collection(QUESTIONS))).docs;
     await waitFor(() => expect(ids(made).map((c) => c.id)).toEqual([asked.id, asked.id]));
+    // Only the retry may have the back end ask again for an entry it gave up on.
+    expect(made.calls.map((c) => c.data.retry)).toEqual([undefined, true]);
     expect(screen.queryByTestId('answer-failed')).toBeNull();
     expect(screen.getByTestId('waiting-text')).toBeTruthy();
   });
@@ -105,6 +107,7 @@ describe('entries without an answer coming', () => {
       await screen.findByText('No answer: The language model is not available right now.'),
     ).toBeTruthy();
     expect(ids(made)).toEqual([{ name: 'callAnswerCloudFunction', id: 'lost' }]);
+    expect(made.calls[0].data.retry).toBeUndefined();
   });
 
   it("the back end's failed chat message shows under it with a retry, until the reply is there", async () => {

@@ -89,16 +89,20 @@ function requestFor(
   kind: AnswerEntryKind,
   id: string,
   text: string,
+  retry: boolean,
 ): Record<string, unknown> | null {
   const session = getCurrentSession();
   const adminUid = getAppConfig().admin_uid ?? '';
   if (!session?.uid || (kind === 'question' && !adminUid)) return null;
+  // Only the user's retry may make the back end ask again for an entry it gave up on.
+  const retried = retry ? { retry: true } : {};
   if (kind === 'chat') {
     return {
       path: paths.chats(session.uid),
       id,
       question: text.trim(),
       user: session.uid,
+      ...retried,
     };
   }
   return {
@@ -107,6 +111,7 @@ function requestFor(
     question: text.trim(),
     user: session.uid,
     autoPostEnabled: session.autoPostEnabled ?? true,
+    ...retried,
   };
 }
 
@@ -129,8 +134,9 @@ async function ask(
   id: string,
   text: string,
   announce: boolean,
+  retry = false,
 ): Promise<void> {
-  const request = requestFor(kind, id, text);
+  const request = requestFor(kind, id, text, retry);
   if (!request) return;
   try {
     await callables.call(FUNCTIONS[kind], request);
@@ -150,7 +156,7 @@ export async function retryAnswer(
   const key = keyOf(kind, id);
   patch('retrying', key, true);
   try {
-    await ask(callables, kind, id, text, true);
+    await ask(callables, kind, id, text, true, true);
   } finally {
     patch('retrying', key, null);
   }

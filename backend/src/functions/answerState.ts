@@ -1,5 +1,6 @@
 import { paths, type AnswerEntryKind, type AnswerState } from '@vintrel/core';
 import type { ServerDocumentStore, Transaction } from '@vintrel/store';
+import { CallableError } from './errors';
 
 /** One question or chat message waiting for its answer, as the functions and the sweep name it. */
 export interface AnswerEntry {
@@ -35,12 +36,35 @@ export async function recordFailure(
       id: entry.id,
       path: entry.path,
       attempts,
-      state: options.final || attempts >= maxAttempts ? 'failed' : 'retrying',
+      // A retry of a failed entry that fails again is failed at once, not after more attempts.
+      state:
+        options.final || attempts >= maxAttempts || held?.state === 'failed'
+          ? 'failed'
+          : 'retrying',
       message,
       updatedAt: now(),
     };
     tx.set(ref, { ...state });
   });
+}
+
+/**
+ * Refuses to ask the model again for an entry the back end gave up on, unless the call is the
+ * user's own retry: a room that opens, or a sweep, would otherwise pay for it again each time.
+ */
+export async function requireNotGivenUp(
+  store: ServerDocumentStore,
+  entry: AnswerEntry,
+  retry: boolean,
+): Promise<void> {
+  if (retry) return;
+  const held = (await store.getDoc(stateRef(store, entry))).data();
+  if (held?.state === 'failed') {
+    throw new CallableError(
+      'failed-precondition',
+      typeof held.message === 'string' ? held.message : 'This entry failed; retry it.',
+    );
+  }
 }
 
 /**

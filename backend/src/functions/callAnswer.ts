@@ -1,6 +1,6 @@
 import { getChatID, paths } from '@vintrel/core';
 import type { DocumentData } from '@vintrel/store';
-import { recordFailure, stateClearer, type AnswerEntry } from './answerState';
+import { recordFailure, requireNotGivenUp, stateClearer, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { completionRecord } from './completion';
 import { countAnswer, withCounters } from '../counters/counters';
@@ -27,7 +27,7 @@ export async function callAnswerCloudFunction(
   raw: unknown,
 ): Promise<AnswerResult> {
   let autoPostEnabled = false;
-  const { uid, path, id, data } = readQuestionCall(auth, raw, (data) => {
+  const { uid, path, id, data, retry } = readQuestionCall(auth, raw, (data) => {
     autoPostEnabled = requireBoolean(data, 'autoPostEnabled');
   });
   if (path !== paths.messages(getChatID(uid, deps.settings.adminUid))) {
@@ -37,8 +37,10 @@ export async function callAnswerCloudFunction(
   if ((data.question as string).length > maxQuestionChars) {
     throw new CallableError('invalid-argument', tooLongQuestion(maxQuestionChars));
   }
+  const entry: AnswerEntry = { uid, kind: 'question', id, path };
+  await requireNotGivenUp(deps.store, entry, retry);
   return withAllowance(deps, `answer:${uid}`, (spend) =>
-    answer(deps, { uid, kind: 'question', id, path }, autoPostEnabled, spend),
+    answer(deps, entry, autoPostEnabled, spend),
   );
 }
 

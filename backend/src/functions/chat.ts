@@ -1,6 +1,6 @@
 import { Timestamp, paths, replyIdFor, serverTimestamp } from '@vintrel/core';
 import { type DocumentSnapshot, type ServerDocumentStore } from '@vintrel/store';
-import { stateClearer, type AnswerEntry } from './answerState';
+import { requireNotGivenUp, stateClearer, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { countAnswer, withCounters } from '../counters/counters';
 import { completionText, type ChatTurn } from '../llm/port';
@@ -29,7 +29,7 @@ export async function chatCloudFunction(
   auth: CallerAuth,
   raw: unknown,
 ): Promise<AnswerResult> {
-  const { uid, path, id, data } = readQuestionCall(auth, raw);
+  const { uid, path, id, data, retry } = readQuestionCall(auth, raw);
   if (path !== paths.chats(uid)) {
     throw new CallableError('permission-denied', '"path" must be your own chat room.');
   }
@@ -37,9 +37,9 @@ export async function chatCloudFunction(
   if ((data.question as string).length > maxChatMessageChars) {
     throw new CallableError('invalid-argument', tooLongMessage(maxChatMessageChars));
   }
-  return withAllowance(deps, `chat:${uid}`, (spend) =>
-    reply(deps, { uid, kind: 'chat', id, path }, spend),
-  );
+  const entry: AnswerEntry = { uid, kind: 'chat', id, path };
+  await requireNotGivenUp(deps.store, entry, retry);
+  return withAllowance(deps, `chat:${uid}`, (spend) => reply(deps, entry, spend));
 }
 
 async function reply(

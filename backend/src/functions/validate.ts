@@ -49,15 +49,17 @@ export function readQuestionCall(
   auth: CallerAuth,
   raw: unknown,
   moreFields: (data: Record<string, unknown>) => void = () => {},
-): { uid: string; data: Record<string, unknown>; path: string; id: string } {
+): { uid: string; data: Record<string, unknown>; path: string; id: string; retry: boolean } {
   const uid = requireCaller(auth);
   const data = requireMap(raw);
   const path = requireString(data, 'path');
   const id = requireDocId(data, 'id');
   requireString(data, 'question', { allowEmpty: true });
   const user = requireString(data, 'user');
+  // Set by the user's own retry of a failed entry, the only call that may ask for it again.
+  const retry = data.retry === undefined ? false : requireBoolean(data, 'retry');
   moreFields(data);
   if (user !== uid)
     throw new CallableError('permission-denied', '"user" must be the signed-in user.');
-  return { uid, data, path, id };
+  return { uid, data, path, id, retry };
 }

@@ -161,10 +161,24 @@ describe('the sweep of unanswered entries', () => {
     });
     model.asked = [];
     await sweepUnanswered(deps, sweep);
+    // A room that opens asks again without saying it is a retry: refused before the model.
+    await expect(callAnswerCloudFunction(deps, { uid }, call)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringMatching(/try again/),
+    });
     expect(model.asked).toEqual([]);
 
+    // The user's retry asks once; failing again, it is failed at once and the sweep still waits.
+    const retry = { ...call, retry: true };
+    await expect(callAnswerCloudFunction(deps, { uid }, retry)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await state(uid, 'question', ref.id)).toMatchObject({ state: 'failed', attempts: 4 });
+    await sweepUnanswered(deps, sweep);
+    expect(model.asked).toHaveLength(1);
+
     model.down = false;
-    await expect(callAnswerCloudFunction(deps, { uid }, call)).resolves.toMatchObject({
+    await expect(callAnswerCloudFunction(deps, { uid }, retry)).resolves.toMatchObject({
       status: 'answered',
     });
     expect(await state(uid, 'question', ref.id)).toBeNull();
