@@ -12,7 +12,7 @@ import { Images } from '../ui/images';
 import { markdownBody } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
 import { useAnimateFlag } from './useAnimateFlag';
-import { retryAnswer, useAnswerFailure } from './answerStates';
+import { retryAnswer, useAnswerFailure, useAnswerRetryable } from './answerStates';
 import { FailedAnswer } from './FailedAnswer';
 
 export interface ChatMessageProps {
@@ -39,6 +39,7 @@ export function ChatMessage({
   const photoURL = session?.photoURL ?? '';
   // Only the user's own messages wait for a reply (the list drops the failure once it is there).
   const failure = useAnswerFailure('chat', id);
+  const retryable = useAnswerRetryable('chat', id);
   if (chatModel.sender === session?.uid) {
     return (
       <View style={[cardStyles.card, styles.own]} testID="chat-message-own">
@@ -55,8 +56,10 @@ export function ChatMessage({
           <FailedAnswer
             align="right"
             message={failure}
-            onRetry={() =>
-              void retryAnswer(services.callables, 'chat', id, chatModel.message ?? '')
+            onRetry={
+              retryable
+                ? () => void retryAnswer(services.callables, 'chat', id, chatModel.message ?? '')
+                : undefined
             }
           />
         ) : null}

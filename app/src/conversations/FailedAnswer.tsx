@@ -6,12 +6,13 @@ import { cardStyles } from './cardStyles';
 export interface FailedAnswerProps {
   /** Why no answer is coming, as the back end or the connection said it. */
   message: string;
-  onRetry(): void;
+  /** Left out where asking again cannot help (the back end refused the input itself). */
+  onRetry?: () => void;
   /** The side of the card it belongs to. */
   align: 'left' | 'right';
 }
 
-/** In place of a waiting text that would never end: why there is no answer, and a retry. */
+/** In place of a waiting text that would never end: why there is no answer, and a retry where it may help. */
 export function FailedAnswer({ message, onRetry, align }: FailedAnswerProps): React.JSX.Element {
   return (
     <View
@@ -21,9 +22,11 @@ export function FailedAnswer({ message, onRetry, align }: FailedAnswerProps): Re
       <Text style={[cardStyles.text, styles.message, align === 'right' ? styles.textRight : null]}>
         {`No answer: ${message}`}
       </Text>
-      <Button compact mode="text" icon="refresh" onPress={onRetry} accessibilityLabel="Retry">
-        Retry
-      </Button>
+      {onRetry ? (
+        <Button compact mode="text" icon="refresh" onPress={onRetry} accessibilityLabel="Retry">
+          Retry
+        </Button>
+      ) : null}
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { cardStyles } from './cardStyles';
 import { copyAnswer, postToFeed, shareAsPicture, shareAsText } from './answerActions';
 import { getQuestionController } from './controllers';
 import { useAnimateFlag } from './useAnimateFlag';
-import { retryAnswer, useAnswerFailure } from './answerStates';
+import { retryAnswer, useAnswerFailure, useAnswerRetryable } from './answerStates';
 import { FailedAnswer } from './FailedAnswer';
 
 export interface TextMessageProps {
@@ -41,6 +41,7 @@ export function TextMessage({
     answer != null ? answerTimeText(chatModel.sentAt, chatModel.completionsModel?.created) : null;
   const completionId = chatModel.completionsModel?.id ?? id;
   const failure = useAnswerFailure('question', id);
+  const retryable = useAnswerRetryable('question', id);
 
   return (
     <View
@@ -65,8 +66,11 @@ export function TextMessage({
           <FailedAnswer
             align="left"
             message={failure}
-            onRetry={() =>
-              void retryAnswer(services.callables, 'question', id, chatModel.question ?? '')
+            onRetry={
+              retryable
+                ? () =>
+                    void retryAnswer(services.callables, 'question', id, chatModel.question ?? '')
+                : undefined
             }
           />
         ) : (

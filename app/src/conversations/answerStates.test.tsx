@@ -45,7 +45,7 @@ async function show(Screen: () => React.JSX.Element, made: TestServices): Promis
 beforeEach(() => {
   signInForTests();
   resetControllers();
-  answerStates.setState({ backend: {}, local: {}, retrying: {} });
+  answerStates.setState({ backend: {}, local: {}, retrying: {}, refused: {} });
 });
 
 describe('entries without an answer coming', () => {
@@ -70,6 +70,18 @@ describe('entries without an answer coming', () => {
     expect(made.calls.map((c) => c.data.retry)).toEqual([undefined, true]);
     expect(screen.queryByTestId('answer-failed')).toBeNull();
     expect(screen.getByTestId('waiting-text')).toBeTruthy();
+  });
+
+  it('an entry whose input the back end refused shows as failed without a retry', async () => {
+    const TOO_LONG = 'The message is too long. Please keep it under 8,000 characters.';
+    const made = answering(async () => {
+      throw Object.assign(new Error(TOO_LONG), { code: 'functions/invalid-argument' });
+    });
+    await show(ChatRoomScreen, made);
+    await fireEvent.changeText(screen.getByTestId('room-input'), 'Too long for the model');
+    await fireEvent.press(screen.getByTestId('send-button'));
+    expect(await screen.findByText(`No answer: ${TOO_LONG}`)).toBeTruthy();
+    expect(screen.queryByLabelText('Retry')).toBeNull();
   });
 
   it('a question room without an administrator refuses the send and keeps the text', async () => {

@@ -15,7 +15,7 @@ import {
   type ChatModel,
   type QuestionModel,
 } from '@vintrel/core';
-import { callableErrorText } from '../platform/callableError';
+import { callableErrorText, isInputRefusal } from '../platform/callableError';
 import type { TypedDocumentSnapshot } from '@vintrel/store';
 import type { CallablesPort } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
@@ -30,9 +30,16 @@ interface AnswerStates {
   local: Readonly<Record<string, string>>;
   /** Entries whose retry is under way. */
   retrying: Readonly<Record<string, true>>;
+  /** Entries whose input the back end refused: no retry is offered, it could never succeed. */
+  refused: Readonly<Record<string, true>>;
 }
 
-export const answerStates = create<AnswerStates>(() => ({ backend: {}, local: {}, retrying: {} }));
+export const answerStates = create<AnswerStates>(() => ({
+  backend: {},
+  local: {},
+  retrying: {},
+  refused: {},
+}));
 
 const FUNCTIONS: Record<AnswerEntryKind, string> = {
   question: 'callAnswerCloudFunction',
@@ -45,7 +52,11 @@ const REASK_LIMIT = 3;
 
 const keyOf = (kind: AnswerEntryKind, id: string) => `${kind}-${id}`;
 
-function patch(part: 'local' | 'retrying', key: string, value: string | true | null): void {
+function patch(
+  part: 'local' | 'retrying' | 'refused',
+  key: string,
+  value: string | true | null,
+): void {
   answerStates.setState((s) => {
     const next: Record<string, string | true> = { ...s[part] };
     if (value === null) delete next[key];
@@ -61,6 +72,11 @@ export function useAnswerFailure(kind: AnswerEntryKind, id: string): string | nu
     if (s.retrying[key]) return null;
     return s.local[key] ?? s.backend[key] ?? null;
   });
+}
+
+/** Whether a failed entry may be retried: not one whose input the back end refused. */
+export function useAnswerRetryable(kind: AnswerEntryKind, id: string): boolean {
+  return answerStates((s) => !s.refused[keyOf(kind, id)]);
 }
 
 /** Follows the back end's failed entries of the signed-in user while the calling room is open. */
@@ -124,6 +140,7 @@ export function reportCallFailure(
 ): void {
   const text = callableErrorText(error);
   patch('local', keyOf(kind, id), text);
+  if (isInputRefusal(error)) patch('refused', keyOf(kind, id), true);
   if (announce) showSnackbar(text);
 }
 

@@ -5,7 +5,7 @@ import { StoreError } from '@vintrel/store';
 import { ChatRoomScreen, CHAT_SUGGESTIONS } from './ChatRoomScreen';
 import { QuestionRoomScreen, QUESTION_SUGGESTIONS } from './QuestionRoomScreen';
 import { getChatController, getQuestionController, resetControllers } from './controllers';
-import { SEND_FAILED_MESSAGE } from './roomSend';
+import { SEND_FAILED_MESSAGE, TOO_LONG_MESSAGE } from './roomSend';
 import {
   renderWithServices,
   signInForTests,
@@ -106,6 +106,27 @@ describe.each(rooms)('$name send rules', ({ Screen, controller, suggestions, col
     await waitFor(() => expect(controller().isSending).toBe(false));
     expect(made.calls).toHaveLength(0);
     expect(snackbarTexts()).toEqual([SEND_FAILED_MESSAGE]);
+  });
+
+  it('refuses a text longer than the back end takes before storing it, and keeps it', async () => {
+    const made = await show(Screen);
+    const long = `  ${'x'.repeat(8_001)}  `;
+    await fireEvent.changeText(screen.getByTestId('room-input'), long);
+    await fireEvent.press(screen.getByTestId('send-button'));
+    await waitFor(() =>
+      expect(snackbarTexts()).toEqual([
+        'Your message is too long. Please keep it under 8,000 characters.',
+      ]),
+    );
+    expect(TOO_LONG_MESSAGE).toBe(snackbarTexts()[0]);
+    expect(screen.getByTestId('room-input').props.value).toBe(long);
+    expect(controller().isSending).toBe(false);
+    expect(await stored(made, collection)).toHaveLength(0);
+    expect(made.calls).toHaveLength(0);
+    // At the limit once trimmed, it goes.
+    await fireEvent.changeText(screen.getByTestId('room-input'), ` ${'x'.repeat(8_000)} `);
+    await fireEvent.press(screen.getByTestId('send-button'));
+    await waitFor(() => expect(made.calls.map((c) => c.name)).toEqual([fn]));
   });
 });
 

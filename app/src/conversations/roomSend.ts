@@ -1,4 +1,11 @@
-import { ChatModel, QuestionModel, serverTimestamp, logFailure, paths } from '@vintrel/core';
+import {
+  ChatModel,
+  MAX_MESSAGE_CHARS,
+  QuestionModel,
+  serverTimestamp,
+  logFailure,
+  paths,
+} from '@vintrel/core';
 import type { ChatController, QuestionController } from './RoomController';
 import { sendMessage, type AddedRef } from './sendFlow';
 import type { AppServices } from '../services/appServices';
@@ -12,6 +19,9 @@ export const SEND_FAILED_MESSAGE = 'Your message could not be sent. Please try a
 /** Shown when the configuration names no administrator: the question room has nowhere to write. */
 export const NO_QUESTION_ROOM_MESSAGE =
   'The question room is not available right now. Please try again later.';
+
+/** Shown for a text longer than the back end takes; it stays in the field to be shortened. */
+export const TOO_LONG_MESSAGE = `Your message is too long. Please keep it under ${MAX_MESSAGE_CHARS.toLocaleString('en-US')} characters.`;
 
 class NoQuestionRoomError extends Error {}
 
@@ -48,6 +58,7 @@ export function sendChatMessage(
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => logFailure(error),
     writeFailed: () => showSnackbar(SEND_FAILED_MESSAGE),
+    tooLong: () => showSnackbar(TOO_LONG_MESSAGE),
   });
 }
 
@@ -95,6 +106,7 @@ export function sendQuestion(
       showSnackbar(
         error instanceof NoQuestionRoomError ? NO_QUESTION_ROOM_MESSAGE : SEND_FAILED_MESSAGE,
       ),
+    tooLong: () => showSnackbar(TOO_LONG_MESSAGE),
   });
 }
 

@@ -27,6 +27,7 @@ function recordingSteps(
     scrollBottomView: () => log.push(`scroll busy=${controller.isSending}`),
     log: (error) => log.push(`log:${String(error)}`),
     writeFailed: () => log.push('writeFailed'),
+    tooLong: () => log.push('tooLong'),
   };
 }
 

@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_CHARS } from '@vintrel/core';
 import type { RoomController } from './RoomController';
 
 /** What the store gives back for an added document: its id and its collection's path. */
@@ -22,17 +23,24 @@ export interface SendSteps {
   callFailed?(ref: AddedRef, error: unknown): void;
   /** The write failed: the text is back in the field; tell the user. */
   writeFailed(error: unknown): void;
+  /** The text is longer than the back end takes: nothing was written, the text stays; tell the user. */
+  tooLong(): void;
 }
 
 /**
  * The send steps shared by both rooms, in their fixed order: emptiness test on the text as
- * typed, trim, clear, busy, add; then, only after the store confirms, the room's own
+ * typed, trim, length test, clear, busy, add; then, only after the store confirms, the room's own
  * confirmation step, the call started and not awaited, busy off, scroll.
  */
 export async function sendMessage(controller: RoomController, steps: SendSteps): Promise<void> {
   const typed = controller.textController.text;
   if (typed === '' || controller.isSending) return;
   const question = typed.trim();
+  // The back end would refuse it after it was stored, leaving an entry no retry can answer.
+  if (question.length > MAX_MESSAGE_CHARS) {
+    steps.tooLong();
+    return;
+  }
   controller.textController.clear();
   controller.setSending(true);
 

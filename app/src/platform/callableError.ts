@@ -10,3 +10,9 @@ export function callableErrorText(error: unknown): string {
   }
   return message;
 }
+
+/** Whether the back end refused the call's input itself: asking again the same way cannot help. */
+export function isInputRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'functions/invalid-argument' || code === 'invalid-argument';
+}

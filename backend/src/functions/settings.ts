@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_CHARS } from '@vintrel/core';
 import { readModelSettings, type ModelSettings } from '../llm/fromSettings';
 
 /** The administrator account of the local back end; a deployment sets its own. */
@@ -80,8 +81,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
           model.timeoutMs * (model.maxRetries + 1) + 8_000 * model.maxRetries + 30_000,
     limits: {
       callsPerMinute: int('VINTREL_ANSWER_CALLS_PER_MINUTE', 20),
-      maxQuestionChars: int('VINTREL_MAX_QUESTION_CHARS', 8_000),
-      maxChatMessageChars: int('VINTREL_MAX_CHAT_MESSAGE_CHARS', 8_000),
+      maxQuestionChars: int('VINTREL_MAX_QUESTION_CHARS', MAX_MESSAGE_CHARS),
+      maxChatMessageChars: int('VINTREL_MAX_CHAT_MESSAGE_CHARS', MAX_MESSAGE_CHARS),
       maxHistoryChars: int('VINTREL_MAX_HISTORY_CHARS', 32_000),
       maxAttempts: int('VINTREL_ANSWER_MAX_ATTEMPTS', 3),
     },

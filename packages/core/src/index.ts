@@ -16,6 +16,7 @@ export * from './layout/paths';
 export * from './config/appConfig';
 export * from './config/admobConfig';
 export * from './config/bannerLook';
+export * from './config/limits';
 export { decodeJsonObject } from './config/json';
 
 export * from './helpers/dateFormat';
