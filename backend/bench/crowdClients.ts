@@ -34,7 +34,14 @@ function send(message: CrowdMessage): void {
 
 /** Every client watches its own collection and writes into it at a steady rate. */
 async function run(start: CrowdStart, go: Promise<void>): Promise<CrowdResult> {
-  const result: CrowdResult = { written: 0, failed: 0, delivered: 0, lost: 0, duplicated: 0, samples: [] };
+  const result: CrowdResult = {
+    written: 0,
+    failed: 0,
+    delivered: 0,
+    lost: 0,
+    duplicated: 0,
+    samples: [],
+  };
   const clients = start.users.map((user) => {
     const store = createRemoteStore({ url: start.url, getIdToken: async () => user.idToken });
     const col = `FEED/${user.uid}/POST`;
@@ -75,7 +82,11 @@ async function run(start: CrowdStart, go: Promise<void>): Promise<CrowdResult> {
         const id = `c${start.first + i}w${k}`;
         client.sentAt.set(id, performance.now());
         client.store
-          .setDoc(client.store.doc(`${client.col}/${id}`), { ...postData(k), sentAt: serverTimestamp(), userSession: { uid: client.uid } })
+          .setDoc(client.store.doc(`${client.col}/${id}`), {
+            ...postData(k),
+            sentAt: serverTimestamp(),
+            userSession: { uid: client.uid },
+          })
           .then(() => {
             result.written++;
             acked.push({ client, id });
@@ -87,7 +98,11 @@ async function run(start: CrowdStart, go: Promise<void>): Promise<CrowdResult> {
   );
   // Let the last writes and their snapshots arrive.
   const deadline = performance.now() + 10_000;
-  while (performance.now() < deadline && (result.written + result.failed < clients.length * perClient || acked.some((a) => !a.client.deliveredIds.has(a.id)))) {
+  while (
+    performance.now() < deadline &&
+    (result.written + result.failed < clients.length * perClient ||
+      acked.some((a) => !a.client.deliveredIds.has(a.id)))
+  ) {
     await sleep(100);
   }
   for (const a of acked) {

@@ -8,12 +8,17 @@ const store = openSqliteStore(process.argv[2]);
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 wss.on('connection', (ws) => {
   ws.on('message', async (raw) => {
-    const { path, data } = JSON.parse(raw.toString()) as { path: string; data: Record<string, unknown> };
+    const { path, data } = JSON.parse(raw.toString()) as {
+      path: string;
+      data: Record<string, unknown>;
+    };
     await store.setDoc(store.doc(path), { ...data, sentAt: serverTimestamp() });
     ws.send(raw.toString());
   });
 });
 wss.on('listening', () => {
   const address = wss.address();
-  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : address}\n`);
+  process.stdout.write(
+    `listening ${typeof address === 'object' && address ? address.port : address}\n`,
+  );
 });

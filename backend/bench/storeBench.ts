@@ -13,9 +13,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { Timestamp } from '@vintrel/core';
-import { createRemoteStore, limit, orderBy, serverTimestamp, type DocumentStore, type QuerySnapshot } from '@vintrel/store';
+import {
+  createRemoteStore,
+  limit,
+  orderBy,
+  serverTimestamp,
+  type DocumentStore,
+  type QuerySnapshot,
+} from '@vintrel/store';
 import { trustTokens } from '../src/auth/issuedTokens';
-import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../src/dev/authEmulator';
+import {
+  createEmulatorUser,
+  startAuthEmulator,
+  type AuthEmulator,
+  type EmulatorUser,
+} from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
 import type { CrowdMessage, CrowdResult, CrowdStart } from './crowdClients';
 import { postData } from './postData';
@@ -55,7 +67,11 @@ function quantile(sorted: number[], q: number): number {
 
 function summary(samples: number[]): { p50: number; p99: number; max: number } {
   const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted[sorted.length - 1] };
+  return {
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    max: sorted[sorted.length - 1],
+  };
 }
 
 /** Node's arguments for the bench's child processes; BENCH_PROFILE_DIR adds a CPU profile of each. */
@@ -65,8 +81,15 @@ function nodeArgs(): string[] {
 }
 
 /** Starts a script under tsx and waits for its "listening" line; resolves with the line's rest. */
-function startChild(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; line: string }> {
-  const child = spawn(process.execPath, [...nodeArgs(), script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+function startChild(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; line: string }> {
+  const child = spawn(process.execPath, [...nodeArgs(), script, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -74,7 +97,9 @@ function startChild(script: string, args: string[], env: NodeJS.ProcessEnv): Pro
       const line = out.split('\n').find((l) => l.includes('listening'));
       if (line) resolve({ child, line });
     });
-    child.once('exit', (code) => reject(new Error(`${path.basename(script)} exited early (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`${path.basename(script)} exited early (${code})`)),
+    );
   });
 }
 
@@ -89,7 +114,11 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 /** The same SQLite write plus one WebSocket round trip, no protocol, rules or listeners. */
 async function rawBaseline(dir: string): Promise<number[]> {
-  const { child, line } = await startChild(path.join(here, 'rawEchoServer.ts'), [path.join(dir, 'raw.sqlite')], {});
+  const { child, line } = await startChild(
+    path.join(here, 'rawEchoServer.ts'),
+    [path.join(dir, 'raw.sqlite')],
+    {},
+  );
   const port = Number(line.split(' ')[1]);
   const ws = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
@@ -116,14 +145,19 @@ async function singleClient(url: string, user: EmulatorUser): Promise<number[]> 
   const col = `FEED/${user.uid}/POST`;
   let waiting: { n: number; resolve: (at: number) => void } | undefined;
   const stop = reader.onSnapshot(reader.collection(col), (snap: QuerySnapshot) => {
-    if (waiting && snap.docs.some((d) => d.data().n === waiting!.n)) waiting.resolve(performance.now());
+    if (waiting && snap.docs.some((d) => d.data().n === waiting!.n))
+      waiting.resolve(performance.now());
   });
   const samples: number[] = [];
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     const seen = new Promise<number>((resolve) => (waiting = { n: i, resolve }));
     const start = performance.now();
     // The write is acknowledged before the next one starts; the figure is the listener's.
-    await writer.setDoc(writer.doc(`${col}/p${i % WINDOW}`), { ...postData(i), sentAt: serverTimestamp(), userSession: { uid: user.uid } });
+    await writer.setDoc(writer.doc(`${col}/p${i % WINDOW}`), {
+      ...postData(i),
+      sentAt: serverTimestamp(),
+      userSession: { uid: user.uid },
+    });
     const at = await seen;
     if (i >= WARMUP) samples.push(at - start);
   }
@@ -141,23 +175,47 @@ async function crowd(url: string, users: EmulatorUser[]): Promise<CrowdResult> {
   const shares = Math.max(1, Math.min(CLIENT_PROCESSES, users.length));
   const size = Math.ceil(users.length / shares);
   const children = Array.from({ length: shares }, (_, i) => {
-    const child = spawn(process.execPath, [...nodeArgs(), path.join(here, 'crowdClients.ts')], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    const exited = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`a client process exited early (${code})`))));
+    const child = spawn(process.execPath, [...nodeArgs(), path.join(here, 'crowdClients.ts')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const exited = new Promise<never>((_, reject) =>
+      child.once('exit', (code) => reject(new Error(`a client process exited early (${code})`))),
+    );
     const next = (kind: CrowdMessage['kind']) =>
-      Promise.race([exited, new Promise<CrowdMessage>((resolve) => child.on('message', (m: CrowdMessage) => m.kind === kind && resolve(m)))]);
+      Promise.race([
+        exited,
+        new Promise<CrowdMessage>((resolve) =>
+          child.on('message', (m: CrowdMessage) => m.kind === kind && resolve(m)),
+        ),
+      ]);
     const ready = next('ready');
     const result = next('result');
-    const start: CrowdStart = { kind: 'start', url, users: users.slice(i * size, (i + 1) * size), first: i * size, seconds: SECONDS, rate: RATE };
+    const start: CrowdStart = {
+      kind: 'start',
+      url,
+      users: users.slice(i * size, (i + 1) * size),
+      first: i * size,
+      seconds: SECONDS,
+      rate: RATE,
+    };
     child.send(start);
     return { child, ready, result };
   });
   try {
     await Promise.all(children.map((c) => c.ready));
     for (const c of children) c.child.send({ kind: 'go' });
-    const total: CrowdResult = { written: 0, failed: 0, delivered: 0, lost: 0, duplicated: 0, samples: [] };
+    const total: CrowdResult = {
+      written: 0,
+      failed: 0,
+      delivered: 0,
+      lost: 0,
+      duplicated: 0,
+      samples: [],
+    };
     for (const c of children) {
       const { result } = (await c.result) as Extract<CrowdMessage, { kind: 'result' }>;
-      for (const key of ['written', 'failed', 'delivered', 'lost', 'duplicated'] as const) total[key] += result[key];
+      for (const key of ['written', 'failed', 'delivered', 'lost', 'duplicated'] as const)
+        total[key] += result[key];
       total.samples.push(...result.samples);
     }
     return total;
@@ -172,7 +230,11 @@ async function seed(store: DocumentStore, uid: string, count: number): Promise<v
   for (let i = 0; i < count; i += 500) {
     const batch = store.writeBatch();
     for (let j = i; j < Math.min(count, i + 500); j++) {
-      batch.set(store.doc(`FEED/${uid}/POST/old${j}`), { ...postData(j), sentAt: Timestamp.fromMillis(base - j * 1000), userSession: { uid } });
+      batch.set(store.doc(`FEED/${uid}/POST/old${j}`), {
+        ...postData(j),
+        sentAt: Timestamp.fromMillis(base - j * 1000),
+        userSession: { uid },
+      });
     }
     await batch.commit();
   }
@@ -183,7 +245,10 @@ async function seed(store: DocumentStore, uid: string, count: number): Promise<v
  * in how many older documents they hold. Rounds go case by case in turn, so a slow spell of the
  * machine weighs on every case alike.
  */
-async function growth(url: string, users: EmulatorUser[]): Promise<{ listen: number[][]; feedPage: number[]; smallPage: number[] }> {
+async function growth(
+  url: string,
+  users: EmulatorUser[],
+): Promise<{ listen: number[][]; feedPage: number[]; smallPage: number[] }> {
   const cases = await Promise.all(
     GROWTH.map(async (older, k) => {
       const user = users[k];
@@ -194,15 +259,23 @@ async function growth(url: string, users: EmulatorUser[]): Promise<{ listen: num
       let waiting: { n: number; resolve: (at: number) => void } | undefined;
       let ready!: () => void;
       const first = new Promise<void>((r) => (ready = r));
-      const stop = reader.onSnapshot(reader.query(reader.collection(col), orderBy('sentAt', 'desc'), limit(PAGE)), (snap: QuerySnapshot) => {
-        ready();
-        if (waiting && snap.docs.some((d) => d.data().n === waiting!.n)) waiting.resolve(performance.now());
-      });
+      const stop = reader.onSnapshot(
+        reader.query(reader.collection(col), orderBy('sentAt', 'desc'), limit(PAGE)),
+        (snap: QuerySnapshot) => {
+          ready();
+          if (waiting && snap.docs.some((d) => d.data().n === waiting!.n))
+            waiting.resolve(performance.now());
+        },
+      );
       await first;
       const sample = async (i: number): Promise<number> => {
         const seen = new Promise<number>((resolve) => (waiting = { n: i, resolve }));
         const start = performance.now();
-        await writer.setDoc(writer.doc(`${col}/p${i % WINDOW}`), { ...postData(i), sentAt: serverTimestamp(), userSession: { uid: user.uid } });
+        await writer.setDoc(writer.doc(`${col}/p${i % WINDOW}`), {
+          ...postData(i),
+          sentAt: serverTimestamp(),
+          userSession: { uid: user.uid },
+        });
         return (await seen) - start;
       };
       const close = async () => {
@@ -226,7 +299,10 @@ async function growth(url: string, users: EmulatorUser[]): Promise<{ listen: num
   const feedPage: number[] = [];
   const smallPage: number[] = [];
   for (let i = 0; i < WARMUP + GROWTH_ROUNDS; i++) {
-    for (const [query, samples] of [[feed, feedPage], [small, smallPage]] as const) {
+    for (const [query, samples] of [
+      [feed, feedPage],
+      [small, smallPage],
+    ] as const) {
       const start = performance.now();
       await reader.getDocs(query);
       if (i >= WARMUP) samples.push(performance.now() - start);
@@ -240,13 +316,23 @@ async function growth(url: string, users: EmulatorUser[]): Promise<{ listen: num
  * (d) `watchers` clients in child processes watch one user document; one writer changes it and
  * waits until every watcher has the change. A sample is one watcher's delay after the write call.
  */
-async function watchOne(url: string, writerUser: EmulatorUser, watchers: EmulatorUser[], rounds: number): Promise<number[]> {
+async function watchOne(
+  url: string,
+  writerUser: EmulatorUser,
+  watchers: EmulatorUser[],
+  rounds: number,
+): Promise<number[]> {
   const docPath = `USERS/${writerUser.uid}`;
   const shares = Math.max(1, Math.min(WATCH_PROCESSES, watchers.length));
   const size = Math.ceil(watchers.length / shares);
-  const waiting = new Map<number, { left: number; at: number[]; resolve: (at: number[]) => void }>();
+  const waiting = new Map<
+    number,
+    { left: number; at: number[]; resolve: (at: number[]) => void }
+  >();
   const children = Array.from({ length: shares }, (_, i) => {
-    const child = spawn(process.execPath, [...nodeArgs(), path.join(here, 'watchClients.ts')], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = spawn(process.execPath, [...nodeArgs(), path.join(here, 'watchClients.ts')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     const ready = new Promise<void>((resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`a watcher process exited early (${code})`)));
       child.on('message', (m: WatchMessage) => {
@@ -259,7 +345,12 @@ async function watchOne(url: string, writerUser: EmulatorUser, watchers: Emulato
         }
       });
     });
-    const start: WatchStart = { kind: 'start', url, users: watchers.slice(i * size, (i + 1) * size), path: docPath };
+    const start: WatchStart = {
+      kind: 'start',
+      url,
+      users: watchers.slice(i * size, (i + 1) * size),
+      path: docPath,
+    };
     child.send(start);
     return { child, ready };
   });
@@ -270,7 +361,9 @@ async function watchOne(url: string, writerUser: EmulatorUser, watchers: Emulato
     await writer.setDoc(writer.doc(docPath), { uid: writerUser.uid, n: -1 });
     await Promise.all(children.map((c) => c.ready));
     for (let n = 0; n < rounds + 5; n++) {
-      const all = new Promise<number[]>((resolve) => waiting.set(n, { left: children.length, at: [], resolve }));
+      const all = new Promise<number[]>((resolve) =>
+        waiting.set(n, { left: children.length, at: [], resolve }),
+      );
       const start = now();
       await writer.setDoc(writer.doc(docPath), { uid: writerUser.uid, n });
       const at = await all;
@@ -289,7 +382,9 @@ async function makeUsers(auth: AuthEmulator, count: number): Promise<EmulatorUse
   const stamp = Date.now().toString(36);
   for (let i = 0; i < count; i += 25) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(25, count - i) }, (_, j) => createEmulatorUser(auth.host, `bench-${stamp}-${i + j}@example.test`)),
+      Array.from({ length: Math.min(25, count - i) }, (_, j) =>
+        createEmulatorUser(auth.host, `bench-${stamp}-${i + j}@example.test`),
+      ),
     );
     users.push(...batch);
   }
@@ -319,7 +414,9 @@ async function main(): Promise<void> {
     console.log(`Making ${CLIENTS} users…`);
     // Made on the emulator directly: sealed with the server's key, as its Auth paths would.
     // Beyond the crowd's: the growth cases' and the watched document's own accounts.
-    const users = (await makeUsers(auth, Math.max(CLIENTS, 1) + GROWTH.length + 1)).map((u) => trustTokens(path.join(dir, 'server'), u));
+    const users = (await makeUsers(auth, Math.max(CLIENTS, 1) + GROWTH.length + 1)).map((u) =>
+      trustTokens(path.join(dir, 'server'), u),
+    );
     const spare = users.slice(Math.max(CLIENTS, 1));
 
     console.log(`(a) ${ROUNDS} sequential writes, raw baseline then remote adapter…`);
@@ -330,7 +427,9 @@ async function main(): Promise<void> {
     const many = await crowd(url, users.slice(0, CLIENTS));
     const manyLatency = summary(many.samples);
 
-    console.log(`(c) write → listener on the newest ${PAGE} of a collection with ${GROWTH.join(' / ')} older documents…`);
+    console.log(
+      `(c) write → listener on the newest ${PAGE} of a collection with ${GROWTH.join(' / ')} older documents…`,
+    );
     const grownRaw = await growth(url, spare.slice(0, GROWTH.length));
     const grown = grownRaw.listen.map(summary);
     const feedPage = summary(grownRaw.feedPage);
@@ -341,20 +440,45 @@ async function main(): Promise<void> {
     // One watcher gives one sample a round, the crowd one per watcher: the single watcher gets ten
     // times the rounds, so that its p99 is not just its one or two slowest rounds.
     const oneWatcher = summary(await watchOne(url, watched, users.slice(0, 1), WATCH_ROUNDS * 10));
-    const manyWatchers = summary(await watchOne(url, watched, users.slice(0, CLIENTS), WATCH_ROUNDS));
+    const manyWatchers = summary(
+      await watchOne(url, watched, users.slice(0, CLIENTS), WATCH_ROUNDS),
+    );
 
     console.log('');
     // Commits wait for the disk; on a shared machine the load says how far to trust the figures.
-    console.log(`${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `${os.cpus().length} cores, load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     console.table([
-      { case: 'raw: SQLite write + WebSocket round trip', 'p50 ms': fmt(raw.p50), 'p99 ms': fmt(raw.p99), 'max ms': fmt(raw.max) },
-      { case: 'remote: write → listener, 1 client', 'p50 ms': fmt(single.p50), 'p99 ms': fmt(single.p99), 'max ms': fmt(single.max) },
-      { case: `remote: write → listener, ${CLIENTS} clients`, 'p50 ms': fmt(manyLatency.p50), 'p99 ms': fmt(manyLatency.p99), 'max ms': fmt(manyLatency.max) },
+      {
+        case: 'raw: SQLite write + WebSocket round trip',
+        'p50 ms': fmt(raw.p50),
+        'p99 ms': fmt(raw.p99),
+        'max ms': fmt(raw.max),
+      },
+      {
+        case: 'remote: write → listener, 1 client',
+        'p50 ms': fmt(single.p50),
+        'p99 ms': fmt(single.p99),
+        'max ms': fmt(single.max),
+      },
+      {
+        case: `remote: write → listener, ${CLIENTS} clients`,
+        'p50 ms': fmt(manyLatency.p50),
+        'p99 ms': fmt(manyLatency.p99),
+        'max ms': fmt(manyLatency.max),
+      },
     ]);
     console.table([
       { measure: 'ratio remote / raw, p50 (aim ≤ 5)', value: (single.p50 / raw.p50).toFixed(2) },
       { measure: 'ratio remote / raw, p99 (aim ≤ 5)', value: (single.p99 / raw.p99).toFixed(2) },
-      { measure: `p99 with ${CLIENTS} clients / p99 of 1 client (aim < 10)`, value: (manyLatency.p99 / single.p99).toFixed(2) },
+      {
+        measure: `p99 with ${CLIENTS} clients / p99 of 1 client (aim < 10)`,
+        value: (manyLatency.p99 / single.p99).toFixed(2),
+      },
       { measure: 'writes acknowledged', value: many.written },
       { measure: 'writes failed', value: many.failed },
       { measure: 'delivered to the listener', value: many.delivered },
@@ -368,12 +492,37 @@ async function main(): Promise<void> {
         'p99 ms': fmt(grown[k].p99),
         ratio: (grown[k].p50 / grown[0].p50).toFixed(2),
       })),
-      { case: 'feed page of 10 over every post (collection group)', 'p50 ms': fmt(feedPage.p50), 'p99 ms': fmt(feedPage.p99), ratio: (feedPage.p50 / smallPage.p50).toFixed(2) },
-      { case: 'page of 10 of a collection of 20', 'p50 ms': fmt(smallPage.p50), 'p99 ms': fmt(smallPage.p99), ratio: '1.00' },
-      { case: 'one document, 1 watcher', 'p50 ms': fmt(oneWatcher.p50), 'p99 ms': fmt(oneWatcher.p99), ratio: '' },
-      { case: `one document, ${CLIENTS} watchers`, 'p50 ms': fmt(manyWatchers.p50), 'p99 ms': fmt(manyWatchers.p99), ratio: '' },
+      {
+        case: 'feed page of 10 over every post (collection group)',
+        'p50 ms': fmt(feedPage.p50),
+        'p99 ms': fmt(feedPage.p99),
+        ratio: (feedPage.p50 / smallPage.p50).toFixed(2),
+      },
+      {
+        case: 'page of 10 of a collection of 20',
+        'p50 ms': fmt(smallPage.p50),
+        'p99 ms': fmt(smallPage.p99),
+        ratio: '1.00',
+      },
+      {
+        case: 'one document, 1 watcher',
+        'p50 ms': fmt(oneWatcher.p50),
+        'p99 ms': fmt(oneWatcher.p99),
+        ratio: '',
+      },
+      {
+        case: `one document, ${CLIENTS} watchers`,
+        'p50 ms': fmt(manyWatchers.p50),
+        'p99 ms': fmt(manyWatchers.p99),
+        ratio: '',
+      },
     ]);
-    console.table([{ measure: `p99 with ${CLIENTS} watchers / p99 of 1 watcher (aim ≤ 10)`, value: (manyWatchers.p99 / oneWatcher.p99).toFixed(2) }]);
+    console.table([
+      {
+        measure: `p99 with ${CLIENTS} watchers / p99 of 1 watcher (aim ≤ 10)`,
+        value: (manyWatchers.p99 / oneWatcher.p99).toFixed(2),
+      },
+    ]);
   } finally {
     if (server) await stopChild(server);
     await auth.stop();

@@ -24,7 +24,9 @@ await build({
   sourcemap: true,
   external: external.flatMap((name) => [name, `${name}/*`]),
   // Bundled CommonJS dependencies may call require().
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 });
 const version = (name) => own.dependencies[name] ?? require(`${name}/package.json`).version;
@@ -47,5 +49,8 @@ writeFileSync(
 // the bundle; the two secrets stay in Secret Manager.
 const settingsFile = path.join(root, '..', 'firebase', 'functions.env');
 if (existsSync(settingsFile)) copyFileSync(settingsFile, path.join(out, '.env'));
-else console.warn('No firebase/functions.env: the functions will run with the local defaults and refuse calls until VINTREL_ADMIN_UID is set.');
+else
+  console.warn(
+    'No firebase/functions.env: the functions will run with the local defaults and refuse calls until VINTREL_ADMIN_UID is set.',
+  );
 console.log(`Cloud Functions bundle written to ${path.relative(process.cwd(), out) || '.'}`);

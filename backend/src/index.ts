@@ -1,5 +1,15 @@
-export { openSqliteStore, type SqliteDocumentStore, type WriteChange, type WriteListener } from './sqlite/openSqliteStore';
-export { startLocalServer, STORE_PATH, type LocalServer, type LocalServerOptions } from './server/localServer';
+export {
+  openSqliteStore,
+  type SqliteDocumentStore,
+  type WriteChange,
+  type WriteListener,
+} from './sqlite/openSqliteStore';
+export {
+  startLocalServer,
+  STORE_PATH,
+  type LocalServer,
+  type LocalServerOptions,
+} from './server/localServer';
 export { defaultPlugins, type DefaultPluginOptions } from './defaultPlugins';
 export { testAdsPlugin, TEST_ADS_PATH } from './testAds/plugin';
 export type { LocalServerContext, LocalServerPlugin } from './server/plugins';

@@ -197,7 +197,12 @@ describe('sqlite store', () => {
     const store = openSqliteStore(freshFile());
     const at = (s: number) => new Timestamp(s, 0);
     const room = store.collection('ROOM');
-    for (const [id, s] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const)
+    for (const [id, s] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const)
       await store.setDoc(store.doc(`ROOM/${id}`), { sentAt: at(s), text: id });
     await store.setDoc(store.doc('ROOM/e'), { text: 'e' });
     await store.updateDoc(store.doc('ROOM/a'), { sentAt: at(9) }); // moved
@@ -205,7 +210,11 @@ describe('sqlite store', () => {
     await store.setDoc(store.doc('ROOM/c'), { text: 'c2' }); // dropped
     await store.updateDoc(store.doc('ROOM/e'), { sentAt: at(5) }); // added
     const newest = await store.getDocs(
-      store.query(room, { kind: 'orderBy', field: 'sentAt', direction: 'desc' }, { kind: 'limit', limit: 10 }),
+      store.query(
+        room,
+        { kind: 'orderBy', field: 'sentAt', direction: 'desc' },
+        { kind: 'limit', limit: 10 },
+      ),
     );
     expect(newest.docs.map((d) => [d.id, d.data().text])).toEqual([
       ['a', 'a'],
@@ -228,10 +237,15 @@ describe('sqlite store', () => {
       tx.recordWriteId('u', 'w-refused');
     });
     expect(await codeOf(() => refused)).toBe('not-found');
-    expect([store.hasWriteId('u', 'w-committed'), store.hasWriteId('u', 'w-refused')]).toEqual([true, false]);
+    expect([store.hasWriteId('u', 'w-committed'), store.hasWriteId('u', 'w-refused')]).toEqual([
+      true,
+      false,
+    ]);
 
     const older = new Database(path.join(dir, 'older-client-writes.sqlite'));
-    older.exec('CREATE TABLE client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID');
+    older.exec(
+      'CREATE TABLE client_writes (uid TEXT NOT NULL, wid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, wid)) WITHOUT ROWID',
+    );
     older.prepare('INSERT INTO client_writes VALUES (?, ?, ?)').run('u', 'w-older', Date.now());
     older.close();
     store.importWriteIds(path.join(dir, 'older-client-writes.sqlite'));

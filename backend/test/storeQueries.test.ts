@@ -53,7 +53,12 @@ function countingBatches(inner: DocumentStore): { store: DocumentStore; sizes: n
 
 describe('FirebaseHelper queries', () => {
   it('reads the chat room newest first, failing only the malformed message', async () => {
-    await put('CHAT_ROOM/alice/CHATS/a', { message: 'old', sender: 'alice', role: 'user', sentAt: at(1) });
+    await put('CHAT_ROOM/alice/CHATS/a', {
+      message: 'old',
+      sender: 'alice',
+      role: 'user',
+      sentAt: at(1),
+    });
     await put('CHAT_ROOM/alice/CHATS/b', { message: 5, sender: 'alice', sentAt: at(2) });
     await put('CHAT_ROOM/alice/CHATS/c', { message: 'new', sender: 'model', sentAt: at(3) });
     await put('CHAT_ROOM/carol/CHATS/x', { message: 'not mine', sentAt: at(9) });
@@ -65,7 +70,11 @@ describe('FirebaseHelper queries', () => {
   });
 
   it('reads the question room of the user and the administrator under their chat id', async () => {
-    await put('CHAT_ROOM/bob_alice/MESSAGES/q1', { question: 'Why?', users: ['alice', 'bob'], sentAt: at(1) });
+    await put('CHAT_ROOM/bob_alice/MESSAGES/q1', {
+      question: 'Why?',
+      users: ['alice', 'bob'],
+      sentAt: at(1),
+    });
     await put('CHAT_ROOM/alice_bob/MESSAGES/q2', { question: 'wrong room', sentAt: at(2) });
     const { docs } = await getTypedDocs(store, helper.getQuestionAnswers());
     expect(docs.map((d) => d.data().question)).toEqual(['Why?']);
@@ -80,26 +89,35 @@ describe('FirebaseHelper queries', () => {
     await put('KEYWORDS/k2', { value: 'All' });
     await put('KEYWORDS/k3', { value: 'Code' });
     const titles = async (keywords?: string | null) =>
-      (await getTypedDocs(store, helper.getCategories({ keywords }))).docs.map((d) => d.data().title);
-    expect((await getTypedDocs(store, helper.getUsersList())).docs.map((d) => d.data().uid)).toEqual(['u2', 'u1']);
+      (await getTypedDocs(store, helper.getCategories({ keywords }))).docs.map(
+        (d) => d.data().title,
+      );
+    expect(
+      (await getTypedDocs(store, helper.getUsersList())).docs.map((d) => d.data().uid),
+    ).toEqual(['u2', 'u1']);
     expect(await titles()).toEqual(['Code', 'Poem']);
     expect(await titles(null)).toEqual(['Code', 'Poem']);
     expect(await titles('All')).toEqual(['Code']);
     expect(await titles('Write')).toEqual(['Poem']);
-    expect((await getTypedDocs(store, helper.getKeywordsList())).docs.map((d) => d.data().value)).toEqual(['All', 'Code', 'Write']);
+    expect(
+      (await getTypedDocs(store, helper.getKeywordsList())).docs.map((d) => d.data().value),
+    ).toEqual(['All', 'Code', 'Write']);
   });
 
   it('refuses the session-bound queries without a signed-in user or an administrator id', () => {
     session = { store, uid: null, adminUid: 'bob' };
     expect(() => helper.getChats()).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
     session = { store, uid: 'alice', adminUid: '' };
-    expect(() => helper.getQuestionAnswers()).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    expect(() => helper.getQuestionAnswers()).toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
   });
 });
 
 describe('feed pages', () => {
   it('pages through every user’s posts, newest first, with the last document as cursor', async () => {
-    for (let i = 0; i < 25; i++) await put(`FEED/u${i % 3}/POST/p${i}`, { question: `q${i}`, sentAt: at(1000 + i) });
+    for (let i = 0; i < 25; i++)
+      await put(`FEED/u${i % 3}/POST/p${i}`, { question: `q${i}`, sentAt: at(1000 + i) });
     await put('FEED/u0/OTHER/x', { question: 'not a post', sentAt: at(5000) });
     const pages: string[][] = [];
     let cursor = null;
@@ -127,7 +145,8 @@ describe('conversation deletes', () => {
     const counting = countingBatches(store);
     session = { ...session, store: counting.store };
     const batch = store.writeBatch();
-    for (let i = 0; i < 1201; i++) batch.set(store.doc(`CHAT_ROOM/alice/CHATS/m${i}`), { message: `${i}` });
+    for (let i = 0; i < 1201; i++)
+      batch.set(store.doc(`CHAT_ROOM/alice/CHATS/m${i}`), { message: `${i}` });
     await batch.commit();
     await put('CHAT_ROOM/carol/CHATS/keep', { message: 'other user' });
     await helper.deleteChats();
@@ -146,13 +165,16 @@ describe('conversation deletes', () => {
   it('deletes the question room under the chat id', async () => {
     await put('CHAT_ROOM/bob_alice/MESSAGES/q1', { question: 'x' });
     await helper.deleteQuestionAnswers();
-    expect((await store.getDocs(store.collection('CHAT_ROOM/bob_alice/MESSAGES'))).empty).toBe(true);
+    expect((await store.getDocs(store.collection('CHAT_ROOM/bob_alice/MESSAGES'))).empty).toBe(
+      true,
+    );
   });
 });
 
 describe('live paged list over the store', () => {
   it('pages the chat room live: new messages show, more pages come on request', async () => {
-    for (let i = 0; i < 12; i++) await put(`CHAT_ROOM/alice/CHATS/m${i}`, { message: `m${i}`, sentAt: at(i) });
+    for (let i = 0; i < 12; i++)
+      await put(`CHAT_ROOM/alice/CHATS/m${i}`, { message: `m${i}`, sentAt: at(i) });
     const list = new PagedListController(store, helper.getChats());
     const states: PagedListState<unknown>[] = [];
     const until = (test: (s: PagedListState<unknown>) => boolean) =>
@@ -167,7 +189,18 @@ describe('live paged list over the store', () => {
         });
       });
     const first = await until((s) => s.status === 'data');
-    expect(first.docs.map((d) => d.id)).toEqual(['m11', 'm10', 'm9', 'm8', 'm7', 'm6', 'm5', 'm4', 'm3', 'm2']);
+    expect(first.docs.map((d) => d.id)).toEqual([
+      'm11',
+      'm10',
+      'm9',
+      'm8',
+      'm7',
+      'm6',
+      'm5',
+      'm4',
+      'm3',
+      'm2',
+    ]);
     expect(first.hasMore).toBe(true);
     await put('CHAT_ROOM/alice/CHATS/new', { message: 'new', sentAt: at(100) });
     expect((await until((s) => s.docs[0]?.id === 'new')).docs).toHaveLength(10);

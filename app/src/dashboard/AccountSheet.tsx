@@ -17,7 +17,12 @@ export interface AccountSheetProps {
 }
 
 /** `manageAccount`'s sheet: who is signed in, and the way to delete the account. */
-export function AccountSheet({ visible, onDismiss, deleteAccountDialog, covered = false }: AccountSheetProps) {
+export function AccountSheet({
+  visible,
+  onDismiss,
+  deleteAccountDialog,
+  covered = false,
+}: AccountSheetProps) {
   const session = useCurrentSession();
   useEscapeKey(visible && !covered, onDismiss);
   // A downward drag closes the sheet, as modal bottom sheets do.

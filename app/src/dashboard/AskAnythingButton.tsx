@@ -12,7 +12,8 @@ export function AskAnythingButton({ onPress }: { onPress(): void }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     // The browser's own tooltip: a drawn one would linger over the page the button opens.
-    if (Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.setAttribute?.('title', ASK_ANYTHING);
+    if (Platform.OS === 'web')
+      (ref.current as unknown as HTMLElement | null)?.setAttribute?.('title', ASK_ANYTHING);
   }, []);
 
   const button = (
@@ -49,5 +50,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  label: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, color: 'transparent', fontSize: 1, textAlign: 'center' },
+  label: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    color: 'transparent',
+    fontSize: 1,
+    textAlign: 'center',
+  },
 });

@@ -27,7 +27,11 @@ export interface BottomNavBarProps {
 export function BottomNavBar({ selectedIndex, onSelect }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.strip, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="bottom-nav">
+    <View
+      style={[styles.strip, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-nav"
+    >
       {NAV_ITEMS.map(({ label, icon }, index) => {
         const selected = index === selectedIndex;
         const color = selected ? colors.scaffoldBackgroundColor : colors.grey;

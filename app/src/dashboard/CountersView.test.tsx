@@ -15,9 +15,17 @@ describe('counters view', () => {
   it.each([
     ['no snapshot yet (or after an error)', null, null],
     ['no such document', documentSnapshot(ref, undefined), null],
-    ['both counters', documentSnapshot(ref, { usersCount: 12, totalQuestionsAnswers: 3400 }), ['Users: 12', 'Q&A: 3400']],
+    [
+      'both counters',
+      documentSnapshot(ref, { usersCount: 12, totalQuestionsAnswers: 3400 }),
+      ['Users: 12', 'Q&A: 3400'],
+    ],
     ['a counter missing', documentSnapshot(ref, { usersCount: 0 }), ['Users: 0', 'Q&A: -']],
-    ['a counter of another type', documentSnapshot(ref, { usersCount: { n: 1 }, totalQuestionsAnswers: 2.5 }), ['Users: -', 'Q&A: 2.5']],
+    [
+      'a counter of another type',
+      documentSnapshot(ref, { usersCount: { n: 1 }, totalQuestionsAnswers: 2.5 }),
+      ['Users: -', 'Q&A: 2.5'],
+    ],
   ])('%s', async (_case, snapshot, lines) => {
     await renderScreen(<CountersView snapshot={snapshot} />);
     if (!lines) {

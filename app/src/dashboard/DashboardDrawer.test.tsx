@@ -7,7 +7,14 @@ import { Application } from '../services/Application';
 import { DashboardScreen } from './DashboardScreen';
 import { configure, renderScreen, resetSession, signIn } from './testing/harness';
 
-const ENTRY_TITLES = ['Help & Support', 'Invite friends', 'Privacy Policy', 'Terms & Conditions', 'About', 'Logout'];
+const ENTRY_TITLES = [
+  'Help & Support',
+  'Invite friends',
+  'Privacy Policy',
+  'Terms & Conditions',
+  'About',
+  'Logout',
+];
 
 let openURL: jest.SpyInstance;
 let share: jest.SpyInstance;
@@ -26,7 +33,10 @@ afterEach(() => {
   resetSession();
 });
 
-async function openDrawer(config: Partial<AppConfig> = {}, profile: Parameters<typeof signIn>[0] = {}) {
+async function openDrawer(
+  config: Partial<AppConfig> = {},
+  profile: Parameters<typeof signIn>[0] = {},
+) {
   signIn(profile);
   configure(config);
   await renderScreen(<DashboardScreen />);
@@ -37,7 +47,8 @@ async function openDrawer(config: Partial<AppConfig> = {}, profile: Parameters<t
 const drawerIsClosed = () => expect(screen.queryByTestId('drawer')).toBeNull();
 
 /** The title of the web view screen pushed last. */
-const pushedWebView = () => (pushScreen.mock.calls.at(-1)?.[0] as { props: { title: string; url: string } }).props;
+const pushedWebView = () =>
+  (pushScreen.mock.calls.at(-1)?.[0] as { props: { title: string; url: string } }).props;
 
 describe('drawer', () => {
   it('lists the user and every entry in order; the picture button toggles it', async () => {
@@ -92,10 +103,33 @@ describe('drawer', () => {
       support_email: 'help@vintrel.example',
     };
     const cases: [string, () => void][] = [
-      ['Help & Support', () => expect(openURL).toHaveBeenLastCalledWith('mailto:help@vintrel.example?subject=Vintrel%20%7C%20ChatGPT%20Support')],
-      ['Invite friends', () => expect(share.mock.calls.at(-1)?.[0]).toEqual({ message: config.app_store_url, title: 'Vintrel' })],
-      ['Privacy Policy', () => expect(pushedWebView()).toEqual({ title: 'Privacy Policy', url: config.privacy_url })],
-      ['Terms & Conditions', () => expect(pushedWebView()).toEqual({ title: 'Terms & Conditions', url: config.terms_conditions })],
+      [
+        'Help & Support',
+        () =>
+          expect(openURL).toHaveBeenLastCalledWith(
+            'mailto:help@vintrel.example?subject=Vintrel%20%7C%20ChatGPT%20Support',
+          ),
+      ],
+      [
+        'Invite friends',
+        () =>
+          expect(share.mock.calls.at(-1)?.[0]).toEqual({
+            message: config.app_store_url,
+            title: 'Vintrel',
+          }),
+      ],
+      [
+        'Privacy Policy',
+        () => expect(pushedWebView()).toEqual({ title: 'Privacy Policy', url: config.privacy_url }),
+      ],
+      [
+        'Terms & Conditions',
+        () =>
+          expect(pushedWebView()).toEqual({
+            title: 'Terms & Conditions',
+            url: config.terms_conditions,
+          }),
+      ],
       ['About', () => expect(pushNamed).toHaveBeenLastCalledWith('/LicenseScreen')],
     ];
     for (const [title, check] of cases) {

@@ -44,7 +44,9 @@ export function DashboardDrawer({ closeDrawer, manageAccount }: DashboardDrawerP
             <DrawerEntry
               testID="drawer-user"
               onPress={tap(manageAccount)}
-              leading={<ImageView url={session.photoURL ?? ''} circle fit="fill" width={56} height={56} />}
+              leading={
+                <ImageView url={session.photoURL ?? ''} circle fit="fill" width={56} height={56} />
+              }
               title={session.displayName || 'User'}
               subtitle={
                 <View>
@@ -94,7 +96,11 @@ export function DashboardDrawer({ closeDrawer, manageAccount }: DashboardDrawerP
           subtitle="Version & licences"
         />
         <DrawerDivider />
-        <DrawerEntry onPress={tap(() => drawerActions.logout(services))} leading={icon('exit-to-app')} title="Logout" />
+        <DrawerEntry
+          onPress={tap(() => drawerActions.logout(services))}
+          leading={icon('exit-to-app')}
+          title="Logout"
+        />
         <View style={styles.gap48} />
         <DrawerEntry
           testID="drawer-foot"
@@ -106,7 +112,9 @@ export function DashboardDrawer({ closeDrawer, manageAccount }: DashboardDrawerP
             </View>
           }
           subtitle={
-            <Text style={styles.copyright}>{AppHelper.getCopyRight(new Date(), getSettings().companyName)}</Text>
+            <Text style={styles.copyright}>
+              {AppHelper.getCopyRight(new Date(), getSettings().companyName)}
+            </Text>
           }
         />
         <View style={styles.gap48} />

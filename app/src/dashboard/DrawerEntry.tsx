@@ -39,7 +39,13 @@ export const drawerTextStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   pressed: { backgroundColor: 'rgba(246, 247, 249, 0.12)' },
   leading: { minWidth: 40, marginRight: 16, alignItems: 'flex-start', justifyContent: 'center' },
   texts: { flex: 1 },

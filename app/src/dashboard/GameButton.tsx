@@ -30,7 +30,13 @@ export function GameButton() {
 
 const styles = StyleSheet.create({
   gap: { width: 10, height: 5 },
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  button: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
   pressed: { backgroundColor: 'rgba(246, 247, 249, 0.12)' },
   animation: { width: 32, height: 32 },
 });

@@ -14,9 +14,14 @@ function storedForm(value: unknown): string {
  * The two lines of the app bar's counters for a snapshot of `ADMIN/data`, or null when there is
  * nothing to show: no snapshot yet, after an error, or no such document.
  */
-export function counterLines(snapshot: DocumentSnapshot | null | undefined): [string, string] | null {
+export function counterLines(
+  snapshot: DocumentSnapshot | null | undefined,
+): [string, string] | null {
   if (!snapshot || !snapshot.exists) return null;
   const data = snapshot.data();
   if (!data) return null;
-  return [`Users: ${storedForm(data.usersCount)}`, `Q&A: ${storedForm(data.totalQuestionsAnswers)}`];
+  return [
+    `Users: ${storedForm(data.usersCount)}`,
+    `Q&A: ${storedForm(data.totalQuestionsAnswers)}`,
+  ];
 }

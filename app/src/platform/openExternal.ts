@@ -22,7 +22,10 @@ export async function openExternal(url: string): Promise<void> {
   if (REFUSED_SCHEMES.has(scheme)) throw new URIError(`Refusing to open a ${scheme}: address`);
   if (Platform.OS === 'web' && HANDED_OVER_SCHEMES.has(scheme)) {
     // react-native-web's openURL takes the window target as a second argument.
-    await (Linking.openURL as (url: string, target?: string) => Promise<unknown>)(url.trim(), '_self');
+    await (Linking.openURL as (url: string, target?: string) => Promise<unknown>)(
+      url.trim(),
+      '_self',
+    );
     return;
   }
   await Linking.openURL(url.trim());

@@ -52,15 +52,20 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
 
   function adminQuery(target: CollectionReference | Query): AdminQuery {
     const q = asQuery(target);
-    let result: AdminQuery = q.source.kind === 'collection' ? firestore.collection(q.source.path) : firestore.collectionGroup(q.source.collectionId);
+    let result: AdminQuery =
+      q.source.kind === 'collection'
+        ? firestore.collection(q.source.path)
+        : firestore.collectionGroup(q.source.collectionId);
     // A cursor binds to the orders before it, so it goes last.
     for (const c of q.constraints) {
       if (c.kind === 'orderBy') result = result.orderBy(c.field, c.direction);
       else if (c.kind === 'limit') result = result.limit(c.limit);
-      else if (c.kind === 'where') result = result.where(c.field, 'array-contains', toSdkValue(c.value, values));
+      else if (c.kind === 'where')
+        result = result.where(c.field, 'array-contains', toSdkValue(c.value, values));
     }
     for (const c of q.constraints) {
-      if (c.kind === 'startAfter') result = result.startAfter(sdkSnapshotOf(c.snapshot) as AdminSnapshot);
+      if (c.kind === 'startAfter')
+        result = result.startAfter(sdkSnapshotOf(c.snapshot) as AdminSnapshot);
     }
     return result;
   }
@@ -76,10 +81,16 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
 
   return {
     ...references,
-    addDoc: (ref, data) => translated(async () => references.doc((await firestore.collection(ref.path).add(adminData(ref.path, data))).path)),
-    setDoc: (ref, data) => translated(async () => void (await adminDoc(ref).set(adminData(ref.path, data)))),
-    createDoc: (ref, data) => translated(async () => void (await adminDoc(ref).create(adminData(ref.path, data)))),
-    updateDoc: (ref, fields) => translated(async () => void (await adminDoc(ref).update(adminData(ref.path, fields)))),
+    addDoc: (ref, data) =>
+      translated(async () =>
+        references.doc((await firestore.collection(ref.path).add(adminData(ref.path, data))).path),
+      ),
+    setDoc: (ref, data) =>
+      translated(async () => void (await adminDoc(ref).set(adminData(ref.path, data)))),
+    createDoc: (ref, data) =>
+      translated(async () => void (await adminDoc(ref).create(adminData(ref.path, data)))),
+    updateDoc: (ref, fields) =>
+      translated(async () => void (await adminDoc(ref).update(adminData(ref.path, fields)))),
     deleteDoc: (ref) => translated(async () => void (await adminDoc(ref).delete())),
     getDoc: (ref) => translated(async () => toSnapshot(await adminDoc(ref).get())),
     getDocs: (target) => translated(async () => toQuerySnapshot(await adminQuery(target).get())),
@@ -91,7 +102,8 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
     ): Unsubscribe {
       const fail = (e: unknown) => error?.(toStoreError(e));
       try {
-        if (target.type === 'document') return adminDoc(target).onSnapshot((s) => next(toSnapshot(s)), fail);
+        if (target.type === 'document')
+          return adminDoc(target).onSnapshot((s) => next(toSnapshot(s)), fail);
         return adminQuery(target).onSnapshot((s) => next(toQuerySnapshot(s)), fail);
       } catch (e) {
         throw toStoreError(e);

@@ -64,27 +64,31 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
   };
   const limiter = new RateLimiter(settings.limits.callsPerMinute);
   let deps: FunctionDeps | undefined;
-  const functions = callablePlugin(({ store, authEmulatorHost, projectId, accountsChanged }, host) => {
-    const answerDeps: FunctionDeps = { store, model, settings, log, limiter };
-    deps = answerDeps;
-    const emulator = emulatorAccounts(authEmulatorHost, projectId);
-    const accounts = {
-      // Saved before the caller is told, so a deleted account stays deleted through a kill.
-      // Its tokens stop working here and now, not when their cached check runs out.
-      deleteUser: (uid: string) =>
-        emulator.deleteUser(uid).then(() => {
-          host.forgetCaller(uid);
-          return accountsChanged();
-        }),
-    };
-    return {
-      callAnswerCloudFunction: (auth, data) => callAnswerCloudFunction(answerDeps, auth, data),
-      chatCloudFunction: (auth, data) => chatCloudFunction(answerDeps, auth, data),
-      deleteAccount: (auth, data) => deleteAccount({ store, settings, accounts, log }, auth, data),
-      exchangeGitHubCode: (auth, data) =>
-        exchangeGitHubCode({ settings: settings.github, log, fetch: options.fetch }, auth, data),
-    };
-  }, log);
+  const functions = callablePlugin(
+    ({ store, authEmulatorHost, projectId, accountsChanged }, host) => {
+      const answerDeps: FunctionDeps = { store, model, settings, log, limiter };
+      deps = answerDeps;
+      const emulator = emulatorAccounts(authEmulatorHost, projectId);
+      const accounts = {
+        // Saved before the caller is told, so a deleted account stays deleted through a kill.
+        // Its tokens stop working here and now, not when their cached check runs out.
+        deleteUser: (uid: string) =>
+          emulator.deleteUser(uid).then(() => {
+            host.forgetCaller(uid);
+            return accountsChanged();
+          }),
+      };
+      return {
+        callAnswerCloudFunction: (auth, data) => callAnswerCloudFunction(answerDeps, auth, data),
+        chatCloudFunction: (auth, data) => chatCloudFunction(answerDeps, auth, data),
+        deleteAccount: (auth, data) =>
+          deleteAccount({ store, settings, accounts, log }, auth, data),
+        exchangeGitHubCode: (auth, data) =>
+          exchangeGitHubCode({ settings: settings.github, log, fetch: options.fetch }, auth, data),
+      };
+    },
+    log,
+  );
   const sweep = sweepPlugin(() => deps, settings, log);
   const remoteConfig = remoteConfigPlugin({
     file: options.remoteConfigFile,

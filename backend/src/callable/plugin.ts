@@ -47,7 +47,14 @@ export function callablePlugin(
       if (!context.origins.allows(req)) {
         // Another site's page: no CORS headers either, so its browser shows it nothing.
         res.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ error: { status: 'PERMISSION_DENIED', message: 'This origin may not call the functions.' } }));
+        res.end(
+          JSON.stringify({
+            error: {
+              status: 'PERMISSION_DENIED',
+              message: 'This origin may not call the functions.',
+            },
+          }),
+        );
         return true;
       }
       if (req.method === 'OPTIONS') {
@@ -56,17 +63,31 @@ export function callablePlugin(
         return true;
       }
       try {
-        if (name === null) throw new CallableError('invalid-argument', 'The function name in the path is not valid.');
+        if (name === null)
+          throw new CallableError(
+            'invalid-argument',
+            'The function name in the path is not valid.',
+          );
         const handler = Object.hasOwn(table, name) ? table[name] : undefined;
         if (!handler) throw new CallableError('not-found', `No function named "${name}".`);
-        if (req.method !== 'POST') throw new CallableError('invalid-argument', `Callable functions take POST, not ${req.method}.`);
+        if (req.method !== 'POST')
+          throw new CallableError(
+            'invalid-argument',
+            `Callable functions take POST, not ${req.method}.`,
+          );
         const contentType = String(req.headers['content-type'] ?? '');
         if (!/^application\/json\b/i.test(contentType)) {
-          throw new CallableError('invalid-argument', 'The request must be JSON (Content-Type: application/json).');
+          throw new CallableError(
+            'invalid-argument',
+            'The request must be JSON (Content-Type: application/json).',
+          );
         }
         const body = await readJsonBody(req);
         if (body === null || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
-          throw new CallableError('invalid-argument', 'The request body must be a map with "data".');
+          throw new CallableError(
+            'invalid-argument',
+            'The request body must be a map with "data".',
+          );
         }
         const auth = await verifier.verify(req, context);
         const result = await handler(auth, (body as { data: unknown }).data);
@@ -75,7 +96,9 @@ export function callablePlugin(
         if (error instanceof CallableError) {
           sendError(req, res, error);
         } else {
-          log.error(`Callable ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+          log.error(
+            `Callable ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+          );
           sendError(req, res, new CallableError('internal', 'Internal error.'));
         }
       }
@@ -118,11 +141,15 @@ function tokenVerifier(): {
     try {
       const decoded = await context.verifyIdToken(token);
       if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value as string);
-      verified.set(token, { uid: decoded.uid, until: Math.min(now + VERIFIED_TTL_MS, decoded.exp * 1000) });
+      verified.set(token, {
+        uid: decoded.uid,
+        until: Math.min(now + VERIFIED_TTL_MS, decoded.exp * 1000),
+      });
       return { uid: decoded.uid };
     } catch (error) {
       verified.delete(token);
-      if (error instanceof StoreError && error.code === 'unavailable') throw new CallableError('unavailable', error.message);
+      if (error instanceof StoreError && error.code === 'unavailable')
+        throw new CallableError('unavailable', error.message);
       throw new CallableError('unauthenticated', 'The ID token is not valid. Sign in again.');
     }
   };

@@ -23,7 +23,9 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const requested = req.headers['access-control-request-headers'];
   return {
-    ...(typeof req.headers.origin === 'string' ? { 'access-control-allow-origin': req.headers.origin } : {}),
+    ...(typeof req.headers.origin === 'string'
+      ? { 'access-control-allow-origin': req.headers.origin }
+      : {}),
     vary: 'Origin',
     'access-control-allow-methods': 'POST, GET, OPTIONS',
     'access-control-allow-headers':
@@ -34,7 +36,12 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...corsHeaders(req) });
   res.end(JSON.stringify(body));
 }

@@ -31,7 +31,9 @@ async function main(): Promise<void> {
     plugins,
     onAccountsChanged: emulator ? () => emulator.saveAccounts() : undefined,
   });
-  console.log(`Local back end listening on ${server.url} (store at ${server.storeUrl}, Auth emulator at ${authEmulatorHost})`);
+  console.log(
+    `Local back end listening on ${server.url} (store at ${server.storeUrl}, Auth emulator at ${authEmulatorHost})`,
+  );
 
   let stopping = false;
   const stop = async () => {
@@ -48,7 +50,8 @@ async function main(): Promise<void> {
 function parsePort(text: string | undefined, fallback: number): number {
   if (!text) return fallback;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VINTREL_PORT is not a port: ${text}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`VINTREL_PORT is not a port: ${text}`);
   return port;
 }
 

@@ -43,7 +43,10 @@ export async function countNewUser(store: ServerDocumentStore, uid: string): Pro
 }
 
 /** Runs `fn`; when `ADMIN/data` was deleted under it, makes it again and runs `fn` once more. */
-export async function withCounters<T>(store: ServerDocumentStore, fn: () => Promise<T>): Promise<T> {
+export async function withCounters<T>(
+  store: ServerDocumentStore,
+  fn: () => Promise<T>,
+): Promise<T> {
   await ensureCounters(store);
   try {
     return await fn();

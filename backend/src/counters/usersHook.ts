@@ -25,7 +25,8 @@ export function watchNewUsers(store: ObservableStore, log: Logger): { stop(): Pr
   const unsubscribe = store.onWrite(
     (change) => {
       const parts = change.path.split('/');
-      if (parts.length !== 2 || parts[0] !== USERS || change.before != null || change.after == null) return;
+      if (parts.length !== 2 || parts[0] !== USERS || change.before != null || change.after == null)
+        return;
       const job = countNewUser(store, parts[1])
         .catch((error) => log.error(`Counting the new user ${parts[1]} failed: ${String(error)}`))
         .finally(() => running.delete(job));

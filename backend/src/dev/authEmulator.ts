@@ -123,10 +123,13 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     }),
   );
   const preload = path.join(configDir, 'lazy-validators.cjs');
-  writeFileSync(preload, LAZY_VALIDATORS_PRELOAD.replace(
-    JSON.stringify('firebase-tools/lib/bin/firebase.js'),
-    JSON.stringify(require.resolve('firebase-tools/lib/bin/firebase.js')),
-  ) + BACK_END_ONLY_PRELOAD);
+  writeFileSync(
+    preload,
+    LAZY_VALIDATORS_PRELOAD.replace(
+      JSON.stringify('firebase-tools/lib/bin/firebase.js'),
+      JSON.stringify(require.resolve('firebase-tools/lib/bin/firebase.js')),
+    ) + BACK_END_ONLY_PRELOAD,
+  );
   const args = [
     require.resolve('firebase-tools/lib/bin/firebase.js'),
     'emulators:start',
@@ -153,7 +156,9 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
       NO_UPDATE_NOTIFIER: '1',
       // The CLI tries to notify an editor extension on this port; keep that off loopback ports in use.
       VSCODE_WEBHOOK_PORT: String(loggingPort),
-      NODE_OPTIONS: [process.env.NODE_OPTIONS, `--require ${JSON.stringify(preload)}`].filter(Boolean).join(' '),
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, `--require ${JSON.stringify(preload)}`]
+        .filter(Boolean)
+        .join(' '),
     },
   });
   // Keep the last of its output, so a failed start says why.
@@ -172,7 +177,8 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     child.kill('SIGKILL');
     rmSync(configDir, { recursive: true, force: true });
     const detail = output.trim() ? `\n${output.trim()}` : '';
-    if (error instanceof EarlyExitError) throw new EarlyExitError(error.message + detail, { cause: error });
+    if (error instanceof EarlyExitError)
+      throw new EarlyExitError(error.message + detail, { cause: error });
     throw new Error((error as Error).message + detail, { cause: error });
   } finally {
     child.stdout?.removeListener('data', keep);
@@ -193,7 +199,11 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
           // Every change was saved as it happened; this one is for changes made around it.
           await accounts
             ?.save()
-            .catch((error: unknown) => console.error(`[auth emulator] saving the accounts as it stops failed: ${(error as Error).message}`));
+            .catch((error: unknown) =>
+              console.error(
+                `[auth emulator] saving the accounts as it stops failed: ${(error as Error).message}`,
+              ),
+            );
         }
         await stopChild(child);
         rmSync(configDir, { recursive: true, force: true });
@@ -252,7 +262,12 @@ export async function createEmulatorUser(
       body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
     },
   );
-  const body = (await res.json()) as { localId?: string; idToken?: string; refreshToken?: string; error?: { message: string } };
+  const body = (await res.json()) as {
+    localId?: string;
+    idToken?: string;
+    refreshToken?: string;
+    error?: { message: string };
+  };
   if (!res.ok || !body.localId || !body.idToken) {
     throw new Error(`signUp failed: ${body.error?.message ?? res.status}`);
   }

@@ -22,4 +22,3 @@ export class CallableError extends Error {
 
 /** The caller as the host verified it; null when the call carried no valid ID token. */
 export type CallerAuth = { uid: string } | null;
-

@@ -41,7 +41,11 @@ export function createOfflineModel(now: () => number = Date.now): LanguageModel 
         created: Math.floor(now() / 1000),
         model: OFFLINE_MODEL_NAME,
         choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }],
-        usage: { prompt_tokens: prompt, completion_tokens: completion, total_tokens: prompt + completion },
+        usage: {
+          prompt_tokens: prompt,
+          completion_tokens: completion,
+          total_tokens: prompt + completion,
+        },
       };
     },
   };

@@ -14,7 +14,11 @@ export interface Completion {
   created: number;
   model: string;
   choices: { text: string; index: number; logprobs: null; finish_reason: string | null }[];
-  usage: { prompt_tokens: number | null; completion_tokens: number | null; total_tokens: number | null } | null;
+  usage: {
+    prompt_tokens: number | null;
+    completion_tokens: number | null;
+    total_tokens: number | null;
+  } | null;
 }
 
 /** The answer functions see models only through this. */

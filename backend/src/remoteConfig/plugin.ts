@@ -32,8 +32,12 @@ export function remoteConfigPlugin(
         res.setHeader('cache-control', 'no-store');
         sendJson(req, res, 200, values);
       } catch (error) {
-        options.log.error(`Remote config: ${error instanceof Error ? error.message : String(error)}`);
-        sendJson(req, res, 500, { error: { status: 'INTERNAL', message: 'The remote configuration cannot be read.' } });
+        options.log.error(
+          `Remote config: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        sendJson(req, res, 500, {
+          error: { status: 'INTERNAL', message: 'The remote configuration cannot be read.' },
+        });
       }
       return true;
     },

@@ -22,7 +22,8 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
     engine: 'chat',
     title: 'Explain it simply',
     description: 'Any topic, explained as if to a curious twelve-year-old.',
-    prompt: 'Explain how vaccines train the immune system, in simple terms and with one everyday comparison.',
+    prompt:
+      'Explain how vaccines train the immune system, in simple terms and with one everyday comparison.',
     response:
       'A vaccine is like a wanted poster. It shows your immune system what a germ looks like, without the germ being able to make you ill, so that your body recognises it and fights it off quickly if it ever turns up for real.',
     icon_image: null,
@@ -34,7 +35,8 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
     engine: 'chat',
     title: 'Code review',
     description: 'Paste a function and get bugs, edge cases and a cleaner version.',
-    prompt: 'Review this function for bugs and edge cases, then suggest a cleaner version:\n\nfunction avg(xs) { return xs.reduce((a, b) => a + b) / xs.length }',
+    prompt:
+      'Review this function for bugs and edge cases, then suggest a cleaner version:\n\nfunction avg(xs) { return xs.reduce((a, b) => a + b) / xs.length }',
     response:
       '`reduce` without a start value throws on an empty array, and the result is `NaN` for an empty list anyway. A safer version: `const avg = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);`',
     icon_image: null,
@@ -46,8 +48,10 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
     engine: 'chat',
     title: 'Regular expressions',
     description: 'Describe what to match; get the pattern and an explanation.',
-    prompt: 'Write a regular expression that matches a 24-hour time such as 09:30 or 23:59, and explain each part.',
-    response: '`^([01]\\d|2[0-3]):[0-5]\\d$`: hours 00 to 19 or 20 to 23, a colon, then minutes 00 to 59.',
+    prompt:
+      'Write a regular expression that matches a 24-hour time such as 09:30 or 23:59, and explain each part.',
+    response:
+      '`^([01]\\d|2[0-3]):[0-5]\\d$`: hours 00 to 19 or 20 to 23, a colon, then minutes 00 to 59.',
     icon_image: null,
   },
   {
@@ -70,7 +74,8 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
     title: 'Name ideas',
     description: 'Short, memorable names for a product, a team or a pet.',
     prompt: 'Suggest five short names for a bicycle repair café, each with a one-line reason.',
-    response: '1. Spoke & Brew: repairs and coffee in one name. 2. Chain Reaction: playful and about bikes. 3. Pedal Pit Stop. 4. The Gear Room. 5. Tyre & Tea.',
+    response:
+      '1. Spoke & Brew: repairs and coffee in one name. 2. Chain Reaction: playful and about bikes. 3. Pedal Pit Stop. 4. The Gear Room. 5. Tyre & Tea.',
     icon_image: null,
   },
   {

@@ -68,7 +68,11 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   mkdirSync(options.dataDir, { recursive: true });
   const issuedTokens = new IssuedTokens(path.join(options.dataDir, ISSUED_TOKENS_FILE));
   const origins = createOriginPolicy(options.allowedOrigins ?? readAllowedOrigins());
-  const verifier = createTokenVerifier({ projectId, authEmulatorHost: options.authEmulatorHost, issued: issuedTokens });
+  const verifier = createTokenVerifier({
+    projectId,
+    authEmulatorHost: options.authEmulatorHost,
+    issued: issuedTokens,
+  });
   const ownStore = !options.store;
   const store = options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE));
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
@@ -115,7 +119,16 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
 
   const rules = options.rules ?? createFirestoreRules(readAdminUid());
   const limits = readLimits(process.env, options.limits);
-  const sessionDeps = { store, verifier, writes: new WriteQueue(store, rules, new WriteQuota(limits)), rules, renewGraceMs: options.tokenRenewGraceMs ?? 60_000, limits, sendBudget: new ByteBudget(limits.totalSendBufferBytes), receiveBudget: new ByteBudget(limits.totalReceiveBufferBytes) };
+  const sessionDeps = {
+    store,
+    verifier,
+    writes: new WriteQueue(store, rules, new WriteQuota(limits)),
+    rules,
+    renewGraceMs: options.tokenRenewGraceMs ?? 60_000,
+    limits,
+    sendBudget: new ByteBudget(limits.totalSendBufferBytes),
+    receiveBudget: new ByteBudget(limits.totalReceiveBufferBytes),
+  };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   httpServer.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
@@ -165,7 +178,15 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       await release();
     })());
 
-  return { url, storeUrl: `ws://${hostInUrl}:${port}${STORE_PATH}`, store, httpServer, context, issuedTokens, close };
+  return {
+    url,
+    storeUrl: `ws://${hostInUrl}:${port}${STORE_PATH}`,
+    store,
+    httpServer,
+    context,
+    issuedTokens,
+    close,
+  };
 }
 
 /** Servers before this one kept the client write ids in a file of their own. */
@@ -174,5 +195,3 @@ function takeOverWriteIds(store: SqliteDocumentStore, file: string): void {
   store.importWriteIds(file);
   for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 }
-
-

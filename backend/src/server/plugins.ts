@@ -37,7 +37,11 @@ export interface LocalServerPlugin {
   name: string;
   /** Runs once the server listens and before it reports itself ready. */
   start?(context: LocalServerContext): void | Promise<void>;
-  handle?(req: IncomingMessage, res: ServerResponse, context: LocalServerContext): boolean | Promise<boolean>;
+  handle?(
+    req: IncomingMessage,
+    res: ServerResponse,
+    context: LocalServerContext,
+  ): boolean | Promise<boolean>;
   /** Runs when the server closes, before the store does. */
   close?(): void | Promise<void>;
 }

@@ -1,13 +1,35 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { StoreError, checkDocumentData, type ErrorCode, type DocumentSnapshot, type QueryDocumentSnapshot, type ServerDocumentStore, type Unsubscribe } from '@vintrel/store';
-import { decodeData, TOKEN_EXPIRED_MESSAGE, CLOSE_AUTH_TIMEOUT, CLOSE_TOKEN_NOT_RENEWED, type ServerFrame } from '@vintrel/store/wire';
+import {
+  StoreError,
+  checkDocumentData,
+  type ErrorCode,
+  type DocumentSnapshot,
+  type QueryDocumentSnapshot,
+  type ServerDocumentStore,
+  type Unsubscribe,
+} from '@vintrel/store';
+import {
+  decodeData,
+  TOKEN_EXPIRED_MESSAGE,
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_TOKEN_NOT_RENEWED,
+  type ServerFrame,
+} from '@vintrel/store/wire';
 import type { ServerLimits } from './limits';
 import type { ByteBudget } from './byteBudget';
 import type { AccessRules } from './rules';
 import type { TokenVerifier } from './tokens';
 import type { ClientWrite, WriteQueue } from './writeQueue';
-import { invalid, isRecord, readDocRef, readQuery, readString, wireDoc, type DecodedSource } from './wireDecode';
+import {
+  invalid,
+  isRecord,
+  readDocRef,
+  readQuery,
+  readString,
+  wireDoc,
+  type DecodedSource,
+} from './wireDecode';
 
 export interface SessionDeps {
   store: ServerDocumentStore;
@@ -121,7 +143,10 @@ export class StoreSession {
   /** A socket costs memory and a file handle; one that never says who it is does not keep them. */
   private armAuthTimer(): void {
     clearTimeout(this.authTimer);
-    this.authTimer = setTimeout(() => this.ws.close(CLOSE_AUTH_TIMEOUT, 'No valid ID token sent in time'), this.deps.limits.authGraceMs);
+    this.authTimer = setTimeout(
+      () => this.ws.close(CLOSE_AUTH_TIMEOUT, 'No valid ID token sent in time'),
+      this.deps.limits.authGraceMs,
+    );
   }
 
   private send(frame: ServerFrame): void {
@@ -226,7 +251,8 @@ export class StoreSession {
   }
 
   private onAuth(id: number, token: unknown): Promise<void> {
-    if (token !== null && typeof token !== 'string') throw invalid('token must be a string or null');
+    if (token !== null && typeof token !== 'string')
+      throw invalid('token must be a string or null');
     // The grace covers sending a token, not the time its check takes.
     clearTimeout(this.authTimer);
     const run = this.authDone.then(async () => {
@@ -243,7 +269,10 @@ export class StoreSession {
         this.scheduleExpiry(decoded.exp * 1000, decoded.uid);
         this.send({ id, ok: true, uid: decoded.uid, expiresAt: decoded.exp * 1000 });
       } catch (error) {
-        const refusal = error instanceof StoreError ? error : new StoreError('unauthenticated', 'The ID token is not valid');
+        const refusal =
+          error instanceof StoreError
+            ? error
+            : new StoreError('unauthenticated', 'The ID token is not valid');
         const code = refusal.code === 'unavailable' ? 'unavailable' : 'unauthenticated';
         this.setAuth({ kind: 'invalid', code, reason: refusal.message });
         // A refused token buys no time: a good one must follow within the grace.
@@ -274,16 +303,21 @@ export class StoreSession {
     this.expiryTimer = setTimeout(() => {
       this.auth = { kind: 'expired', uid };
       this.send({ ev: 'token-expired' });
-      this.graceTimer = setTimeout(() => this.ws.close(CLOSE_TOKEN_NOT_RENEWED, 'ID token not renewed'), this.deps.renewGraceMs);
+      this.graceTimer = setTimeout(
+        () => this.ws.close(CLOSE_TOKEN_NOT_RENEWED, 'ID token not renewed'),
+        this.deps.renewGraceMs,
+      );
     }, delay);
   }
 
   private async onListen(id: number, target: unknown): Promise<void> {
     if (!isRecord(target)) throw invalid('listen needs a target');
-    if (this.listeners.has(id) || this.listensStarting.has(id)) throw invalid('this listen id is in use');
+    if (this.listeners.has(id) || this.listensStarting.has(id))
+      throw invalid('this listen id is in use');
     const max = this.deps.limits.maxListeners;
     // Counted before the token check's await, so a burst of listens cannot all pass the check.
-    if (this.listeners.size + this.listensStarting.size >= max) throw new StoreError('resource-exhausted', `At most ${max} listeners per connection`);
+    if (this.listeners.size + this.listensStarting.size >= max)
+      throw new StoreError('resource-exhausted', `At most ${max} listeners per connection`);
     this.listensStarting.add(id);
     try {
       await this.startListen(id, target);
@@ -336,11 +370,14 @@ export class StoreSession {
               const json = encodedData(doc);
               next.set(doc.ref.path, { doc, json });
               bytes += json.length;
-              if (before?.json !== json) changed.push(`{"path":${JSON.stringify(doc.ref.path)},"data":${json}}`);
+              if (before?.json !== json)
+                changed.push(`{"path":${JSON.stringify(doc.ref.path)},"data":${json}}`);
             }
             if (!this.holdResult(id, bytes)) return;
             sent = next;
-            this.sendText(`{"ev":"snap","lid":${id},"order":${JSON.stringify([...next.keys()])},"changed":[${changed.join(',')}]}`);
+            this.sendText(
+              `{"ev":"snap","lid":${id},"order":${JSON.stringify([...next.keys()])},"changed":[${changed.join(',')}]}`,
+            );
           },
           (error) => this.listenFailed(id, error),
         ),
@@ -364,7 +401,13 @@ export class StoreSession {
     const total = this.totalResultBytes - (this.resultBytes.get(lid) ?? 0) + bytes;
     const cap = this.deps.limits.connectionResultBytes;
     if (total > cap) {
-      this.listenFailed(lid, new StoreError('resource-exhausted', `This connection's listeners would hold more than ${cap} bytes; listen to less at once`));
+      this.listenFailed(
+        lid,
+        new StoreError(
+          'resource-exhausted',
+          `This connection's listeners would hold more than ${cap} bytes; listen to less at once`,
+        ),
+      );
       return false;
     }
     this.totalResultBytes = total;
@@ -388,7 +431,11 @@ export class StoreSession {
   private async onWrite(id: number, frame: Record<string, unknown>): Promise<void> {
     const wid = readString(frame.wid, 'wid');
     if (wid.length < 8 || wid.length > 64) throw invalid('wid must be 8 to 64 characters');
-    if (!Array.isArray(frame.writes) || frame.writes.length === 0 || frame.writes.length > MAX_WRITES) {
+    if (
+      !Array.isArray(frame.writes) ||
+      frame.writes.length === 0 ||
+      frame.writes.length > MAX_WRITES
+    ) {
       throw invalid(`writes must hold 1 to ${MAX_WRITES} writes`);
     }
     const writes = frame.writes.map((w) => this.readWrite(w));
@@ -403,7 +450,8 @@ export class StoreSession {
     if (!isRecord(w)) throw invalid('a write must be a map');
     const ref = readDocRef(this.deps.store, w.path);
     if (w.kind === 'delete') return { kind: 'delete', ref };
-    if (w.kind !== 'set' && w.kind !== 'update') throw invalid(`unknown write kind ${JSON.stringify(w.kind ?? null).slice(0, 40)}`);
+    if (w.kind !== 'set' && w.kind !== 'update')
+      throw invalid(`unknown write kind ${JSON.stringify(w.kind ?? null).slice(0, 40)}`);
     const data = decodeData(w.data);
     // Checked before the rules, so a malformed write is invalid-argument wherever it points.
     checkDocumentData(ref.path, data);
@@ -412,7 +460,9 @@ export class StoreSession {
 
   private canList(uid: string | null, source: DecodedSource): boolean {
     const rules = this.deps.rules;
-    return source.kind === 'group' ? rules.canReadGroup(uid, source.collectionId) : rules.canReadCollection(uid, source.path);
+    return source.kind === 'group'
+      ? rules.canReadGroup(uid, source.collectionId)
+      : rules.canReadCollection(uid, source.path);
   }
 
   private dispose(): void {

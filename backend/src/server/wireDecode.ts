@@ -28,7 +28,8 @@ export function readDocRef(store: ServerDocumentStore, path: unknown): DocumentR
   return store.doc(readString(path, 'path'));
 }
 
-export type DecodedSource = { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
+export type DecodedSource =
+  { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
 
 export interface DecodedQuery {
   source: DecodedSource;
@@ -53,7 +54,8 @@ export function readQuery(store: ServerDocumentStore, value: unknown): DecodedQu
     throw invalid('query source kind must be collection or group');
   }
   const raw = value.constraints ?? [];
-  if (!Array.isArray(raw) || raw.length > MAX_CONSTRAINTS) throw invalid('query constraints must be a short list');
+  if (!Array.isArray(raw) || raw.length > MAX_CONSTRAINTS)
+    throw invalid('query constraints must be a short list');
   const constraints = raw.map((c) => readConstraint(store, c));
   return { source, query: store.query(base, ...constraints) };
 }
@@ -62,16 +64,23 @@ function readConstraint(store: ServerDocumentStore, c: unknown): QueryConstraint
   if (!isRecord(c)) throw invalid('a query constraint must be a map');
   switch (c.kind) {
     case 'orderBy': {
-      if (c.direction !== 'asc' && c.direction !== 'desc') throw invalid('orderBy direction must be asc or desc');
+      if (c.direction !== 'asc' && c.direction !== 'desc')
+        throw invalid('orderBy direction must be asc or desc');
       return { kind: 'orderBy', field: readField(c.field), direction: c.direction };
     }
     case 'limit': {
-      if (typeof c.limit !== 'number' || !Number.isInteger(c.limit) || c.limit < 1) throw invalid('limit must be a positive whole number');
+      if (typeof c.limit !== 'number' || !Number.isInteger(c.limit) || c.limit < 1)
+        throw invalid('limit must be a positive whole number');
       return { kind: 'limit', limit: c.limit };
     }
     case 'where':
       if (c.op !== 'array-contains') throw invalid('the only filter is array-contains');
-      return { kind: 'where', field: readField(c.field), op: 'array-contains', value: decodeValue(c.value) };
+      return {
+        kind: 'where',
+        field: readField(c.field),
+        op: 'array-contains',
+        value: decodeValue(c.value),
+      };
     case 'startAfter': {
       const ref = readDocRef(store, c.path);
       const data = decodeData(c.data);
@@ -84,7 +93,8 @@ function readConstraint(store: ServerDocumentStore, c: unknown): QueryConstraint
 
 function readField(value: unknown): string {
   const field = readString(value, 'field');
-  if (field === '' || field.split('.').some((p) => p === '')) throw invalid(`invalid field path "${field}"`);
+  if (field === '' || field.split('.').some((p) => p === ''))
+    throw invalid(`invalid field path "${field}"`);
   return field;
 }
 

@@ -1,4 +1,9 @@
-import { StoreError, documentSize, type DocumentData, type DocumentReference } from '@vintrel/store';
+import {
+  StoreError,
+  documentSize,
+  type DocumentData,
+  type DocumentReference,
+} from '@vintrel/store';
 import type { SqliteDocumentStore, SqliteTransaction } from '../sqlite/openSqliteStore';
 import type { AccessRules, WriteKind } from './rules';
 import type { WriteQuota } from './writeQuota';
@@ -42,11 +47,20 @@ export class WriteQueue {
     if (this.store.hasWriteId(uid, wid)) return Promise.resolve();
     try {
       // A resend of a write already stored costs nothing; everything else counts.
-      this.quota?.take(uid, writes.length, writes.reduce((sum, w) => sum + documentSize(w.ref.path, w.kind === 'delete' ? {} : w.data), 0));
+      this.quota?.take(
+        uid,
+        writes.length,
+        writes.reduce(
+          (sum, w) => sum + documentSize(w.ref.path, w.kind === 'delete' ? {} : w.data),
+          0,
+        ),
+      );
     } catch (error) {
       return Promise.reject(error);
     }
-    const done = new Promise<void>((resolve, reject) => this.queue.push({ uid, wid, writes, resolve, reject }));
+    const done = new Promise<void>((resolve, reject) =>
+      this.queue.push({ uid, wid, writes, resolve, reject }),
+    );
     this.inFlight.set(key, done);
     const forget = () => this.inFlight.delete(key);
     done.then(forget, forget);
@@ -86,7 +100,8 @@ export class WriteQueue {
       return;
     }
     for (const item of outcome.passed) item.resolve();
-    for (const item of outcome.denied) item.reject(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
+    for (const item of outcome.denied)
+      item.reject(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
   }
 
   /**
@@ -94,9 +109,13 @@ export class WriteQueue {
    * commits with its writes: after a crash a write is either stored with its id or not at all,
    * so its resend applies exactly once.
    */
-  private async stage(tx: SqliteTransaction, group: Item[]): Promise<{ passed: Item[]; denied: Item[] }> {
+  private async stage(
+    tx: SqliteTransaction,
+    group: Item[],
+  ): Promise<{ passed: Item[]; denied: Item[] }> {
     const paths = new Set<string>();
-    for (const item of group) for (const w of item.writes) if (w.kind === 'set') paths.add(w.ref.path);
+    for (const item of group)
+      for (const w of item.writes) if (w.kind === 'set') paths.add(w.ref.path);
     const refs = new Map<string, DocumentReference>();
     for (const item of group) for (const w of item.writes) refs.set(w.ref.path, w.ref);
     const snaps = await Promise.all([...paths].map((p) => tx.get(refs.get(p)!)));
@@ -111,7 +130,12 @@ export class WriteQueue {
       const after = new Map(exists);
       let allowed = true;
       for (const w of item.writes) {
-        const kind: WriteKind = w.kind === 'delete' ? 'delete' : w.kind === 'update' || after.get(w.ref.path) ? 'update' : 'create';
+        const kind: WriteKind =
+          w.kind === 'delete'
+            ? 'delete'
+            : w.kind === 'update' || after.get(w.ref.path)
+              ? 'update'
+              : 'create';
         if (!this.rules.canWrite(item.uid, kind, w.ref.path, w.kind === 'delete' ? null : w.data)) {
           allowed = false;
           break;

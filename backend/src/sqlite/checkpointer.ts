@@ -48,7 +48,10 @@ function sharedWorker(): Worker | undefined {
     worker.unref();
     worker.on('message', (id: number) => active.get(id)?.done());
     worker.on('error', (error) => {
-      console.error('[sqlite] the checkpoint thread failed; commits checkpoint themselves again:', error);
+      console.error(
+        '[sqlite] the checkpoint thread failed; commits checkpoint themselves again:',
+        error,
+      );
       broken = true;
       worker = undefined;
       for (const checkpointer of active.values()) checkpointer.fallBack();

@@ -84,22 +84,35 @@ export class DocumentTable {
       INSERT OR IGNORE INTO meta (key, value) SELECT 'version', COALESCE(MAX(version), 0) FROM documents;
     `);
     // Kept in the file, not in memory: every connection to it counts on from the same place.
-    this.bumpVersion = this.db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'version' RETURNING value");
+    this.bumpVersion = this.db.prepare(
+      "UPDATE meta SET value = value + 1 WHERE key = 'version' RETURNING value",
+    );
     this.selectOne = this.db.prepare('SELECT path, data, version FROM documents WHERE path = ?');
-    this.selectCollection = this.db.prepare('SELECT path, data, version FROM documents WHERE parent = ?');
-    this.selectGroup = this.db.prepare('SELECT path, data, version FROM documents WHERE collection_id = ?');
+    this.selectCollection = this.db.prepare(
+      'SELECT path, data, version FROM documents WHERE parent = ?',
+    );
+    this.selectGroup = this.db.prepare(
+      'SELECT path, data, version FROM documents WHERE collection_id = ?',
+    );
     this.upsert = this.db.prepare(
       'INSERT INTO documents (path, parent, collection_id, data, version) VALUES (?, ?, ?, ?, ?) ' +
         'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
     this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    this.selectWriteId = this.db.prepare('SELECT 1 AS one FROM client_writes WHERE uid = ? AND wid = ?');
-    this.insertWriteId = this.db.prepare('INSERT OR IGNORE INTO client_writes (uid, wid, at) VALUES (?, ?, ?)');
+    this.selectWriteId = this.db.prepare(
+      'SELECT 1 AS one FROM client_writes WHERE uid = ? AND wid = ?',
+    );
+    this.insertWriteId = this.db.prepare(
+      'INSERT OR IGNORE INTO client_writes (uid, wid, at) VALUES (?, ?, ?)',
+    );
     this.pruneWriteIds = this.db.prepare('DELETE FROM client_writes WHERE at < ?');
-    this.putOrdered = this.db.prepare('INSERT OR REPLACE INTO ordered (field, path, parent, collection_id, key, name) VALUES (?, ?, ?, ?, ?, ?)');
+    this.putOrdered = this.db.prepare(
+      'INSERT OR REPLACE INTO ordered (field, path, parent, collection_id, key, name) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     this.removeOrdered = this.db.prepare('DELETE FROM ordered WHERE field = ? AND path = ?');
     this.indexNewFields();
-    if (file !== ':memory:' && file !== '') this.checkpointer = new Checkpointer(this.db, path.resolve(file));
+    if (file !== ':memory:' && file !== '')
+      this.checkpointer = new Checkpointer(this.db, path.resolve(file));
   }
 
   get(docPath: string): Row | undefined {
@@ -122,7 +135,13 @@ export class DocumentTable {
 
   /** `before`: the stored data it replaces, if any; an index entry it leaves as it was is not rewritten. */
   put(docPath: string, data: DocumentData, version: number, before?: DocumentData): void {
-    this.upsert.run(docPath, parentPathOf(docPath), collectionIdOf(docPath), encodeDocument(data), version);
+    this.upsert.run(
+      docPath,
+      parentPathOf(docPath),
+      collectionIdOf(docPath),
+      encodeDocument(data),
+      version,
+    );
     for (const field of this.orderedFields) {
       if (before && sameOrderKey(getField(before, field), getField(data, field))) continue;
       this.index(field, docPath, data);
@@ -162,14 +181,24 @@ export class DocumentTable {
   private index(field: string, docPath: string, data: DocumentData): void {
     const value = getField(data, field);
     if (value === undefined) this.removeOrdered.run(field, docPath);
-    else this.putOrdered.run(field, docPath, parentPathOf(docPath), collectionIdOf(docPath), orderKey(value), pathKey(docPath));
+    else
+      this.putOrdered.run(
+        field,
+        docPath,
+        parentPathOf(docPath),
+        collectionIdOf(docPath),
+        orderKey(value),
+        pathKey(docPath),
+      );
   }
 
   /** A field newly in the ordered index gets every stored document once, at open. */
   private indexNewFields(): void {
     const known = this.db.prepare('SELECT 1 AS one FROM meta WHERE key = ?');
     const mark = this.db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, 1)');
-    const page = this.db.prepare<[string], RawRow>('SELECT path, data, version FROM documents WHERE path > ? ORDER BY path LIMIT 500');
+    const page = this.db.prepare<[string], RawRow>(
+      'SELECT path, data, version FROM documents WHERE path > ? ORDER BY path LIMIT 500',
+    );
     for (const field of this.orderedFields) {
       if (known.get(`ordered:${field}`)) continue;
       this.db.transaction(() => {
@@ -200,8 +229,15 @@ export class DocumentTable {
   importWriteIds(file: string): void {
     this.db.prepare('ATTACH DATABASE ? AS old').run(file);
     try {
-      const found = this.db.prepare("SELECT 1 AS one FROM old.sqlite_master WHERE type = 'table' AND name = 'client_writes'").get();
-      if (found) this.db.exec('INSERT OR IGNORE INTO client_writes (uid, wid, at) SELECT uid, wid, at FROM old.client_writes');
+      const found = this.db
+        .prepare(
+          "SELECT 1 AS one FROM old.sqlite_master WHERE type = 'table' AND name = 'client_writes'",
+        )
+        .get();
+      if (found)
+        this.db.exec(
+          'INSERT OR IGNORE INTO client_writes (uid, wid, at) SELECT uid, wid, at FROM old.client_writes',
+        );
     } finally {
       this.db.exec('DETACH DATABASE old');
     }

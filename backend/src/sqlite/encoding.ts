@@ -15,7 +15,8 @@ function encode(value: unknown): Json {
     return Number.isFinite(value) ? value : { $num: String(value) };
   }
   // Firestore keeps timestamps to the microsecond; so does this store.
-  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds - (value.nanoseconds % 1000)] };
+  if (value instanceof Timestamp)
+    return { $ts: [value.seconds, value.nanoseconds - (value.nanoseconds % 1000)] };
   if (Array.isArray(value)) return value.map(encode);
   if (isPlainMap(value)) {
     const out: Record<string, Json> = {};

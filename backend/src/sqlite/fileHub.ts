@@ -10,7 +10,10 @@ type Announce = (commit: Committed) => void;
  */
 const hubs = new Map<string, Set<Announce>>();
 
-export function joinFileHub(file: string, announce: Announce): { publish: Announce; leave: () => void } {
+export function joinFileHub(
+  file: string,
+  announce: Announce,
+): { publish: Announce; leave: () => void } {
   if (file === ':memory:' || file === '') {
     return { publish: announce, leave: () => {} };
   }

@@ -105,7 +105,10 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
  * The local document store: SQLite in WAL mode, Firestore's semantics. Writes are synchronous
  * SQLite transactions; live listeners of this process are refreshed after each commit.
  */
-export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): SqliteDocumentStore {
+export function openSqliteStore(
+  file: string,
+  options: SqliteStoreOptions = {},
+): SqliteDocumentStore {
   const table = new DocumentTable(file, options.orderedFields ?? DEFAULT_ORDERED_FIELDS);
   const docListeners = new ListenerIndex<DocListener>();
   /** One live result per distinct query, whatever the number of its listeners; by source. */
@@ -146,11 +149,17 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     }
   }
 
-  function refreshDoc(listener: DocListener, docs: Map<string, { version: number; snapshot: DocumentSnapshot }>): void {
+  function refreshDoc(
+    listener: DocListener,
+    docs: Map<string, { version: number; snapshot: DocumentSnapshot }>,
+  ): void {
     let doc = docs.get(listener.path);
     if (!doc) {
       const row = table.get(listener.path);
-      doc = { version: row?.version ?? 0, snapshot: documentSnapshot(references.doc(listener.path), row?.data) };
+      doc = {
+        version: row?.version ?? 0,
+        snapshot: documentSnapshot(references.doc(listener.path), row?.data),
+      };
       docs.set(listener.path, doc);
     }
     if (listener.lastVersion === doc.version) return;
@@ -189,7 +198,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     if (orders.length === 1 && table.orderedFields.includes(orders[0].field)) {
       const { field, direction } = orders[0];
       const cursor = query.constraints.findLast((c) => c.kind === 'startAfter');
-      const after = cursor && { value: getField(cursor.snapshot.data() ?? {}, field), path: cursor.snapshot.ref.path };
+      const after = cursor && {
+        value: getField(cursor.snapshot.data() ?? {}, field),
+        path: cursor.snapshot.ref.path,
+      };
       const rows: Row[] = [];
       for (const row of table.ordered({ source: query.source, field, direction, after })) {
         if (!compiled.admits(row)) continue;
@@ -198,7 +210,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       }
       return rows;
     }
-    const candidates = query.source.kind === 'collection' ? table.collection(query.source.path) : table.group(query.source.collectionId);
+    const candidates =
+      query.source.kind === 'collection'
+        ? table.collection(query.source.path)
+        : table.group(query.source.collectionId);
     return evaluateQuery(query, candidates) as Row[];
   }
 
@@ -210,7 +225,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     liveQueries.delete(queryKey(listener.live.query));
   }
 
-  function commit(writes: Write[], expected?: Map<string, number>, writeIds: [string, string][] = []): void {
+  function commit(
+    writes: Write[],
+    expected?: Map<string, number>,
+    writeIds: [string, string][] = [],
+  ): void {
     ensureOpen();
     if (writes.length === 0 && !expected?.size && writeIds.length === 0) return;
     const changes: WriteChange[] = [];
@@ -226,14 +245,16 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         let after: DocumentData | undefined;
         switch (write.kind) {
           case 'create':
-            if (before) throw new StoreError('already-exists', `Document "${write.path}" already exists`);
+            if (before)
+              throw new StoreError('already-exists', `Document "${write.path}" already exists`);
             after = resolveTransforms(write.data, undefined, now);
             break;
           case 'set':
             after = resolveTransforms(write.data, undefined, now);
             break;
           case 'update':
-            if (!before) throw new StoreError('not-found', `No document to update: "${write.path}"`);
+            if (!before)
+              throw new StoreError('not-found', `No document to update: "${write.path}"`);
             after = applyUpdate(before, write.fields, now);
             break;
           case 'delete':
@@ -245,7 +266,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         } else if (before) {
           table.delete(write.path);
         }
-        if (before || after) changes.push({ path: write.path, before: before ?? null, after: after ?? null });
+        if (before || after)
+          changes.push({ path: write.path, before: before ?? null, after: after ?? null });
       }
       const at = Date.now();
       for (const [uid, wid] of writeIds) table.addWriteId(uid, wid, at);
@@ -276,7 +298,13 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
           const parent = parentPathOf(change.path);
           for (const [listener, collection] of listeners) {
             if (collection !== undefined && collection !== parent) continue;
-            deliver(() => listener({ path: change.path, before: cloneValue(change.before), after: cloneValue(change.after) }));
+            deliver(() =>
+              listener({
+                path: change.path,
+                before: cloneValue(change.before),
+                after: cloneValue(change.after),
+              }),
+            );
           }
         }
       });
@@ -294,7 +322,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     const writes: Write[] = [];
     let committed = false;
     const add = (write: Write) => {
-      if (committed) throw new StoreError('failed-precondition', 'A batch can no longer be used after commit()');
+      if (committed)
+        throw new StoreError('failed-precondition', 'A batch can no longer be used after commit()');
       writes.push(checkWrite(write));
       return batch;
     };
@@ -303,7 +332,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       update: (ref, fields) => add({ kind: 'update', path: ref.path, fields }),
       delete: (ref) => add({ kind: 'delete', path: ref.path }),
       async commit() {
-        if (committed) throw new StoreError('failed-precondition', 'A batch can no longer be used after commit()');
+        if (committed)
+          throw new StoreError(
+            'failed-precondition',
+            'A batch can no longer be used after commit()',
+          );
         committed = true;
         commit(writes);
       },
@@ -353,7 +386,12 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     ): Unsubscribe {
       ensureOpen();
       if (target.type === 'document') {
-        const listener: DocListener = { path: references.doc(target.path).path, lastVersion: undefined, next, error };
+        const listener: DocListener = {
+          path: references.doc(target.path).path,
+          lastVersion: undefined,
+          next,
+          error,
+        };
         docListeners.add(listener.path, listener);
         dirtyDocs.add(listener);
         scheduleFlush();
@@ -387,7 +425,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         const tx: SqliteTransaction = {
           async get(ref) {
             ensureOpen();
-            if (writes.length) throw new StoreError('invalid-argument', 'A transaction must read before it writes');
+            if (writes.length)
+              throw new StoreError('invalid-argument', 'A transaction must read before it writes');
             const row = table.get(references.doc(ref.path).path);
             reads.set(ref.path, row?.version ?? 0);
             return documentSnapshot(ref, row?.data);
@@ -415,7 +454,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         } catch (error) {
           if (!(error instanceof Conflict)) throw error;
           if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
-            throw new StoreError('aborted', `The transaction conflicted with other writes ${attempt} times`);
+            throw new StoreError(
+              'aborted',
+              `The transaction conflicted with other writes ${attempt} times`,
+            );
           }
         }
       }
@@ -451,7 +493,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
     async clearCache() {
       // The server store keeps no local copy apart from the data itself.
-      if (!terminated) throw new StoreError('failed-precondition', 'clearCache() is only allowed once the store is terminated');
+      if (!terminated)
+        throw new StoreError(
+          'failed-precondition',
+          'clearCache() is only allowed once the store is terminated',
+        );
     },
   } as SqliteDocumentStore;
   return store;
@@ -462,7 +508,8 @@ class Conflict extends Error {}
 function checkFields(docPath: string, fields: DocumentData): void {
   checkDocumentData(docPath, fields);
   for (const key of Object.keys(fields)) {
-    if (key.split('.').some((part) => part === '')) throw new StoreError('invalid-argument', `Invalid field path "${key}"`);
+    if (key.split('.').some((part) => part === ''))
+      throw new StoreError('invalid-argument', `Invalid field path "${key}"`);
   }
 }
 
@@ -477,14 +524,20 @@ function toQuerySnapshot(rows: Row[]): QuerySnapshot {
   return querySnapshot(
     rows.map((row) => {
       let snapshot = rowSnapshots.get(row);
-      if (!snapshot) rowSnapshots.set(row, (snapshot = queryDocumentSnapshot(references.doc(row.path), row.data)));
+      if (!snapshot)
+        rowSnapshots.set(
+          row,
+          (snapshot = queryDocumentSnapshot(references.doc(row.path), row.data)),
+        );
       return snapshot;
     }),
   );
 }
 
 function asStoreError(error: unknown): StoreError {
-  return error instanceof StoreError ? error : new StoreError('internal', error instanceof Error ? error.message : String(error));
+  return error instanceof StoreError
+    ? error
+    : new StoreError('internal', error instanceof Error ? error.message : String(error));
 }
 
 /** A listener's failure must not stop delivery to the others. */

@@ -69,7 +69,10 @@ export async function startBackend(
       dataDir,
       port: 0,
       authEmulatorHost: auth.host,
-      plugins: [authProxyPlugin({ authEmulatorHost: auth.host }), ...backendPlugins({ log: silentLogger, ...o })],
+      plugins: [
+        authProxyPlugin({ authEmulatorHost: auth.host }),
+        ...backendPlugins({ log: silentLogger, ...o }),
+      ],
     });
   const fixture: BackendFixture = {
     auth,
@@ -77,7 +80,10 @@ export async function startBackend(
     dataDir,
     settings: options.settings,
     async user(name) {
-      const user = await createEmulatorUser(auth.host, `${name}-${++users}-${Date.now().toString(36)}@example.test`);
+      const user = await createEmulatorUser(
+        auth.host,
+        `${name}-${++users}-${Date.now().toString(36)}@example.test`,
+      );
       // Made on the emulator directly, so the server is told the token is its own.
       trustTokens(dataDir, user);
       return user;

@@ -3,9 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createRemoteStore, type DocumentStore, type WebSocketConstructor } from '@vintrel/store';
-import { createEmulatorUser, startAuthEmulator, type AuthEmulator, type EmulatorUser } from '../../src/dev/authEmulator';
+import {
+  createEmulatorUser,
+  startAuthEmulator,
+  type AuthEmulator,
+  type EmulatorUser,
+} from '../../src/dev/authEmulator';
 import { defaultPlugins } from '../../src/defaultPlugins';
-import { startLocalServer, type LocalServer, type LocalServerOptions } from '../../src/server/localServer';
+import {
+  startLocalServer,
+  type LocalServer,
+  type LocalServerOptions,
+} from '../../src/server/localServer';
 import type { AccessRules } from '../../src/server/rules';
 import { trustTokens } from '../../src/auth/issuedTokens';
 
@@ -22,7 +31,10 @@ export function removeDir(dir: string): void {
 let userCount = 0;
 export function newUser(auth: AuthEmulator, name = 'user'): Promise<EmulatorUser> {
   userCount++;
-  return createEmulatorUser(auth.host, `${name}-${Date.now().toString(36)}-${userCount}@example.test`);
+  return createEmulatorUser(
+    auth.host,
+    `${name}-${Date.now().toString(36)}-${userCount}@example.test`,
+  );
 }
 
 export interface ServerFixture {
@@ -30,11 +42,20 @@ export interface ServerFixture {
   server: LocalServer;
   dataDir: string;
   /** A remote store signed in with `user`'s token (or none); closed with the fixture. */
-  client(user: EmulatorUser | null, extra?: { getIdToken?: (force?: boolean) => Promise<string | null>; WebSocket?: WebSocketConstructor }): DocumentStore;
+  client(
+    user: EmulatorUser | null,
+    extra?: {
+      getIdToken?: (force?: boolean) => Promise<string | null>;
+      WebSocket?: WebSocketConstructor;
+    },
+  ): DocumentStore;
   close(): Promise<void>;
 }
 
-export async function startServerFixture(options: Partial<LocalServerOptions> = {}, auth?: AuthEmulator): Promise<ServerFixture> {
+export async function startServerFixture(
+  options: Partial<LocalServerOptions> = {},
+  auth?: AuthEmulator,
+): Promise<ServerFixture> {
   const ownAuth = !auth;
   const emulator = auth ?? (await startAuthEmulator());
   const dataDir = options.dataDir ?? tempDir();
@@ -83,7 +104,10 @@ export const signedInRules: AccessRules = {
 export class RawClient {
   private readonly ws: WebSocket;
   private readonly frames: Record<string, unknown>[] = [];
-  private waiters: { test: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[] = [];
+  private waiters: {
+    test: (f: Record<string, unknown>) => boolean;
+    resolve: (f: Record<string, unknown>) => void;
+  }[] = [];
   private nextId = 1000;
   /** Resolves with the close code once the socket has closed. */
   readonly closed: Promise<number>;
@@ -115,7 +139,10 @@ export class RawClient {
     this.ws.send(text);
   }
 
-  waitFor(test: (f: Record<string, unknown>) => boolean, timeoutMs = 5000): Promise<Record<string, unknown>> {
+  waitFor(
+    test: (f: Record<string, unknown>) => boolean,
+    timeoutMs = 5000,
+  ): Promise<Record<string, unknown>> {
     const seen = this.frames.find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {

@@ -74,7 +74,12 @@ describe('after the server goes away and comes back', () => {
       });
       // A socket opened after another reconnect attempt means that attempt failed: the server was away.
       await vi.waitUntil(() => sockets >= before + 2, { timeout: 10_000, interval: 10 });
-      server = await startLocalServer({ dataDir, port, authEmulatorHost: auth.host, plugins: defaultPlugins() });
+      server = await startLocalServer({
+        dataDir,
+        port,
+        authEmulatorHost: auth.host,
+        plugins: defaultPlugins(),
+      });
 
       await pending;
       const both = await seen.until((s) => s.size === 2, 'the post written while away');
@@ -216,10 +221,17 @@ describe('an acknowledged write', () => {
     const port = await freePort();
     // Two crashes right after a commit, then a server that stays up.
     const crashAfter = [200, 300, 0];
-    const start = () => runServer(dataDir, port, crashingServer, { VINTREL_KILL_AFTER_CHANGES: String(crashAfter.shift()) });
+    const start = () =>
+      runServer(dataDir, port, crashingServer, {
+        VINTREL_KILL_AFTER_CHANGES: String(crashAfter.shift()),
+      });
     let child = await start();
     trustTokens(dataDir, alice);
-    const store = createRemoteStore({ url: `http://127.0.0.1:${port}`, getIdToken: async () => alice.idToken, reconnectDelayMs: { initial: 20, max: 100 } });
+    const store = createRemoteStore({
+      url: `http://127.0.0.1:${port}`,
+      getIdToken: async () => alice.idToken,
+      reconnectDelayMs: { initial: 20, max: 100 },
+    });
     const counter = store.doc(`USERS/${alice.uid}`);
     const total = 1000;
     const failures: unknown[] = [];
@@ -235,7 +247,11 @@ describe('an acknowledged write', () => {
       const write = (i: number) =>
         i % 2
           ? store.updateDoc(counter, { n: increment(1) })
-          : store.setDoc(store.doc(`CHAT_ROOM/${alice.uid}/CHATS/m${i}`), { sender: alice.uid, role: 'user', message: `m${i}` });
+          : store.setDoc(store.doc(`CHAT_ROOM/${alice.uid}/CHATS/m${i}`), {
+              sender: alice.uid,
+              role: 'user',
+              message: `m${i}`,
+            });
       const inFlight = new Set<Promise<void>>();
       for (let i = 0; i < total; i++) {
         const p: Promise<void> = write(i).catch((error) => void failures.push(error));
@@ -247,7 +263,9 @@ describe('an acknowledged write', () => {
       await restarts;
       expect(failures).toEqual([]);
       expect((await store.getDoc(counter)).data()).toEqual({ uid: alice.uid, n: total / 2 });
-      expect((await store.getDocs(store.collection(`CHAT_ROOM/${alice.uid}/CHATS`))).size).toBe(total / 2);
+      expect((await store.getDocs(store.collection(`CHAT_ROOM/${alice.uid}/CHATS`))).size).toBe(
+        total / 2,
+      );
     } finally {
       await store.terminate();
       child.kill('SIGKILL');

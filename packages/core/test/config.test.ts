@@ -23,9 +23,16 @@ describe('AppConfig.builtIn', () => {
   });
 
   it('takes the deployment values under their configuration keys as well', () => {
-    const config = AppConfig.builtIn({ support_email: 'help@example.com', admin_uid: settings.adminUid });
+    const config = AppConfig.builtIn({
+      support_email: 'help@example.com',
+      admin_uid: settings.adminUid,
+    });
     expect(config).toEqual(AppConfig.builtIn(settings));
-    expect(AppConfig.builtIn()).toMatchObject({ app_name: BUILT_IN_APP_NAME, support_email: null, admin_uid: null });
+    expect(AppConfig.builtIn()).toMatchObject({
+      app_name: BUILT_IN_APP_NAME,
+      support_email: null,
+      admin_uid: null,
+    });
   });
 
   it('gives a fresh value each time', () => {

@@ -1,6 +1,12 @@
 export * from './port';
 export { orderBy, limit, startAfter, where, buildQuery } from './query/constraints';
-export { compileQuery, evaluateQuery, querySourceHolds, type CompiledQuery, type StoredDocument } from './query/evaluate';
+export {
+  compileQuery,
+  evaluateQuery,
+  querySourceHolds,
+  type CompiledQuery,
+  type StoredDocument,
+} from './query/evaluate';
 export {
   parsePath,
   checkSegment,
@@ -25,9 +31,23 @@ export {
   documentSize,
   MAX_DOCUMENT_BYTES,
 } from './values';
-export { documentSnapshot, queryDocumentSnapshot, querySnapshot, references, asQuery, CONFIRMED } from './snapshots';
+export {
+  documentSnapshot,
+  queryDocumentSnapshot,
+  querySnapshot,
+  references,
+  asQuery,
+  CONFIRMED,
+} from './snapshots';
 export { Timestamp, serverTimestamp, isServerTimestamp } from '@vintrel/core';
-export { createRemoteStore, storeUrl, type RemoteStoreOptions, type GetIdToken, type WebSocketConstructor, type WebSocketLike } from './remote';
+export {
+  createRemoteStore,
+  storeUrl,
+  type RemoteStoreOptions,
+  type GetIdToken,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './remote';
 export { queryKey } from './query/key';
 export { applyUpdate, resolveTransforms } from './write/transforms';
 export { nextCommitTime } from './write/commitClock';
@@ -42,7 +62,11 @@ export {
   type TypedQuerySnapshot,
 } from './typed';
 export * from './helpers/queries';
-export { createFirebaseHelper, type HelperSession, type FirebaseHelperQueries } from './helpers/firebaseHelper';
+export {
+  createFirebaseHelper,
+  type HelperSession,
+  type FirebaseHelperQueries,
+} from './helpers/firebaseHelper';
 export { PagedListController, PAGE_SIZE, type PagedListState } from './live/pagedList';
 export {
   toSdkValue,

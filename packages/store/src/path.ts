@@ -7,7 +7,10 @@ import { utf8Length } from './values';
  */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string' || path === '') {
-    throw new StoreError('invalid-argument', `A path must be a non-empty string, got ${JSON.stringify(path)}`);
+    throw new StoreError(
+      'invalid-argument',
+      `A path must be a non-empty string, got ${JSON.stringify(path)}`,
+    );
   }
   const segments = path.split('/');
   for (const segment of segments) checkSegment(segment, path);
@@ -25,7 +28,10 @@ export function checkSegment(segment: string, path: string = segment): void {
     throw new StoreError('invalid-argument', `Path "${path}" uses the reserved id "${segment}"`);
   }
   if (segment.length > 375 && utf8Length(segment) > 1500) {
-    throw new StoreError('invalid-argument', `Path "${path.slice(0, 40)}…" has a segment over 1500 bytes`);
+    throw new StoreError(
+      'invalid-argument',
+      `Path "${path.slice(0, 40)}…" has a segment over 1500 bytes`,
+    );
   }
 }
 
@@ -54,7 +60,10 @@ export function collectionRef(path: string): CollectionReference {
 /** A collection-group id is one collection name. */
 export function checkCollectionId(collectionId: string): void {
   if (typeof collectionId !== 'string' || collectionId.includes('/')) {
-    throw new StoreError('invalid-argument', `A collection group id must be a single segment, got ${JSON.stringify(collectionId)}`);
+    throw new StoreError(
+      'invalid-argument',
+      `A collection group id must be a single segment, got ${JSON.stringify(collectionId)}`,
+    );
   }
   checkSegment(collectionId);
 }
@@ -66,7 +75,12 @@ function makeDocumentRef(segments: string[]): DocumentReference {
 
 function makeCollectionRef(segments: string[]): CollectionReference {
   const parent = segments.length > 1 ? makeDocumentRef(segments.slice(0, -1)) : null;
-  return { type: 'collection', id: segments[segments.length - 1], path: segments.join('/'), parent };
+  return {
+    type: 'collection',
+    id: segments[segments.length - 1],
+    path: segments.join('/'),
+    parent,
+  };
 }
 
 /** The collection a document path sits in (its second-last segment). */
@@ -97,7 +111,8 @@ export function newDocumentId(): string {
 
 /** Ids need to be unique, not secret; where a runtime has no Web Crypto, Math.random serves. */
 function randomBytes(bytes: Uint8Array): void {
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } })
+    .crypto;
   if (crypto?.getRandomValues) {
     crypto.getRandomValues(bytes);
     return;

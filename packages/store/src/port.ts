@@ -48,7 +48,12 @@ export type QueryConstraint =
   | { readonly kind: 'orderBy'; readonly field: string; readonly direction: Direction }
   | { readonly kind: 'limit'; readonly limit: number }
   | { readonly kind: 'startAfter'; readonly snapshot: DocumentSnapshot }
-  | { readonly kind: 'where'; readonly field: string; readonly op: 'array-contains'; readonly value: unknown };
+  | {
+      readonly kind: 'where';
+      readonly field: string;
+      readonly op: 'array-contains';
+      readonly value: unknown;
+    };
 
 export type QuerySource =
   | { readonly kind: 'collection'; readonly path: string }

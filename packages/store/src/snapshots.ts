@@ -13,7 +13,10 @@ import { checkCollectionId, collectionRef, documentRef } from './path';
 import { buildQuery } from './query/constraints';
 import { cloneValue } from './values';
 
-export const CONFIRMED: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+export const CONFIRMED: SnapshotMetadata = Object.freeze({
+  hasPendingWrites: false,
+  fromCache: false,
+});
 
 /** `data()` hands out a fresh copy each time, so a caller's edits never reach the store's copy. */
 export function documentSnapshot(
@@ -38,7 +41,10 @@ export function queryDocumentSnapshot(
   return documentSnapshot(ref, data, metadata) as QueryDocumentSnapshot;
 }
 
-export function querySnapshot<T>(docs: QueryDocumentSnapshot<T>[], metadata: SnapshotMetadata = CONFIRMED): QuerySnapshot<T> {
+export function querySnapshot<T>(
+  docs: QueryDocumentSnapshot<T>[],
+  metadata: SnapshotMetadata = CONFIRMED,
+): QuerySnapshot<T> {
   return { docs, size: docs.length, empty: docs.length === 0, metadata };
 }
 

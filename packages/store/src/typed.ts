@@ -48,7 +48,10 @@ function defaultToJson(record: unknown): DocumentData {
   return typeof writer === 'function' ? writer.call(record) : (record as DocumentData);
 }
 
-export function typedDocument<T>(raw: QueryDocumentSnapshot, fromJson: (map: DocumentData) => T): TypedDocumentSnapshot<T> {
+export function typedDocument<T>(
+  raw: QueryDocumentSnapshot,
+  fromJson: (map: DocumentData) => T,
+): TypedDocumentSnapshot<T> {
   let read: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
   return {
     id: raw.id,
@@ -70,12 +73,18 @@ export function typedDocument<T>(raw: QueryDocumentSnapshot, fromJson: (map: Doc
   };
 }
 
-export function typedSnapshot<T>(snapshot: QuerySnapshot, fromJson: (map: DocumentData) => T): TypedQuerySnapshot<T> {
+export function typedSnapshot<T>(
+  snapshot: QuerySnapshot,
+  fromJson: (map: DocumentData) => T,
+): TypedQuerySnapshot<T> {
   const docs = snapshot.docs.map((doc) => typedDocument(doc, fromJson));
   return { docs, size: docs.length, empty: docs.length === 0, metadata: snapshot.metadata };
 }
 
-export async function getTypedDocs<T>(store: DocumentStore, typed: TypedQuery<T>): Promise<TypedQuerySnapshot<T>> {
+export async function getTypedDocs<T>(
+  store: DocumentStore,
+  typed: TypedQuery<T>,
+): Promise<TypedQuerySnapshot<T>> {
   return typedSnapshot(await store.getDocs(typed.query), typed.fromJson);
 }
 
@@ -85,5 +94,9 @@ export function onTypedSnapshot<T>(
   next: (snapshot: TypedQuerySnapshot<T>) => void,
   error?: (error: StoreError) => void,
 ): Unsubscribe {
-  return store.onSnapshot(typed.query, (snapshot) => next(typedSnapshot(snapshot, typed.fromJson)), error);
+  return store.onSnapshot(
+    typed.query,
+    (snapshot) => next(typedSnapshot(snapshot, typed.fromJson)),
+    error,
+  );
 }

@@ -9,7 +9,11 @@ export function increment(n: number): IncrementValue {
 export function isIncrement(value: unknown): value is IncrementValue {
   if (typeof value !== 'object' || value === null) return false;
   const keys = Object.keys(value);
-  return keys.length === 1 && keys[0] === '__increment' && typeof (value as IncrementValue).__increment === 'number';
+  return (
+    keys.length === 1 &&
+    keys[0] === '__increment' &&
+    typeof (value as IncrementValue).__increment === 'number'
+  );
 }
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -175,11 +179,18 @@ export function documentSize(path: string, data: DocumentData): number {
 
 function valueSize(value: unknown): number {
   if (value === null || typeof value === 'boolean') return 1;
-  if (typeof value === 'number' || value instanceof Timestamp || isServerTimestamp(value) || isIncrement(value)) return 8;
+  if (
+    typeof value === 'number' ||
+    value instanceof Timestamp ||
+    isServerTimestamp(value) ||
+    isIncrement(value)
+  )
+    return 8;
   if (typeof value === 'string') return utf8Length(value) + 1;
   if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueSize(item), 0);
   let sum = 0;
-  for (const [key, item] of Object.entries(value as object)) sum += utf8Length(key) + 1 + valueSize(item);
+  for (const [key, item] of Object.entries(value as object))
+    sum += utf8Length(key) + 1 + valueSize(item);
   return sum;
 }
 
@@ -192,9 +203,16 @@ export interface CheckOptions {
  * Refuses what Firestore refuses: values of unsupported types, nested arrays, placeholders
  * inside arrays, empty or reserved field names, maps nested too deep, and documents over 1 MiB.
  */
-export function checkDocumentData(path: string, data: unknown, options: CheckOptions = {}): asserts data is DocumentData {
+export function checkDocumentData(
+  path: string,
+  data: unknown,
+  options: CheckOptions = {},
+): asserts data is DocumentData {
   if (!isPlainMap(data)) {
-    throw new StoreError('invalid-argument', `Document data for "${path}" must be a map, got ${describeType(data)}`);
+    throw new StoreError(
+      'invalid-argument',
+      `Document data for "${path}" must be a map, got ${describeType(data)}`,
+    );
   }
   checkMap(data, '', 0, options);
   const size = documentSize(path, data);
@@ -206,34 +224,68 @@ export function checkDocumentData(path: string, data: unknown, options: CheckOpt
   }
 }
 
-function checkMap(map: Record<string, unknown>, field: string, depth: number, options: CheckOptions): void {
+function checkMap(
+  map: Record<string, unknown>,
+  field: string,
+  depth: number,
+  options: CheckOptions,
+): void {
   for (const [key, value] of Object.entries(map)) {
     const name = field ? `${field}.${key}` : key;
-    if (key === '') throw new StoreError('invalid-argument', `Field names must not be empty${field ? ` (in ${field})` : ''}`);
-    if (/^__.*__$/.test(key)) throw new StoreError('invalid-argument', `Field name "${name}" is reserved`);
+    if (key === '')
+      throw new StoreError(
+        'invalid-argument',
+        `Field names must not be empty${field ? ` (in ${field})` : ''}`,
+      );
+    if (/^__.*__$/.test(key))
+      throw new StoreError('invalid-argument', `Field name "${name}" is reserved`);
     checkValue(value, name, depth + 1, false, options);
   }
 }
 
-function checkValue(value: unknown, field: string, depth: number, inArray: boolean, options: CheckOptions): void {
+function checkValue(
+  value: unknown,
+  field: string,
+  depth: number,
+  inArray: boolean,
+  options: CheckOptions,
+): void {
   // A top-level field is level 1; every map or array adds one.
-  if (depth > MAX_DEPTH) throw new StoreError('invalid-argument', `Field "${field}" is nested more than ${MAX_DEPTH} levels deep`);
-  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return;
+  if (depth > MAX_DEPTH)
+    throw new StoreError(
+      'invalid-argument',
+      `Field "${field}" is nested more than ${MAX_DEPTH} levels deep`,
+    );
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'string' ||
+    typeof value === 'number'
+  )
+    return;
   if (value instanceof Timestamp) {
     if (value.seconds < MIN_TIMESTAMP_SECONDS || value.seconds > MAX_TIMESTAMP_SECONDS) {
-      throw new StoreError('invalid-argument', `Field "${field}": timestamps must lie between the years 1 and 9999`);
+      throw new StoreError(
+        'invalid-argument',
+        `Field "${field}": timestamps must lie between the years 1 and 9999`,
+      );
     }
     return;
   }
   if (isServerTimestamp(value) || isIncrement(value)) {
-    if (inArray) throw new StoreError('invalid-argument', `Field "${field}": server values are not supported inside arrays`);
+    if (inArray)
+      throw new StoreError(
+        'invalid-argument',
+        `Field "${field}": server values are not supported inside arrays`,
+      );
     if (isIncrement(value) && options.allowIncrement === false) {
       throw new StoreError('invalid-argument', `Field "${field}": increment() is not allowed here`);
     }
     return;
   }
   if (Array.isArray(value)) {
-    if (inArray) throw new StoreError('invalid-argument', `Field "${field}": nested arrays are not supported`);
+    if (inArray)
+      throw new StoreError('invalid-argument', `Field "${field}": nested arrays are not supported`);
     value.forEach((item, i) => checkValue(item, `${field}[${i}]`, depth + 1, true, options));
     return;
   }
@@ -241,7 +293,10 @@ function checkValue(value: unknown, field: string, depth: number, inArray: boole
     checkMap(value, field, depth, options);
     return;
   }
-  throw new StoreError('invalid-argument', `Field "${field}" holds an unsupported value: ${describeType(value)}`);
+  throw new StoreError(
+    'invalid-argument',
+    `Field "${field}" holds an unsupported value: ${describeType(value)}`,
+  );
 }
 
 function describeType(value: unknown): string {

@@ -9,11 +9,20 @@ runStoreContract(
   'firestore',
   () => {
     const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '').split(':');
-    const app = initializeApp({ projectId: process.env.GCLOUD_PROJECT ?? 'demo-vintrel', apiKey: 'emulator' }, `contract-${++n}`);
+    const app = initializeApp(
+      { projectId: process.env.GCLOUD_PROJECT ?? 'demo-vintrel', apiKey: 'emulator' },
+      `contract-${++n}`,
+    );
     const firestore = getFirestore(app);
     connectFirestoreEmulator(firestore, host, Number(port));
     const store = createFirestoreStore(firestore);
-    return { store, close: async () => { await store.terminate(); await deleteApp(app); } };
+    return {
+      store,
+      close: async () => {
+        await store.terminate();
+        await deleteApp(app);
+      },
+    };
   },
   { skip: emulatorSkipReason(), timeoutMs: 30_000 },
 );

@@ -13,7 +13,12 @@ import { PagedListController, typedQuery } from '../src/index';
 
 /** A store whose listeners the test feeds by hand, to pin down what the list does between results. */
 function scriptedStore() {
-  const listens: { query: Query; next: (s: QuerySnapshot) => void; error?: (e: StoreError) => void; active: boolean }[] = [];
+  const listens: {
+    query: Query;
+    next: (s: QuerySnapshot) => void;
+    error?: (e: StoreError) => void;
+    active: boolean;
+  }[] = [];
   const store = {
     ...references,
     onSnapshot(query: Query, next: (s: QuerySnapshot) => void, error?: (e: StoreError) => void) {
@@ -29,14 +34,24 @@ function scriptedStore() {
     return c?.kind === 'limit' ? c.limit : undefined;
   };
   const deliver = (i: number, count: number) =>
-    listens[i].next(querySnapshot(Array.from({ length: count }, (_, n) => queryDocumentSnapshot(documentRef(`C/d${String(n).padStart(3, '0')}`), { n }))));
+    listens[i].next(
+      querySnapshot(
+        Array.from({ length: count }, (_, n) =>
+          queryDocumentSnapshot(documentRef(`C/d${String(n).padStart(3, '0')}`), { n }),
+        ),
+      ),
+    );
   return { store, listens, limitOf, deliver };
 }
 
-const source = typedQuery(references.collection('C'), (map) => {
-  if (map.n === 3) throw new TypeError('"n" must not be 3');
-  return { n: map.n as number };
-}, (r) => r);
+const source = typedQuery(
+  references.collection('C'),
+  (map) => {
+    if (map.n === 3) throw new TypeError('"n" must not be 3');
+    return { n: map.n as number };
+  },
+  (r) => r,
+);
 
 describe('live paged list', () => {
   it('listens for 10 × n + 1 and shows 10 × n with the more-pages flag', () => {
@@ -79,7 +94,10 @@ describe('live paged list', () => {
     const { store, listens } = scriptedStore();
     const list = new PagedListController(store, source);
     listens[0].error?.(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
-    expect(list.getState()).toMatchObject({ status: 'error', error: 'Missing or insufficient permissions.' });
+    expect(list.getState()).toMatchObject({
+      status: 'error',
+      error: 'Missing or insufficient permissions.',
+    });
     expect(list.loadMore()).toBe(false);
   });
 

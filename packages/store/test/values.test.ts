@@ -126,18 +126,33 @@ describe('value checks', () => {
 
   it('accepts fields 20 levels deep and the extreme timestamps', () => {
     expect(codeOf(() => checkDocumentData('C/d', nested(20)))).toBeUndefined();
-    const ends = { first: new Timestamp(-62_135_596_800, 0), last: new Timestamp(253_402_300_799, 999_999_999) };
+    const ends = {
+      first: new Timestamp(-62_135_596_800, 0),
+      last: new Timestamp(253_402_300_799, 999_999_999),
+    };
     expect(codeOf(() => checkDocumentData('C/d', ends))).toBeUndefined();
   });
 
   it('accepts every supported type', () => {
-    const data = { n: null, b: true, x: 1.5, t: new Timestamp(1, 2), s: 's', a: [1, { m: 'x' }], m: { deep: { er: [] } }, st: serverTimestamp(), i: increment(2) };
+    const data = {
+      n: null,
+      b: true,
+      x: 1.5,
+      t: new Timestamp(1, 2),
+      s: 's',
+      a: [1, { m: 'x' }],
+      m: { deep: { er: [] } },
+      st: serverTimestamp(),
+      i: increment(2),
+    };
     expect(codeOf(() => checkDocumentData('C/d', data))).toBeUndefined();
   });
 
   it('enforces the 1 MiB document limit', () => {
     expect(codeOf(() => checkDocumentData('C/d', { s: 'x'.repeat(1_048_400) }))).toBeUndefined();
-    expect(codeOf(() => checkDocumentData('C/d', { s: 'x'.repeat(1_048_576) }))).toBe('invalid-argument');
+    expect(codeOf(() => checkDocumentData('C/d', { s: 'x'.repeat(1_048_576) }))).toBe(
+      'invalid-argument',
+    );
   });
 });
 
@@ -148,14 +163,28 @@ describe('query builders', () => {
     ['orderBy empty field', () => orderBy('')],
     ['orderBy bad direction', () => orderBy('a', 'up' as 'asc')],
     ['where other op', () => where('a', '==' as 'array-contains', 1)],
-    ['startAfter a missing document', () => startAfter(documentSnapshot(documentRef('C/x'), undefined))],
-    ['two array-contains', () => references.query(collectionRef('C'), where('a', 'array-contains', 1), where('b', 'array-contains', 2))],
+    [
+      'startAfter a missing document',
+      () => startAfter(documentSnapshot(documentRef('C/x'), undefined)),
+    ],
+    [
+      'two array-contains',
+      () =>
+        references.query(
+          collectionRef('C'),
+          where('a', 'array-contains', 1),
+          where('b', 'array-contains', 2),
+        ),
+    ],
   ])('refuses %s', (_what, build) => {
     expect(codeOf(build)).toBe('invalid-argument');
   });
 
   it('adds constraints to an existing query', () => {
-    const q = references.query(references.query(collectionRef('C'), orderBy('a', 'desc')), limit(3));
+    const q = references.query(
+      references.query(collectionRef('C'), orderBy('a', 'desc')),
+      limit(3),
+    );
     expect(q.constraints.map((c) => c.kind)).toEqual(['orderBy', 'limit']);
   });
 });
@@ -163,7 +192,13 @@ describe('query builders', () => {
 describe('document ids and sizes', () => {
   it('counts UTF-8 bytes as Firestore does', async () => {
     const { utf8Length } = await import('../src/values');
-    expect([utf8Length('a'), utf8Length('é'), utf8Length('€'), utf8Length('😀'), utf8Length('\ud800')]).toEqual([1, 2, 3, 4, 3]);
+    expect([
+      utf8Length('a'),
+      utf8Length('é'),
+      utf8Length('€'),
+      utf8Length('😀'),
+      utf8Length('\ud800'),
+    ]).toEqual([1, 2, 3, 4, 3]);
   });
 
   it('makes distinct 20-character ids', async () => {

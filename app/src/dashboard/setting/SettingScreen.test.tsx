@@ -45,27 +45,30 @@ describe('settings page', () => {
   it.each([
     ['off', [false], false],
     ['off then on again', [false, true], true],
-  ])('turning "Allow Notifications" %s writes the whole profile once, on leaving', async (_case, flips, stored) => {
-    const memory = signIn({ autoPostEnabled: false, fcmToken: 'token-as-read' });
-    configure();
-    await renderScreen(<SettingScreen />);
-    for (const value of flips) {
-      await fireEvent(notifications(), 'valueChange', value);
-      expect(isOn(notifications())).toBe(value);
-    }
-    await act(async () => undefined);
-    expect(memory.writes).toEqual([]);
+  ])(
+    'turning "Allow Notifications" %s writes the whole profile once, on leaving',
+    async (_case, flips, stored) => {
+      const memory = signIn({ autoPostEnabled: false, fcmToken: 'token-as-read' });
+      configure();
+      await renderScreen(<SettingScreen />);
+      for (const value of flips) {
+        await fireEvent(notifications(), 'valueChange', value);
+        expect(isOn(notifications())).toBe(value);
+      }
+      await act(async () => undefined);
+      expect(memory.writes).toEqual([]);
 
-    await leave();
-    expect(memory.writes).toHaveLength(1);
-    expect(memory.writes[0].path).toBe(paths.user(UID));
-    expect(memory.writes[0].data).toMatchObject({
-      uid: UID,
-      allowNotification: stored,
-      autoPostEnabled: false,
-      fcmToken: 'token-as-read',
-    });
-  });
+      await leave();
+      expect(memory.writes).toHaveLength(1);
+      expect(memory.writes[0].path).toBe(paths.user(UID));
+      expect(memory.writes[0].data).toMatchObject({
+        uid: UID,
+        allowNotification: stored,
+        autoPostEnabled: false,
+        fcmToken: 'token-as-read',
+      });
+    },
+  );
 
   it('without a session shows the switches disabled and writes nothing', async () => {
     const memory = signIn(null);
@@ -89,22 +92,28 @@ describe('settings page', () => {
     ['no link', null, null],
     ['a link that is not a URI', 'not a link at all', null],
     ['a script address', 'javascript:alert(1)', null],
-  ])('the promotion picture with %s opens it or does nothing, quietly', async (_case, link, opened) => {
-    signIn();
-    configure({ app_promotion_icon: 'https://promo.example/icon.png', app_promotion_link: link });
-    await renderScreen(<SettingScreen />);
-    await fireEvent(screen.getByTestId('promotion-card').children[0] as never, 'layout', {
-      nativeEvent: { layout: { width: 300, height: 0, x: 0, y: 0 } },
-    });
-    await fireEvent.press(screen.getByTestId('promotion-picture'));
-    if (opened) expect(openURL).toHaveBeenCalledWith(opened);
-    else expect(openURL).not.toHaveBeenCalled();
-  });
+  ])(
+    'the promotion picture with %s opens it or does nothing, quietly',
+    async (_case, link, opened) => {
+      signIn();
+      configure({ app_promotion_icon: 'https://promo.example/icon.png', app_promotion_link: link });
+      await renderScreen(<SettingScreen />);
+      await fireEvent(screen.getByTestId('promotion-card').children[0] as never, 'layout', {
+        nativeEvent: { layout: { width: 300, height: 0, x: 0, y: 0 } },
+      });
+      await fireEvent.press(screen.getByTestId('promotion-picture'));
+      if (opened) expect(openURL).toHaveBeenCalledWith(opened);
+      else expect(openURL).not.toHaveBeenCalled();
+    },
+  );
 
   it('swallows a link the system refuses', async () => {
     openURL.mockRejectedValue(new Error('No application handles this address'));
     signIn();
-    configure({ app_promotion_icon: 'https://promo.example/icon.png', app_promotion_link: 'market://details?id=x' });
+    configure({
+      app_promotion_icon: 'https://promo.example/icon.png',
+      app_promotion_link: 'market://details?id=x',
+    });
     await renderScreen(<SettingScreen />);
     await fireEvent(screen.getByTestId('promotion-card').children[0] as never, 'layout', {
       nativeEvent: { layout: { width: 300, height: 0, x: 0, y: 0 } },

@@ -1,7 +1,11 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppConfig } from '@vintrel/core';
-import { AppProvider, resetAppConfigForTests, setGlobalAppConfig } from '../../services/AppProvider';
+import {
+  AppProvider,
+  resetAppConfigForTests,
+  setGlobalAppConfig,
+} from '../../services/AppProvider';
 import { SnackbarHost } from './SnackbarHost';
 import { SnackbarStore, showSnackbar } from './snackbar';
 

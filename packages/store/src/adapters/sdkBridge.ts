@@ -30,11 +30,17 @@ export function toSdkData(data: DocumentData, sdk: SdkValues): DocumentData {
   return toSdkValue(data, sdk) as DocumentData;
 }
 
-export function fromSdkData(data: DocumentData | undefined, sdk: SdkValues): DocumentData | undefined {
+export function fromSdkData(
+  data: DocumentData | undefined,
+  sdk: SdkValues,
+): DocumentData | undefined {
   return data === undefined ? undefined : (fromSdkValue(data, sdk) as DocumentData);
 }
 
-function mapValues(map: Record<string, unknown>, fn: (value: unknown) => unknown): Record<string, unknown> {
+function mapValues(
+  map: Record<string, unknown>,
+  fn: (value: unknown) => unknown,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(map)) out[key] = fn(item);
   return out;
@@ -76,7 +82,8 @@ export function toStoreError(error: unknown): StoreError {
     const bare = code.replace(/^firestore\//, '');
     if (CODES.has(bare)) return new StoreError(bare as ErrorCode, message);
   }
-  if (typeof code === 'number' && GRPC_CODES[code]) return new StoreError(GRPC_CODES[code], message);
+  if (typeof code === 'number' && GRPC_CODES[code])
+    return new StoreError(GRPC_CODES[code], message);
   return new StoreError('internal', message);
 }
 
@@ -92,7 +99,10 @@ export async function translated<T>(call: () => Promise<T> | T): Promise<T> {
 const SDK_SNAPSHOT = Symbol('sdkSnapshot');
 
 /** Keeps the SDK's own snapshot on ours, so a cursor can go back to the SDK unchanged. */
-export function attachSdkSnapshot<S extends DocumentSnapshot>(snapshot: S, sdkSnapshot: unknown): S {
+export function attachSdkSnapshot<S extends DocumentSnapshot>(
+  snapshot: S,
+  sdkSnapshot: unknown,
+): S {
   Object.defineProperty(snapshot, SDK_SNAPSHOT, { value: sdkSnapshot, enumerable: false });
   return snapshot;
 }
@@ -100,7 +110,10 @@ export function attachSdkSnapshot<S extends DocumentSnapshot>(snapshot: S, sdkSn
 export function sdkSnapshotOf(snapshot: DocumentSnapshot): unknown {
   const found = (snapshot as unknown as Record<symbol, unknown>)[SDK_SNAPSHOT];
   if (found === undefined) {
-    throw new StoreError('invalid-argument', 'startAfter() needs a snapshot read through this store');
+    throw new StoreError(
+      'invalid-argument',
+      'startAfter() needs a snapshot read through this store',
+    );
   }
   return found;
 }

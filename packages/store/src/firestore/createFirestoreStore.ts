@@ -39,7 +39,16 @@ import {
 } from '../port';
 import { asQuery, documentSnapshot, querySnapshot, references } from '../snapshots';
 import { checkDocumentData, increment as storeIncrement } from '../values';
-import { attachSdkSnapshot, fromSdkData, sdkSnapshotOf, toSdkData, toSdkValue, toStoreError, translated, type SdkValues } from '../adapters/sdkBridge';
+import {
+  attachSdkSnapshot,
+  fromSdkData,
+  sdkSnapshotOf,
+  toSdkData,
+  toSdkValue,
+  toStoreError,
+  translated,
+  type SdkValues,
+} from '../adapters/sdkBridge';
 
 const values: SdkValues = {
   isTimestamp: (value): value is SdkTimestamp => value instanceof SdkTimestamp,
@@ -58,7 +67,10 @@ export function createFirestoreStore(firestore: Firestore): DocumentStore {
 
   function sdkQuery(target: CollectionReference | Query): SdkQuery {
     const q = asQuery(target);
-    const base = q.source.kind === 'collection' ? collection(firestore, q.source.path) : collectionGroup(firestore, q.source.collectionId);
+    const base =
+      q.source.kind === 'collection'
+        ? collection(firestore, q.source.path)
+        : collectionGroup(firestore, q.source.collectionId);
     const constraints: SdkConstraint[] = q.constraints.map((c) => {
       switch (c.kind) {
         case 'orderBy':
@@ -82,13 +94,23 @@ export function createFirestoreStore(firestore: Firestore): DocumentStore {
     return attachSdkSnapshot(documentSnapshot(ref, data, { ...snapshot.metadata }), snapshot);
   }
 
-  function toQuerySnapshot(snapshot: { docs: SdkDocumentSnapshot[]; metadata: { hasPendingWrites: boolean; fromCache: boolean } }): QuerySnapshot {
-    return querySnapshot(snapshot.docs.map(toSnapshot) as QuerySnapshot['docs'][number][], { ...snapshot.metadata });
+  function toQuerySnapshot(snapshot: {
+    docs: SdkDocumentSnapshot[];
+    metadata: { hasPendingWrites: boolean; fromCache: boolean };
+  }): QuerySnapshot {
+    return querySnapshot(snapshot.docs.map(toSnapshot) as QuerySnapshot['docs'][number][], {
+      ...snapshot.metadata,
+    });
   }
 
   return {
     ...references,
-    addDoc: (ref, data) => translated(async () => references.doc((await addDoc(collection(firestore, ref.path), sdkData(ref.path, data))).path)),
+    addDoc: (ref, data) =>
+      translated(async () =>
+        references.doc(
+          (await addDoc(collection(firestore, ref.path), sdkData(ref.path, data))).path,
+        ),
+      ),
     setDoc: (ref, data) => translated(() => setDoc(sdkDoc(ref), sdkData(ref.path, data))),
     updateDoc: (ref, fields) => translated(() => updateDoc(sdkDoc(ref), sdkData(ref.path, fields))),
     deleteDoc: (ref) => translated(() => deleteDoc(sdkDoc(ref))),

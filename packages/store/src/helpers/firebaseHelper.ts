@@ -1,4 +1,12 @@
-import { getChatID, paths, type CategoryModel, type ChatModel, type KeywordsModel, type QuestionModel, type UserSession } from '@vintrel/core';
+import {
+  getChatID,
+  paths,
+  type CategoryModel,
+  type ChatModel,
+  type KeywordsModel,
+  type QuestionModel,
+  type UserSession,
+} from '@vintrel/core';
 import { StoreError, type DocumentStore } from '../port';
 import type { TypedQuery } from '../typed';
 import {
@@ -40,7 +48,11 @@ export function createFirebaseHelper(session: () => HelperSession) {
     },
     getQuestionAnswers(): TypedQuery<QuestionModel> {
       const s = session();
-      return questionAnswersQuery(s.store, uidOf(s, 'getQuestionAnswers'), adminOf(s, 'getQuestionAnswers'));
+      return questionAnswersQuery(
+        s.store,
+        uidOf(s, 'getQuestionAnswers'),
+        adminOf(s, 'getQuestionAnswers'),
+      );
     },
     getUsersList(): TypedQuery<UserSession> {
       return usersListQuery(session().store);

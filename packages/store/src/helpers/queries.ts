@@ -1,4 +1,12 @@
-import { CategoryModel, ChatModel, KeywordsModel, QuestionModel, UserSession, getChatID, paths } from '@vintrel/core';
+import {
+  CategoryModel,
+  ChatModel,
+  KeywordsModel,
+  QuestionModel,
+  UserSession,
+  getChatID,
+  paths,
+} from '@vintrel/core';
 import type { DocumentSnapshot, DocumentStore } from '../port';
 import { limit, orderBy, startAfter, where } from '../query/constraints';
 import { getTypedDocs, typedQuery, type TypedDocumentSnapshot, type TypedQuery } from '../typed';
@@ -6,29 +14,51 @@ import { getTypedDocs, typedQuery, type TypedDocumentSnapshot, type TypedQuery }
 // Each query reads nothing until it is fetched or listened to.
 
 export function chatsQuery(store: DocumentStore, uid: string): TypedQuery<ChatModel> {
-  return typedQuery(store.query(store.collection(paths.chats(uid)), orderBy('sentAt', 'desc')), ChatModel.fromJson);
+  return typedQuery(
+    store.query(store.collection(paths.chats(uid)), orderBy('sentAt', 'desc')),
+    ChatModel.fromJson,
+  );
 }
 
-export function questionAnswersQuery(store: DocumentStore, uid: string, adminUid: string): TypedQuery<QuestionModel> {
+export function questionAnswersQuery(
+  store: DocumentStore,
+  uid: string,
+  adminUid: string,
+): TypedQuery<QuestionModel> {
   return typedQuery(
-    store.query(store.collection(paths.messages(getChatID(uid, adminUid))), orderBy('sentAt', 'desc')),
+    store.query(
+      store.collection(paths.messages(getChatID(uid, adminUid))),
+      orderBy('sentAt', 'desc'),
+    ),
     QuestionModel.fromJson,
   );
 }
 
 export function usersListQuery(store: DocumentStore): TypedQuery<UserSession> {
-  return typedQuery(store.query(store.collection(paths.users), orderBy('creationTime', 'desc')), UserSession.fromJson);
+  return typedQuery(
+    store.query(store.collection(paths.users), orderBy('creationTime', 'desc')),
+    UserSession.fromJson,
+  );
 }
 
 /** One keyword, not a list; absent or null gives the whole collection. "All" is not special here. */
-export function categoriesQuery(store: DocumentStore, keywords?: string | null): TypedQuery<CategoryModel> {
+export function categoriesQuery(
+  store: DocumentStore,
+  keywords?: string | null,
+): TypedQuery<CategoryModel> {
   const base = store.collection(paths.category);
-  const query = keywords == null ? store.query(base) : store.query(base, where('keywords', 'array-contains', keywords));
+  const query =
+    keywords == null
+      ? store.query(base)
+      : store.query(base, where('keywords', 'array-contains', keywords));
   return typedQuery(query, CategoryModel.fromJson);
 }
 
 export function keywordsListQuery(store: DocumentStore): TypedQuery<KeywordsModel> {
-  return typedQuery(store.query(store.collection(paths.keywords), orderBy('value', 'asc')), KeywordsModel.fromJson);
+  return typedQuery(
+    store.query(store.collection(paths.keywords), orderBy('value', 'asc')),
+    KeywordsModel.fromJson,
+  );
 }
 
 export const FEED_PAGE_SIZE = 10;
@@ -40,7 +70,10 @@ export interface FeedPageOptions {
   cursor?: DocumentSnapshot<unknown> | null;
 }
 
-export function feedPageQuery(store: DocumentStore, { uid, cursor }: FeedPageOptions = {}): TypedQuery<QuestionModel> {
+export function feedPageQuery(
+  store: DocumentStore,
+  { uid, cursor }: FeedPageOptions = {},
+): TypedQuery<QuestionModel> {
   const base = uid ? store.collection(paths.feedPosts(uid)) : store.collectionGroup(paths.allPosts);
   const constraints = [orderBy('sentAt', 'desc'), limit(FEED_PAGE_SIZE)];
   if (cursor) constraints.push(startAfter(cursor));
@@ -54,7 +87,10 @@ export interface FeedPage {
 }
 
 /** Fetches one feed page once; no live listener. */
-export async function getFeedPage(store: DocumentStore, options: FeedPageOptions = {}): Promise<FeedPage> {
+export async function getFeedPage(
+  store: DocumentStore,
+  options: FeedPageOptions = {},
+): Promise<FeedPage> {
   const { docs } = await getTypedDocs(store, feedPageQuery(store, options));
   return { docs, last: docs.length ? docs[docs.length - 1] : null };
 }
@@ -66,7 +102,10 @@ export const MAX_BATCH_WRITES = 500;
  * Reads the collection once and deletes every document, in batches of at most 500 committed in
  * turn. A failed read deletes nothing; a failed batch leaves the batches before it applied.
  */
-export async function deleteCollection(store: DocumentStore, collectionPath: string): Promise<number> {
+export async function deleteCollection(
+  store: DocumentStore,
+  collectionPath: string,
+): Promise<number> {
   const { docs } = await store.getDocs(store.collection(collectionPath));
   for (let start = 0; start < docs.length; start += MAX_BATCH_WRITES) {
     const batch = store.writeBatch();

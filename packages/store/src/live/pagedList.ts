@@ -35,7 +35,14 @@ export class PagedListController<T> {
     private readonly source: TypedQuery<T>,
     private readonly pageSize: number = PAGE_SIZE,
   ) {
-    this.state = { status: 'loading', docs: [], hasMore: false, loadingMore: false, error: null, pages: 1 };
+    this.state = {
+      status: 'loading',
+      docs: [],
+      hasMore: false,
+      loadingMore: false,
+      error: null,
+      pages: 1,
+    };
     this.listen();
   }
 
@@ -70,14 +77,24 @@ export class PagedListController<T> {
     this.unsubscribe?.();
     const generation = ++this.generation;
     const shown = this.pageSize * this.state.pages;
-    const query = typedQuery(this.store.query(this.source.query, limit(shown + 1)), this.source.fromJson, this.source.toJson);
+    const query = typedQuery(
+      this.store.query(this.source.query, limit(shown + 1)),
+      this.source.fromJson,
+      this.source.toJson,
+    );
     try {
       this.unsubscribe = onTypedSnapshot(
         this.store,
         query,
         (snapshot) => {
           if (generation !== this.generation) return;
-          this.update({ status: 'data', docs: snapshot.docs.slice(0, shown), hasMore: snapshot.size > shown, loadingMore: false, error: null });
+          this.update({
+            status: 'data',
+            docs: snapshot.docs.slice(0, shown),
+            hasMore: snapshot.size > shown,
+            loadingMore: false,
+            error: null,
+          });
         },
         (error) => {
           if (generation !== this.generation) return;
@@ -86,7 +103,11 @@ export class PagedListController<T> {
       );
     } catch (error) {
       this.unsubscribe = null;
-      this.update({ status: 'error', error: error instanceof Error ? error.message : String(error), loadingMore: false });
+      this.update({
+        status: 'error',
+        error: error instanceof Error ? error.message : String(error),
+        loadingMore: false,
+      });
     }
   }
 

@@ -22,14 +22,20 @@ export function querySourceHolds(query: Query, path: string): boolean {
 
 function orderingOf(constraints: readonly QueryConstraint[]): Ordering {
   const fields = constraints.flatMap((c) =>
-    c.kind === 'orderBy' ? [{ field: c.field, sign: c.direction === 'desc' ? (-1 as const) : (1 as const) }] : [],
+    c.kind === 'orderBy'
+      ? [{ field: c.field, sign: c.direction === 'desc' ? (-1 as const) : (1 as const) }]
+      : [],
   );
   return { fields, nameSign: fields.length ? fields[fields.length - 1].sign : 1 };
 }
 
-function lastOf<K extends QueryConstraint['kind']>(constraints: readonly QueryConstraint[], kind: K) {
+function lastOf<K extends QueryConstraint['kind']>(
+  constraints: readonly QueryConstraint[],
+  kind: K,
+) {
   let found: Extract<QueryConstraint, { kind: K }> | undefined;
-  for (const c of constraints) if (c.kind === kind) found = c as Extract<QueryConstraint, { kind: K }>;
+  for (const c of constraints)
+    if (c.kind === kind) found = c as Extract<QueryConstraint, { kind: K }>;
   return found;
 }
 
@@ -37,7 +43,13 @@ function sortKey(ordering: Ordering, doc: StoredDocument): unknown[] {
   return ordering.fields.map(({ field }) => getField(doc.data, field));
 }
 
-function compareKeys(ordering: Ordering, a: unknown[], pathA: string, b: unknown[], pathB: string): number {
+function compareKeys(
+  ordering: Ordering,
+  a: unknown[],
+  pathA: string,
+  b: unknown[],
+  pathB: string,
+): number {
   for (let i = 0; i < ordering.fields.length; i++) {
     const c = compareValues(a[i], b[i]);
     if (c !== 0) return c * ordering.fields[i].sign;
@@ -63,7 +75,8 @@ export function compileQuery(query: Query): CompiledQuery {
   let at: { key: unknown[]; path: string } | undefined;
   if (cursor) {
     const data = cursor.snapshot.data();
-    if (!isPlainMap(data)) throw new StoreError('invalid-argument', 'startAfter() needs a snapshot with data');
+    if (!isPlainMap(data))
+      throw new StoreError('invalid-argument', 'startAfter() needs a snapshot with data');
     const key = sortKey(ordering, { path: cursor.snapshot.ref.path, data });
     const missing = ordering.fields.find((_, i) => key[i] === undefined);
     if (missing) {
@@ -80,13 +93,15 @@ export function compileQuery(query: Query): CompiledQuery {
       if (!querySourceHolds(query, doc.path)) return false;
       if (filter) {
         const value = getField(doc.data, filter.field);
-        if (!Array.isArray(value) || !value.some((item) => valuesEqual(item, filter.value))) return false;
+        if (!Array.isArray(value) || !value.some((item) => valuesEqual(item, filter.value)))
+          return false;
       }
       const key = sortKey(ordering, doc);
       if (key.some((value) => value === undefined)) return false;
       return !at || compareKeys(ordering, key, doc.path, at.key, at.path) > 0;
     },
-    compare: (a, b) => compareKeys(ordering, sortKey(ordering, a), a.path, sortKey(ordering, b), b.path),
+    compare: (a, b) =>
+      compareKeys(ordering, sortKey(ordering, a), a.path, sortKey(ordering, b), b.path),
   };
 }
 
@@ -94,7 +109,10 @@ export function compileQuery(query: Query): CompiledQuery {
  * Runs a query over candidate documents with Firestore's semantics: filter, leave out documents
  * lacking an ordered field, order (ties by name), start after the cursor, limit.
  */
-export function evaluateQuery(query: Query, candidates: Iterable<StoredDocument>): StoredDocument[] {
+export function evaluateQuery(
+  query: Query,
+  candidates: Iterable<StoredDocument>,
+): StoredDocument[] {
   const { constraints } = query;
   const ordering = orderingOf(constraints);
   const filter = lastOf(constraints, 'where');
@@ -117,7 +135,8 @@ export function evaluateQuery(query: Query, candidates: Iterable<StoredDocument>
   let start = 0;
   if (cursor) {
     const data = cursor.snapshot.data();
-    if (!isPlainMap(data)) throw new StoreError('invalid-argument', 'startAfter() needs a snapshot with data');
+    if (!isPlainMap(data))
+      throw new StoreError('invalid-argument', 'startAfter() needs a snapshot with data');
     const at = sortKey(ordering, { path: cursor.snapshot.ref.path, data });
     const missing = ordering.fields.find((_, i) => at[i] === undefined);
     if (missing) {
@@ -126,7 +145,11 @@ export function evaluateQuery(query: Query, candidates: Iterable<StoredDocument>
         `startAfter() was given document "${cursor.snapshot.ref.path}", which lacks the ordered field "${missing.field}"`,
       );
     }
-    while (start < rows.length && compareKeys(ordering, rows[start].key, rows[start].doc.path, at, cursor.snapshot.ref.path) <= 0) {
+    while (
+      start < rows.length &&
+      compareKeys(ordering, rows[start].key, rows[start].doc.path, at, cursor.snapshot.ref.path) <=
+        0
+    ) {
       start++;
     }
   }

@@ -2,7 +2,10 @@ import type { Query, QueryConstraint } from '../port';
 
 /** A text that is equal for two queries exactly when they ask for the same documents. */
 export function queryKey(query: Query): string {
-  const source = query.source.kind === 'collection' ? `c:${query.source.path}` : `g:${query.source.collectionId}`;
+  const source =
+    query.source.kind === 'collection'
+      ? `c:${query.source.path}`
+      : `g:${query.source.collectionId}`;
   return [source, ...query.constraints.map(constraintKey)].join('|');
 }
 

@@ -7,7 +7,8 @@ import { isIncrement, isPlainMap as isPlainObject } from '../values';
  * one `$`-tag key. A map that has a key starting with `$` of its own is wrapped in `$map`, so a
  * stored map can never be mistaken for a tag.
  */
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireValue =
+  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
 export function encodeValue(value: unknown, field = ''): WireValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -33,12 +34,23 @@ export function encodeValue(value: unknown, field = ''): WireValue {
 }
 
 function unsupported(field: string, value: unknown): StoreError {
-  const kind = value === undefined ? 'undefined' : typeof value === 'object' && value !== null ? (value.constructor?.name ?? 'object') : typeof value;
-  return new StoreError('invalid-argument', `Unsupported field value: ${kind}${field ? ` (found in field ${field})` : ''}`);
+  const kind =
+    value === undefined
+      ? 'undefined'
+      : typeof value === 'object' && value !== null
+        ? (value.constructor?.name ?? 'object')
+        : typeof value;
+  return new StoreError(
+    'invalid-argument',
+    `Unsupported field value: ${kind}${field ? ` (found in field ${field})` : ''}`,
+  );
 }
 
 function bad(field: string, what: string): StoreError {
-  return new StoreError('invalid-argument', `Malformed value${field ? ` in field ${field}` : ''}: ${what}`);
+  return new StoreError(
+    'invalid-argument',
+    `Malformed value${field ? ` in field ${field}` : ''}: ${what}`,
+  );
 }
 
 /**
@@ -49,10 +61,15 @@ const MAX_WIRE_DEPTH = 64;
 
 /** The inverse of `encodeValue`; anything it could not have produced is `invalid-argument`. */
 export function decodeValue(value: unknown, field = '', depth = 0): unknown {
-  if (depth > MAX_WIRE_DEPTH) throw new StoreError('invalid-argument', `Value nested more than ${MAX_WIRE_DEPTH} levels deep`);
+  if (depth > MAX_WIRE_DEPTH)
+    throw new StoreError(
+      'invalid-argument',
+      `Value nested more than ${MAX_WIRE_DEPTH} levels deep`,
+    );
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
-  if (Array.isArray(value)) return value.map((item, i) => decodeValue(item, `${field}[${i}]`, depth + 1));
+  if (Array.isArray(value))
+    return value.map((item, i) => decodeValue(item, `${field}[${i}]`, depth + 1));
   if (typeof value !== 'object') throw bad(field, typeof value);
   const obj = value as Record<string, unknown>;
   const keys = Object.keys(obj);
@@ -64,10 +81,12 @@ export function decodeValue(value: unknown, field = '', depth = 0): unknown {
   const inner = obj[tag];
   switch (tag) {
     case '$map':
-      if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) throw bad(field, '$map needs an object');
+      if (inner === null || typeof inner !== 'object' || Array.isArray(inner))
+        throw bad(field, '$map needs an object');
       return decodeMap(inner as Record<string, unknown>, field, depth + 1);
     case '$ts': {
-      if (!Array.isArray(inner) || inner.length !== 2) throw bad(field, '$ts needs [seconds, nanoseconds]');
+      if (!Array.isArray(inner) || inner.length !== 2)
+        throw bad(field, '$ts needs [seconds, nanoseconds]');
       try {
         return new Timestamp(inner[0] as number, inner[1] as number);
       } catch (error) {
@@ -93,9 +112,14 @@ export function decodeValue(value: unknown, field = '', depth = 0): unknown {
   }
 }
 
-function decodeMap(obj: Record<string, unknown>, field: string, depth: number): Record<string, unknown> {
+function decodeMap(
+  obj: Record<string, unknown>,
+  field: string,
+  depth: number,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(obj)) out[key] = decodeValue(item, field ? `${field}.${key}` : key, depth + 1);
+  for (const [key, item] of Object.entries(obj))
+    out[key] = decodeValue(item, field ? `${field}.${key}` : key, depth + 1);
   return out;
 }
 
@@ -108,7 +132,12 @@ export function encodeData(data: Record<string, unknown>): WireValue {
 
 export function decodeData(value: unknown): Record<string, unknown> {
   const data = decodeValue(value);
-  if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof Timestamp) {
+  if (
+    data === null ||
+    typeof data !== 'object' ||
+    Array.isArray(data) ||
+    data instanceof Timestamp
+  ) {
     throw new StoreError('invalid-argument', 'Document data must be a map');
   }
   return data as Record<string, unknown>;

@@ -13,7 +13,9 @@ export interface WebSocketLike {
 }
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
-export type GetIdToken = (forceRefresh?: boolean) => Promise<string | null | undefined> | string | null | undefined;
+export type GetIdToken = (
+  forceRefresh?: boolean,
+) => Promise<string | null | undefined> | string | null | undefined;
 
 export interface ConnectionOptions {
   url: string;
@@ -29,7 +31,11 @@ export interface ConnectionOptions {
   requestTimeoutMs: number;
 }
 
-type RequestBody = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
+type RequestBody = ClientFrame extends infer F
+  ? F extends { id: number }
+    ? Omit<F, 'id'>
+    : never
+  : never;
 type OkFrame = Extract<ServerFrame, { ok: true }>;
 
 interface Pending {
@@ -107,7 +113,11 @@ export class Connection {
     p.reject(new StoreError('unavailable', 'The local server did not answer in time. Try again.'));
   }
 
-  listen(target: ListenTarget, onSnapshot: Listen['onSnapshot'], onError: Listen['onError']): () => void {
+  listen(
+    target: ListenTarget,
+    onSnapshot: Listen['onSnapshot'],
+    onError: Listen['onError'],
+  ): () => void {
     if (this.terminated) {
       onError(terminatedError());
       return () => undefined;
@@ -230,13 +240,14 @@ export class Connection {
             throw error;
           });
         }
-      }
-      else if (frame.ev === 'listen-error') this.listenFailed(frame.lid, frame.code, frame.message);
+      } else if (frame.ev === 'listen-error')
+        this.listenFailed(frame.lid, frame.code, frame.message);
       return;
     }
     if (frame.id === null) return;
     if (frame.id === this.authId) return this.onAuthAnswer(frame);
-    if (!frame.ok && this.byLid.has(frame.id)) return this.listenFailed(frame.id, frame.code, frame.message);
+    if (!frame.ok && this.byLid.has(frame.id))
+      return this.listenFailed(frame.id, frame.code, frame.message);
     const p = this.sentAs.get(frame.id);
     if (!p) return;
     this.sentAs.delete(frame.id);

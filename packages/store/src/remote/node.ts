@@ -6,5 +6,8 @@ import { createRemoteStore as createWithSocket, type RemoteStoreOptions } from '
 /** Node's entry: the global WebSocket where Node has one, else the `ws` package. */
 export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
   const global = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
-  return createWithSocket({ ...options, WebSocket: options.WebSocket ?? global ?? (WebSocket as unknown as WebSocketConstructor) });
+  return createWithSocket({
+    ...options,
+    WebSocket: options.WebSocket ?? global ?? (WebSocket as unknown as WebSocketConstructor),
+  });
 }

@@ -43,7 +43,14 @@ export interface WireDoc {
 }
 
 export type ServerFrame =
-  | { id: number; ok: true; uid?: string | null; doc?: WireDoc; docs?: WireDoc[]; expiresAt?: number }
+  | {
+      id: number;
+      ok: true;
+      uid?: string | null;
+      doc?: WireDoc;
+      docs?: WireDoc[];
+      expiresAt?: number;
+    }
   | { id: number | null; ok: false; code: ErrorCode; message: string }
   /**
    * A document listener gets `doc`; a query listener gets the result's paths in order and the
@@ -59,9 +66,10 @@ export const TOKEN_EXPIRED_MESSAGE = 'The ID token has expired; send a fresh one
 
 export function encodeQuery(query: Query): WireQuery {
   return {
-    source: query.source.kind === 'collection'
-      ? { kind: 'collection', path: query.source.path }
-      : { kind: 'group', collectionId: query.source.collectionId },
+    source:
+      query.source.kind === 'collection'
+        ? { kind: 'collection', path: query.source.path }
+        : { kind: 'group', collectionId: query.source.collectionId },
     constraints: query.constraints.map(encodeConstraint),
   };
 }
@@ -77,7 +85,10 @@ function encodeConstraint(c: QueryConstraint): WireConstraint {
     case 'startAfter': {
       const data = c.snapshot.data();
       if (!c.snapshot.exists || !data) {
-        throw new StoreError('invalid-argument', 'startAfter needs a snapshot of an existing document');
+        throw new StoreError(
+          'invalid-argument',
+          'startAfter needs a snapshot of an existing document',
+        );
       }
       return { kind: 'startAfter', path: c.snapshot.ref.path, data: encodeData(data) };
     }

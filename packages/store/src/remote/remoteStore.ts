@@ -12,7 +12,13 @@ import {
   type WriteBatch,
 } from '../port';
 import { newDocumentId } from '../path';
-import { asQuery, documentSnapshot, queryDocumentSnapshot, querySnapshot, references } from '../snapshots';
+import {
+  asQuery,
+  documentSnapshot,
+  queryDocumentSnapshot,
+  querySnapshot,
+  references,
+} from '../snapshots';
 import { checkDocumentData, increment } from '../values';
 import { decodeData, encodeData } from './codec';
 import { Connection, type GetIdToken, type WebSocketConstructor } from './connection';
@@ -38,9 +44,12 @@ const MAX_BATCH = 500;
  * confirmed them, so a snapshot never holds a pending write and server times read as Timestamps.
  */
 export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
-  const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  const WebSocketClass =
+    options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!WebSocketClass) {
-    throw new Error('No WebSocket here: pass one as the WebSocket option (in Node, import createRemoteStore from the node entry)');
+    throw new Error(
+      'No WebSocket here: pass one as the WebSocket option (in Node, import createRemoteStore from the node entry)',
+    );
   }
   const conn = new Connection({
     url: storeUrl(options.url),
@@ -53,13 +62,19 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
   let terminated = false;
 
   const snapshotOf = (wire: WireDoc): DocumentSnapshot =>
-    documentSnapshot(references.doc(wire.path), wire.data === null ? undefined : decodeData(wire.data));
+    documentSnapshot(
+      references.doc(wire.path),
+      wire.data === null ? undefined : decodeData(wire.data),
+    );
   const querySnapshotOf = (docs: readonly WireDoc[]): QuerySnapshot =>
-    querySnapshot(docs.map((d) => queryDocumentSnapshot(references.doc(d.path), decodeData(d.data))));
+    querySnapshot(
+      docs.map((d) => queryDocumentSnapshot(references.doc(d.path), decodeData(d.data))),
+    );
 
   async function write(writes: WireWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    if (writes.length > MAX_BATCH) throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH} writes`);
+    if (writes.length > MAX_BATCH)
+      throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH} writes`);
     // The write id stays the same through every resend, so the server applies the write once.
     await conn.request({ op: 'write', wid: newDocumentId() + newDocumentId(), writes });
   }
@@ -129,7 +144,10 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
           for (const doc of frame.changed ?? []) {
             const json = JSON.stringify(doc.data);
             if (known.get(doc.path)?.json === json) continue;
-            known.set(doc.path, { json, snapshot: queryDocumentSnapshot(references.doc(doc.path), decodeData(doc.data)) });
+            known.set(doc.path, {
+              json,
+              snapshot: queryDocumentSnapshot(references.doc(doc.path), decodeData(doc.data)),
+            });
             changed = true;
           }
           const order = frame.order ?? [];
@@ -169,7 +187,8 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
           return batch;
         },
         async commit() {
-          if (committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
+          if (committed)
+            throw new StoreError('failed-precondition', 'This batch has already been committed');
           committed = true;
           await write(writes);
         },
@@ -185,7 +204,8 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
     },
     async clearCache() {
       // Nothing is kept on the device; like Firestore, this is only allowed once terminated.
-      if (!terminated) throw new StoreError('failed-precondition', 'clearCache() needs a terminated client');
+      if (!terminated)
+        throw new StoreError('failed-precondition', 'clearCache() needs a terminated client');
     },
   };
   return store;

@@ -8,11 +8,15 @@ export interface StoreFixture {
 }
 
 /** Makes a store for one test. Tests use fresh collection names, so fixtures may share data. */
-export type StoreFactory = () => Promise<DocumentStore | StoreFixture> | DocumentStore | StoreFixture;
+export type StoreFactory = () =>
+  Promise<DocumentStore | StoreFixture> | DocumentStore | StoreFixture;
 
 export async function openFixture(factory: StoreFactory): Promise<Required<StoreFixture>> {
   const made = await factory();
-  const fixture = 'store' in made && typeof (made as StoreFixture).store?.doc === 'function' ? (made as StoreFixture) : { store: made as DocumentStore };
+  const fixture =
+    'store' in made && typeof (made as StoreFixture).store?.doc === 'function'
+      ? (made as StoreFixture)
+      : { store: made as DocumentStore };
   return { store: fixture.store, close: fixture.close ?? (() => fixture.store.terminate()) };
 }
 
@@ -57,7 +61,15 @@ export class Recorder<S extends DocumentSnapshot | QuerySnapshot> {
     const last = this.seen[this.seen.length - 1];
     if (last && test(last)) return Promise.resolve(last);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`timed out waiting for a snapshot where ${what}; errors: ${this.errors.map((e) => e.message).join('; ')}`)), timeoutMs);
+      const timer = setTimeout(
+        () =>
+          reject(
+            new Error(
+              `timed out waiting for a snapshot where ${what}; errors: ${this.errors.map((e) => e.message).join('; ')}`,
+            ),
+          ),
+        timeoutMs,
+      );
       this.waiters.push({
         test,
         resolve: (s) => {

@@ -31,14 +31,29 @@ function scriptedStore() {
     },
   } as unknown as DocumentStore;
   const deliver = (i: number, count: number) =>
-    act(() => listens[i].next(querySnapshot(Array.from({ length: count }, (_, n) => queryDocumentSnapshot(documentRef(`C/d${n}`), { n })))));
+    act(() =>
+      listens[i].next(
+        querySnapshot(
+          Array.from({ length: count }, (_, n) =>
+            queryDocumentSnapshot(documentRef(`C/d${n}`), { n }),
+          ),
+        ),
+      ),
+    );
   return { store, listens, deliver };
 }
 
-const ordered = (field: string) => typedQuery(references.query(references.collection('C'), orderBy(field)), (m) => m);
+const ordered = (field: string) =>
+  typedQuery(references.query(references.collection('C'), orderBy(field)), (m) => m);
 
 let seen: PagedList<DocumentData>;
-function Probe({ store, source }: { store: DocumentStore; source: TypedQuery<DocumentData> | null }) {
+function Probe({
+  store,
+  source,
+}: {
+  store: DocumentStore;
+  source: TypedQuery<DocumentData> | null;
+}) {
   seen = usePagedList(store, source);
   return null;
 }
@@ -48,7 +63,8 @@ function mount(store: DocumentStore, source: TypedQuery<DocumentData> | null) {
   const root = createRoot();
   roots.push(root);
   act(() => root.render(createElement(Probe, { store, source })));
-  return (next: TypedQuery<DocumentData> | null) => act(() => root.render(createElement(Probe, { store, source: next })));
+  return (next: TypedQuery<DocumentData> | null) =>
+    act(() => root.render(createElement(Probe, { store, source: next })));
 }
 afterEach(() => {
   for (const root of roots.splice(0)) act(() => root.unmount());
