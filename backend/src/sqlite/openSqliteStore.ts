@@ -25,10 +25,12 @@ import {
   type ServerDocumentStore,
   type Transaction,
   type Unsubscribe,
-  type WriteBatch,
   applyUpdate,
   nextCommitTime,
   resolveTransforms,
+  checkWrite,
+  newWriteBatch,
+  type Write,
 } from '@vintrel/store';
 import { DocumentTable, type Row } from './database';
 import type { Committed, WriteChange } from './commits';
@@ -66,12 +68,6 @@ export interface SqliteDocumentStore extends ServerDocumentStore {
 
 /** How long a client write id is remembered: far longer than any client retries. */
 const KEEP_WRITE_IDS_MS = 24 * 60 * 60 * 1000;
-
-type Write =
-  | { kind: 'set'; path: string; data: DocumentData }
-  | { kind: 'create'; path: string; data: DocumentData }
-  | { kind: 'update'; path: string; fields: DocumentData }
-  | { kind: 'delete'; path: string };
 
 interface DocListener {
   path: string;
@@ -311,39 +307,6 @@ export function openSqliteStore(
     }
   }
 
-  function checkWrite(write: Write): Write {
-    references.doc(write.path);
-    if (write.kind === 'set' || write.kind === 'create') checkDocumentData(write.path, write.data);
-    if (write.kind === 'update') checkFields(write.path, write.fields);
-    return write;
-  }
-
-  function newBatch(): WriteBatch {
-    const writes: Write[] = [];
-    let committed = false;
-    const add = (write: Write) => {
-      if (committed)
-        throw new StoreError('failed-precondition', 'A batch can no longer be used after commit()');
-      writes.push(checkWrite(write));
-      return batch;
-    };
-    const batch: WriteBatch = {
-      set: (ref, data) => add({ kind: 'set', path: ref.path, data }),
-      update: (ref, fields) => add({ kind: 'update', path: ref.path, fields }),
-      delete: (ref) => add({ kind: 'delete', path: ref.path }),
-      async commit() {
-        if (committed)
-          throw new StoreError(
-            'failed-precondition',
-            'A batch can no longer be used after commit()',
-          );
-        committed = true;
-        commit(writes);
-      },
-    };
-    return batch;
-  }
-
   const pruneWriteIds = () => table.pruneWriteIdsBefore(Date.now() - KEEP_WRITE_IDS_MS);
   pruneWriteIds();
   const pruneTimer = setInterval(pruneWriteIds, 60 * 60 * 1000);
@@ -413,7 +376,7 @@ export function openSqliteStore(
       return () => dropQueryListener(listener);
     },
 
-    writeBatch: newBatch,
+    writeBatch: () => newWriteBatch(commit),
     increment,
 
     async runTransaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
@@ -504,14 +467,6 @@ export function openSqliteStore(
 }
 
 class Conflict extends Error {}
-
-function checkFields(docPath: string, fields: DocumentData): void {
-  checkDocumentData(docPath, fields);
-  for (const key of Object.keys(fields)) {
-    if (key.split('.').some((part) => part === ''))
-      throw new StoreError('invalid-argument', `Invalid field path "${key}"`);
-  }
-}
 
 /**
  * One snapshot per row object: a cached row is replaced, never changed, when its document is

@@ -51,6 +51,7 @@ export {
 export { queryKey } from './query/key';
 export { applyUpdate, resolveTransforms } from './write/transforms';
 export { nextCommitTime } from './write/commitClock';
+export { checkWrite, newWriteBatch, type Write } from './write/writes';
 export {
   typedQuery,
   typedDocument,

@@ -9,7 +9,6 @@ import {
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
-  type WriteBatch,
 } from '../port';
 import { newDocumentId } from '../path';
 import { evaluateQuery, querySourceHolds, type StoredDocument } from '../query/evaluate';
@@ -22,13 +21,8 @@ import {
 } from '../snapshots';
 import { checkDocumentData, increment, isPlainMap } from '../values';
 import { nextCommitTime } from '../write/commitClock';
+import { checkWrite, newWriteBatch, type Write } from '../write/writes';
 import { applyUpdate, resolveTransforms } from '../write/transforms';
-
-type Write =
-  | { kind: 'set'; path: string; data: DocumentData }
-  | { kind: 'create'; path: string; data: DocumentData }
-  | { kind: 'update'; path: string; fields: DocumentData }
-  | { kind: 'delete'; path: string };
 
 interface Listener {
   target: DocumentReference | Query;
@@ -121,13 +115,6 @@ export function createMemoryStore(): MemoryDocumentStore {
     }
   }
 
-  function checkWrite(write: Write): Write {
-    references.doc(write.path);
-    if (write.kind === 'set' || write.kind === 'create') checkDocumentData(write.path, write.data);
-    if (write.kind === 'update') checkDocumentData(write.path, write.fields);
-    return write;
-  }
-
   /** Applies all writes or none. */
   function commit(writes: Write[]): void {
     ensureOpen();
@@ -161,32 +148,6 @@ export function createMemoryStore(): MemoryDocumentStore {
       if (changed.some((path) => touches(listener.target, path))) dirty.add(listener);
     }
     scheduleFlush();
-  }
-
-  function newBatch(): WriteBatch {
-    const writes: Write[] = [];
-    let committed = false;
-    const add = (write: Write): WriteBatch => {
-      if (committed)
-        throw new StoreError('failed-precondition', 'A batch can no longer be used after commit()');
-      writes.push(checkWrite(write));
-      return batch;
-    };
-    const batch: WriteBatch = {
-      set: (ref, data) => add({ kind: 'set', path: ref.path, data }),
-      update: (ref, fields) => add({ kind: 'update', path: ref.path, fields }),
-      delete: (ref) => add({ kind: 'delete', path: ref.path }),
-      async commit() {
-        if (committed)
-          throw new StoreError(
-            'failed-precondition',
-            'A batch can no longer be used after commit()',
-          );
-        committed = true;
-        commit(writes);
-      },
-    };
-    return batch;
   }
 
   const store: MemoryDocumentStore = {
@@ -229,7 +190,7 @@ export function createMemoryStore(): MemoryDocumentStore {
         listeners.delete(listener);
       };
     },
-    writeBatch: newBatch,
+    writeBatch: () => newWriteBatch(commit),
     increment,
     peek(path) {
       const row = docs.get(path);
