@@ -91,6 +91,10 @@ export function callablePlugin(
         }
         const auth = await verifier.verify(req, context);
         const result = await handler(auth, (body as { data: unknown }).data);
+        // What the call committed reaches the live queries first (the store's sockets send a
+        // turn's frames once its microtasks are done): the app shows an answer from its room's
+        // listener, the reply only confirms it.
+        await new Promise((resolve) => setImmediate(resolve));
         sendJson(req, res, 200, { result: result ?? null });
       } catch (error) {
         if (error instanceof CallableError) {
