@@ -6,6 +6,7 @@
 // Settings: BENCH_QUESTIONS (default 200), BENCH_USERS (100), BENCH_PER_USER (5).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,21 +76,53 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function callFunction(
+/**
+ * One kept-alive connection pool for the calls, as a browser keeps its connection to the
+ * functions open; Node's fetch costs far more per call than the request itself.
+ */
+const callAgent = new http.Agent({ keepAlive: true });
+
+function callFunction(
   url: string,
   name: string,
   data: unknown,
   idToken: string,
 ): Promise<{ status?: string }> {
-  const res = await fetch(`${url}/demo-vintrel/us-central1/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ data }),
+  const payload = JSON.stringify({ data });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/demo-vintrel/us-central1/${name}`,
+      {
+        method: 'POST',
+        agent: callAgent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          authorization: `Bearer ${idToken}`,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          try {
+            const body = JSON.parse(text) as {
+              result?: { status?: string };
+              error?: { message: string };
+            };
+            if (res.statusCode === 200 && body.result) resolve(body.result);
+            else reject(new Error(`${name}: ${res.statusCode} ${body.error?.message ?? ''}`));
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
-  const body = (await res.json()) as { result?: { status?: string }; error?: { message: string } };
-  if (!res.ok || !body.result)
-    throw new Error(`${name}: ${res.status} ${body.error?.message ?? ''}`);
-  return body.result;
 }
 
 /** One user's question room, watched live: resolves waiters when a document shows what they wait for. */
