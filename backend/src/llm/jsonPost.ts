@@ -25,40 +25,21 @@ const agents = {
   'https:': new https.Agent({ keepAlive: true }),
 };
 
+/** No whole reply came within the time allowed (headers may have come, the body did not). */
+export class ReplyTimeout extends Error {}
+
 /**
- * POSTs a JSON body over a kept-alive connection and reads the whole reply as text. A kept
- * connection the server closed meanwhile fails before any reply: that request is sent once
- * more on a new one, so an idle spell never shows as a failure.
+ * POSTs a JSON body over a kept-alive connection and reads the whole reply as text, all within
+ * `timeoutMs`. A kept connection the server closed meanwhile fails before any reply: that request
+ * is sent once more on a new one, so an idle spell never shows as a failure. One timer and plain
+ * callbacks: on a model that answers in well under a millisecond, an abort signal and a race of
+ * promises per call cost a good part of the call.
  */
-export async function postJson(
+export function postJson(
   url: URL,
   headers: Record<string, string>,
   body: string,
-  signal: AbortSignal,
-): Promise<JsonPostReply> {
-  try {
-    return await attempt(url, headers, body, signal);
-  } catch (error) {
-    if (!(error instanceof StaleConnection) || signal.aborted) throw unwrap(error);
-    return attempt(url, headers, body, signal).catch((e: unknown) => {
-      throw unwrap(e);
-    });
-  }
-}
-
-class StaleConnection extends Error {
-  constructor(readonly failure: ConnectionError) {
-    super(failure.message);
-  }
-}
-
-const unwrap = (error: unknown) => (error instanceof StaleConnection ? error.failure : error);
-
-function attempt(
-  url: URL,
-  headers: Record<string, string>,
-  body: string,
-  signal: AbortSignal,
+  timeoutMs: number,
 ): Promise<JsonPostReply> {
   return new Promise((resolve, reject) => {
     const protocol = url.protocol;
@@ -66,50 +47,83 @@ function attempt(
       reject(new ConnectionError(`unsupported protocol ${protocol}`));
       return;
     }
-    const transport = protocol === 'https:' ? https : http;
-    let replied = false;
-    const req = transport.request(
-      url,
-      {
-        method: 'POST',
-        agent: agents[protocol],
-        signal,
-        headers: {
-          ...headers,
-          accept: 'application/json',
-          'content-type': 'application/json',
-          'content-length': String(Buffer.byteLength(body)),
-        },
+    const options: http.RequestOptions = {
+      method: 'POST',
+      agent: agents[protocol],
+      headers: {
+        ...headers,
+        accept: 'application/json',
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
       },
-      (res) => {
-        replied = true;
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_REPLY_BYTES) {
-            reject(new ReplyTooLargeError(`the reply is longer than ${MAX_REPLY_BYTES} bytes`));
-            req.destroy();
-            return;
-          }
-          chunks.push(chunk);
-        });
-        res.on('end', () => {
-          const retryAfter = res.headers['retry-after'];
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
-            text: Buffer.concat(chunks).toString('utf8'),
-          });
-        });
-        res.on('error', (error) => reject(new ConnectionError(error.message)));
-        res.on('aborted', () => reject(new ConnectionError('the reply was cut off')));
-      },
+    };
+    let current: http.ClientRequest | undefined;
+    let settled = false;
+    const settle = (error: Error | null, reply?: JsonPostReply) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) {
+        // The request is not read any further: its socket is closed, not left behind.
+        current?.destroy();
+        reject(error);
+      } else resolve(reply!);
+    };
+    const timer = setTimeout(
+      () => settle(new ReplyTimeout(`no complete reply within ${timeoutMs} ms`)),
+      timeoutMs,
     );
-    req.on('error', (error) => {
-      const failure = new ConnectionError(error.message);
-      reject(req.reusedSocket && !replied ? new StaleConnection(failure) : failure);
-    });
-    req.end(body);
+    const send = (isRetry: boolean) => {
+      current = attempt(protocol, url, options, body, (error, reply) => {
+        if (settled) return;
+        if (error instanceof StaleConnection && !isRetry) send(true);
+        else settle(error, reply);
+      });
+    };
+    send(false);
   });
+}
+
+/** A reused connection failed before any reply came: the server had closed it meanwhile. */
+class StaleConnection extends ConnectionError {}
+
+function attempt(
+  protocol: 'http:' | 'https:',
+  url: URL,
+  options: http.RequestOptions,
+  body: string,
+  done: (error: Error | null, reply?: JsonPostReply) => void,
+): http.ClientRequest {
+  const transport = protocol === 'https:' ? https : http;
+  let replied = false;
+  const req = transport.request(url, options, (res) => {
+    replied = true;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REPLY_BYTES) {
+        done(new ReplyTooLargeError(`the reply is longer than ${MAX_REPLY_BYTES} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    res.on('end', () => {
+      const retryAfter = res.headers['retry-after'];
+      done(null, {
+        status: res.statusCode ?? 0,
+        retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
+        text: Buffer.concat(chunks).toString('utf8'),
+      });
+    });
+    res.on('error', (error) => done(new ConnectionError(error.message)));
+    res.on('aborted', () => done(new ConnectionError('the reply was cut off')));
+  });
+  req.on('error', (error) => {
+    const Failure = req.reusedSocket && !replied ? StaleConnection : ConnectionError;
+    done(new Failure(error.message));
+  });
+  req.end(body);
+  return req;
 }

@@ -1,5 +1,5 @@
 import type OpenAI from 'openai';
-import { ConnectionError, postJson, ReplyTooLargeError } from './jsonPost';
+import { ConnectionError, postJson, ReplyTimeout, ReplyTooLargeError } from './jsonPost';
 import { ModelUnavailableError, type ChatTurn, type Completion, type LanguageModel } from './port';
 
 export interface OpenAICompatibleOptions {
@@ -35,7 +35,7 @@ class HttpStatusError extends Error {
 
 /** Whether another attempt may succeed where this one failed. */
 function isTransient(error: unknown): boolean {
-  if (error instanceof AttemptTimeout || error instanceof ConnectionError) return true;
+  if (error instanceof ReplyTimeout || error instanceof ConnectionError) return true;
   if (error instanceof HttpStatusError) {
     return error.status === 429 || error.status === 408 || error.status >= 500;
   }
@@ -53,11 +53,8 @@ function retryAfterMs(error: unknown): number | null {
   return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
 }
 
-/** One attempt ran past its deadline (headers may have come, the body did not). */
-class AttemptTimeout extends Error {}
-
 function describe(error: unknown): string {
-  if (error instanceof AttemptTimeout) return error.message;
+  if (error instanceof ReplyTimeout) return error.message;
   if (error instanceof ConnectionError) return `no connection (${error.message})`;
   if (error instanceof HttpStatusError) return `HTTP ${error.status}: ${error.message}`;
   return error instanceof Error ? error.message : String(error);
@@ -117,9 +114,9 @@ function errorMessage(text: string): string {
 
 /**
  * One request, bounded as a whole, reply body included, so a server that sends its headers and
- * then stalls in the body cannot hold the call for ever. The abort also ends the body's read, so
- * the socket is not left behind. Plain HTTP on kept-alive connections: the chat completions call
- * is one POST, and the SDK's fetch path cost about a millisecond a call of a local model.
+ * then stalls in the body cannot hold the call for ever; the time-out also closes the socket.
+ * Plain HTTP on kept-alive connections: the chat completions call is one POST, and the SDK's
+ * fetch path cost about a millisecond a call of a local model.
  */
 async function boundedRequest(
   endpoint: URL,
@@ -127,26 +124,11 @@ async function boundedRequest(
   timeoutMs: number,
   request: OpenAI.Chat.Completions.ChatCompletionCreateParamsNonStreaming,
 ): Promise<unknown> {
-  const abort = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new AttemptTimeout(`no complete reply within ${timeoutMs} ms`));
-      abort.abort();
-    }, timeoutMs);
-  });
-  try {
-    const reply = await Promise.race([
-      postJson(endpoint, headers, JSON.stringify(request), abort.signal),
-      deadline,
-    ]);
-    if (reply.status < 200 || reply.status >= 300) {
-      throw new HttpStatusError(reply.status, errorMessage(reply.text), reply.retryAfter);
-    }
-    return JSON.parse(reply.text) as unknown;
-  } finally {
-    clearTimeout(timer);
+  const reply = await postJson(endpoint, headers, JSON.stringify(request), timeoutMs);
+  if (reply.status < 200 || reply.status >= 300) {
+    throw new HttpStatusError(reply.status, errorMessage(reply.text), reply.retryAfter);
   }
+  return JSON.parse(reply.text) as unknown;
 }
 
 /** Any OpenAI-compatible chat completions endpoint (OpenAI, Ollama, llama.cpp's server, …). */
