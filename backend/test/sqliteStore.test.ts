@@ -121,21 +121,25 @@ describe('sqlite store', () => {
   });
 
   describe('transactions', () => {
-    it('retries when a document read changes before the commit', async () => {
-      const store = openSqliteStore(freshFile());
-      const ref = store.doc('ADMIN/data');
-      await store.setDoc(ref, { n: 0 });
-      let runs = 0;
-      await store.runTransaction(async (tx) => {
-        runs++;
-        const n = (await tx.get(ref)).data()!.n as number;
-        if (runs === 1) await store.setDoc(ref, { n: 10 });
-        tx.set(ref, { n: n + 1 });
-      });
-      expect(runs).toBe(2);
-      expect((await store.getDoc(ref)).data()).toEqual({ n: 11 });
-      await store.terminate();
-    });
+    it.each([false, true])(
+      'retries when a document read changes before the commit (read again after it: %s)',
+      async (readAgain) => {
+        const store = openSqliteStore(freshFile());
+        const ref = store.doc('ADMIN/data');
+        await store.setDoc(ref, { n: 0 });
+        let runs = 0;
+        await store.runTransaction(async (tx) => {
+          runs++;
+          const n = (await tx.get(ref)).data()!.n as number;
+          if (runs === 1) await store.setDoc(ref, { n: 10, kept: true });
+          if (readAgain) await tx.get(ref);
+          tx.update(ref, { n: n + 1 });
+        });
+        expect(runs).toBe(2);
+        expect((await store.getDoc(ref)).data()).toEqual({ n: 11, kept: true });
+        await store.terminate();
+      },
+    );
 
     it('gives up with aborted after repeated conflicts, and passes on other failures unapplied', async () => {
       const store = openSqliteStore(freshFile());

@@ -32,6 +32,7 @@ export class DocumentTable {
   readonly db: Database.Database;
   private readonly bumpVersion: Database.Statement<[], { value: number }>;
   private readonly selectOne: Database.Statement<[string], RawRow>;
+  private readonly selectVersion: Database.Statement<[string], number>;
   private readonly selectCollection: Database.Statement<[string], RawRow>;
   private readonly selectGroup: Database.Statement<[string], RawRow>;
   private readonly upsert: Database.Statement<[string, string, string, string, number]>;
@@ -88,6 +89,9 @@ export class DocumentTable {
       "UPDATE meta SET value = value + 1 WHERE key = 'version' RETURNING value",
     );
     this.selectOne = this.db.prepare('SELECT path, data, version FROM documents WHERE path = ?');
+    this.selectVersion = this.db
+      .prepare<[string], number>('SELECT version FROM documents WHERE path = ?')
+      .pluck();
     this.selectCollection = this.db.prepare(
       'SELECT path, data, version FROM documents WHERE parent = ?',
     );
@@ -120,6 +124,11 @@ export class DocumentTable {
     return raw && decodeRow(raw);
   }
 
+  /** The commit that last wrote the document, 0 when there is none; its data is not read. */
+  version(docPath: string): number {
+    return this.selectVersion.get(docPath) ?? 0;
+  }
+
   collection(collectionPath: string): Row[] {
     return this.selectCollection.all(collectionPath).map(decodeRow);
   }
@@ -133,7 +142,10 @@ export class DocumentTable {
     return this.bumpVersion.get()!.value;
   }
 
-  /** `before`: the stored data it replaces, if any; an index entry it leaves as it was is not rewritten. */
+  /**
+   * `before`: the stored data it replaces, if any. An index entry it leaves as it was is not
+   * rewritten, and a new document has no entries to remove.
+   */
   put(docPath: string, data: DocumentData, version: number, before?: DocumentData): void {
     this.upsert.run(
       docPath,
@@ -143,7 +155,8 @@ export class DocumentTable {
       version,
     );
     for (const field of this.orderedFields) {
-      if (before && sameOrderKey(getField(before, field), getField(data, field))) continue;
+      const value = getField(data, field);
+      if (before ? sameOrderKey(getField(before, field), value) : value === undefined) continue;
       this.index(field, docPath, data);
     }
   }

@@ -221,23 +221,32 @@ export function openSqliteStore(
     liveQueries.delete(queryKey(listener.live.query));
   }
 
+  /**
+   * `reads`: what a transaction read, by path (undefined: no document). Each must still be as
+   * read, so its data stands for the stored document and is not read and decoded again.
+   */
   function commit(
     writes: Write[],
-    expected?: Map<string, number>,
+    reads?: Map<string, Row | undefined>,
     writeIds: [string, string][] = [],
   ): void {
     ensureOpen();
-    if (writes.length === 0 && !expected?.size && writeIds.length === 0) return;
+    if (writes.length === 0 && !reads?.size && writeIds.length === 0) return;
     const changes: WriteChange[] = [];
     let version = 0;
     table.db.transaction(() => {
-      for (const [docPath, version] of expected ?? []) {
-        if ((table.get(docPath)?.version ?? 0) !== version) throw new Conflict();
+      // What each written path holds as the writes before it leave it.
+      const current = new Map<string, DocumentData | undefined>();
+      for (const [docPath, row] of reads ?? []) {
+        if (table.version(docPath) !== (row?.version ?? 0)) throw new Conflict();
+        current.set(docPath, row?.data);
       }
       const now = nextCommitTime();
       version = table.nextVersion();
       for (const write of writes) {
-        const before = table.get(write.path)?.data;
+        const before = current.has(write.path)
+          ? current.get(write.path)
+          : table.get(write.path)?.data;
         let after: DocumentData | undefined;
         switch (write.kind) {
           case 'create':
@@ -262,6 +271,7 @@ export function openSqliteStore(
         } else if (before) {
           table.delete(write.path);
         }
+        current.set(write.path, after);
         if (before || after)
           changes.push({ path: write.path, before: before ?? null, after: after ?? null });
       }
@@ -382,7 +392,7 @@ export function openSqliteStore(
     async runTransaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         ensureOpen();
-        const reads = new Map<string, number>();
+        const reads = new Map<string, Row | undefined>();
         const writes: Write[] = [];
         const writeIds: [string, string][] = [];
         const tx: SqliteTransaction = {
@@ -390,8 +400,10 @@ export function openSqliteStore(
             ensureOpen();
             if (writes.length)
               throw new StoreError('invalid-argument', 'A transaction must read before it writes');
-            const row = table.get(references.doc(ref.path).path);
-            reads.set(ref.path, row?.version ?? 0);
+            const docPath = references.doc(ref.path).path;
+            const row = table.get(docPath);
+            // The first read is what the transaction went by: a later one must not hide a change.
+            if (!reads.has(docPath)) reads.set(docPath, row);
             return documentSnapshot(ref, row?.data);
           },
           set(ref, data) {
