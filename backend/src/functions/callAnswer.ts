@@ -44,6 +44,23 @@ export async function callAnswerCloudFunction(
   );
 }
 
+/** Why the model must not be asked: the question is too long, or its answer could not be stored. */
+function whyUnanswerable(
+  deps: FunctionDeps,
+  docPath: string,
+  stored: DocumentData,
+): string | undefined {
+  const { maxQuestionChars } = deps.settings.limits;
+  if (String(stored.question).length > maxQuestionChars) return tooLongQuestion(maxQuestionChars);
+  if (
+    documentSize(docPath, stored) + answerBudget(deps.settings.model.maxTokens) >
+    MAX_DOCUMENT_BYTES
+  ) {
+    return NO_ROOM;
+  }
+  return undefined;
+}
+
 async function answer(
   deps: FunctionDeps,
   entry: AnswerEntry,
@@ -53,37 +70,29 @@ async function answer(
   const { store } = deps;
   const { uid, id, path } = entry;
   const ref = store.doc(`${path}/${id}`);
-  const first = await store.getDoc(ref);
-  if (!first.exists) throw new CallableError('not-found', 'The question does not exist.');
-  const stored = first.data()!;
-  if (typeof stored.question !== 'string') {
-    throw new CallableError('failed-precondition', 'The stored question has no text.');
-  }
-  if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
-  // What the model would be asked, and whether its answer could be stored, before paying for it.
-  if (stored.question.length > deps.settings.limits.maxQuestionChars) {
-    return refuseEntry(deps, entry, tooLongQuestion(deps.settings.limits.maxQuestionChars));
-  }
-  if (
-    documentSize(ref.path, stored) + answerBudget(deps.settings.model.maxTokens) >
-    MAX_DOCUMENT_BYTES
-  ) {
-    return refuseEntry(deps, entry, NO_ROOM);
-  }
-
+  // The checks run on the claim's own read: nothing is claimed for a question that fails them.
+  let refusal: string | undefined;
   const claimed = await claim<DocumentData>(
     store,
     ref,
     deps.settings.claimLeaseMs,
     async (tx) => {
+      refusal = undefined;
       const snap = await tx.get(ref);
-      const data = snap.data();
-      if (!snap.exists || !data)
+      const stored = snap.data();
+      if (!snap.exists || !stored)
         throw new CallableError('not-found', 'The question does not exist.');
-      return (data.answer ?? null) !== null ? { done: true } : { done: false, value: data };
+      if (typeof stored.question !== 'string') {
+        throw new CallableError('failed-precondition', 'The stored question has no text.');
+      }
+      if ((stored.answer ?? null) !== null) return { done: true };
+      // What the model would be asked, and whether its answer could be stored, before paying for it.
+      refusal = whyUnanswerable(deps, ref.path, stored);
+      return refusal === undefined ? { done: false, value: stored } : { done: true };
     },
     deps.now,
   );
+  if (refusal !== undefined) return refuseEntry(deps, entry, refusal);
   if (claimed.kind === 'done') return { status: 'already-answered', id };
   if (claimed.kind === 'busy') return { status: 'in-progress', id };
 
