@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import crypto, { randomUUID } from 'node:crypto';
 import type { DocumentReference, ServerDocumentStore, Transaction } from '@vintrel/store';
 
 /**
@@ -8,8 +8,14 @@ import type { DocumentReference, ServerDocumentStore, Transaction } from '@vintr
 export const ANSWER_CLAIMS = 'ANSWER_CLAIMS';
 
 export function claimRef(store: ServerDocumentStore, target: DocumentReference): DocumentReference {
-  return store.doc(`${ANSWER_CLAIMS}/${createHash('sha256').update(target.path).digest('hex')}`);
+  return store.doc(`${ANSWER_CLAIMS}/${sha256Hex(target.path)}`);
 }
+
+// The one-shot hash costs a fraction of a Hash object's; Node before 20.12 has only the latter.
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text).digest('hex');
 
 export type ClaimResult<T> =
   { kind: 'claimed'; token: string; value: T } | { kind: 'done' } | { kind: 'busy' };
