@@ -47,15 +47,20 @@ export function postJson(
       reject(new ConnectionError(`unsupported protocol ${protocol}`));
       return;
     }
+    // Plain options and headers as a raw list: Node then neither converts a URL nor checks the
+    // headers one by one, a good part of the request's own cost.
+    const raw = ['host', url.host];
+    for (const [name, value] of Object.entries(headers)) raw.push(name, value);
+    raw.push('accept', 'application/json', 'content-type', 'application/json');
+    raw.push('content-length', String(Buffer.byteLength(body)));
     const options: http.RequestOptions = {
       method: 'POST',
       agent: agents[protocol],
-      headers: {
-        ...headers,
-        accept: 'application/json',
-        'content-type': 'application/json',
-        'content-length': String(Buffer.byteLength(body)),
-      },
+      // An IPv6 address without its brackets, as Node's own conversion of a URL gives it.
+      host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: url.port,
+      path: url.pathname + url.search,
+      headers: raw,
     };
     let current: http.ClientRequest | undefined;
     let settled = false;
@@ -74,7 +79,7 @@ export function postJson(
       timeoutMs,
     );
     const send = (isRetry: boolean) => {
-      current = attempt(protocol, url, options, body, (error, reply) => {
+      current = attempt(protocol, options, body, (error, reply) => {
         if (settled) return;
         if (error instanceof StaleConnection && !isRetry) send(true);
         else settle(error, reply);
@@ -89,14 +94,13 @@ class StaleConnection extends ConnectionError {}
 
 function attempt(
   protocol: 'http:' | 'https:',
-  url: URL,
   options: http.RequestOptions,
   body: string,
   done: (error: Error | null, reply?: JsonPostReply) => void,
 ): http.ClientRequest {
   const transport = protocol === 'https:' ? https : http;
   let replied = false;
-  const req = transport.request(url, options, (res) => {
+  const req = transport.request(options, (res) => {
     replied = true;
     const chunks: Buffer[] = [];
     let size = 0;
