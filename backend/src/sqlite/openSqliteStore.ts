@@ -266,7 +266,9 @@ export function openSqliteStore(
             after = undefined;
         }
         if (after) {
-          checkDocumentData(write.path, after);
+          // A set was checked whole when staged, and filling in its placeholders changes neither
+          // its shape nor its size; an update's merged document is new.
+          if (write.kind === 'update') checkDocumentData(write.path, after);
           table.put(write.path, after, version, before);
         } else if (before) {
           table.delete(write.path);
