@@ -46,24 +46,23 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The Auth SDK stays out of the web build's first page: values only through `loadAuthSdk()`.
+    // The Firebase client SDK stays out of the web build's first page: values only through
+    // `loadFirebaseSdk()` (the SDKs fetched later still, Firestore and Remote Config, take the app).
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/auth.ts', 'app/src/platform/auth.native.ts'],
+    ignores: ['app/src/platform/firebaseSdk.ts', 'app/src/platform/firebaseSdk.native.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'firebase/auth',
-              message: 'Use loadAuthSdk() from platform/backend.',
-              allowTypeImports: true,
-            },
-          ],
+          paths: ['firebase/app', 'firebase/auth', 'firebase/functions'].map((name) => ({
+            name,
+            message: 'Use loadFirebaseSdk() from platform/backend.',
+            allowTypeImports: true,
+          })),
           patterns: [
             {
-              group: ['**/platform/auth', './auth'],
-              message: 'Use loadAuthSdk() from platform/backend.',
+              group: ['**/platform/firebaseSdk', './firebaseSdk'],
+              message: 'Use loadFirebaseSdk() from platform/backend.',
               allowTypeImports: true,
             },
           ],

@@ -41,6 +41,8 @@ export interface TestServicesOptions {
   call?: (name: string, data: Record<string, unknown>) => Promise<unknown>;
   /** Changes the store client the screens get (a write that fails or never answers). */
   wrapStore?: (store: MemoryDocumentStore) => DocumentStore;
+  /** What the device recalls of the last sign-in (see `AppServices.sessionHint`). */
+  sessionHint?: boolean | null;
   overrides?: Partial<AppServices>;
 }
 
@@ -76,6 +78,8 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
       },
     },
     auth: async () => made.auth as unknown as Auth,
+    // By default the launch asks Auth, as on a device where somebody was signed in.
+    sessionHint: async () => (options.sessionHint === undefined ? true : options.sessionHint),
     callables: {
       call: (name, data) => {
         made.calls.push({ name, data });

@@ -11,14 +11,23 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Text } from 'react-native-paper';
+import { logFailure } from '@vintrel/core';
 import { colors } from '../ui/theme';
 import { Application } from '../services/Application';
 import { useAppConfig } from '../services/AppProvider';
 import { Routes } from '../services/routes';
+import { useServices } from '../services/ServicesProvider';
 import { loadCommunityIcons } from '../ui/CommunityIcons';
 import { Images } from '../ui/images';
 import { SystemBarFrame } from '../ui/SystemBarFrame';
 import { animatePager, slideIndexAt } from './introPager';
+import { resumeKeptUser } from './launch';
+
+/**
+ * What the first slide does not need (the later slides' pictures, the Auth client) is fetched
+ * once the intro has shown this long, or at the first swipe or press if that comes sooner.
+ */
+export const INTRO_SETTLED_MS = 1000;
 
 export function IntroScreen() {
   const config = useAppConfig();
@@ -26,6 +35,17 @@ export function IntroScreen() {
   const pager = useRef<ScrollView>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const appName = config.app_name ?? '';
+  const services = useServices();
+  const [settled, setSettled] = useState(false);
+  const settle = () => setSettled(true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), INTRO_SETTLED_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (settled) resumeKeptUser(services).catch(logFailure);
+  }, [settled, services]);
 
   const slides = [
     {
@@ -58,6 +78,7 @@ export function IntroScreen() {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offsetX.current = event.nativeEvent.contentOffset.x;
+    if (offsetX.current > 0) settle();
     if (!animating.current) setCurrentIndex(slideIndexAt(offsetX.current, width, slides.length));
   };
 
@@ -87,6 +108,7 @@ export function IntroScreen() {
   useEffect(() => keepSlideInPlace(), [width]);
 
   const getStarted = () => {
+    settle();
     if (currentIndex === 0) {
       // The sign-in screen's code and icons are fetched while the last slide shows.
       void import('../identity/LoginScreen').catch(() => undefined);
@@ -129,7 +151,8 @@ export function IntroScreen() {
               ]}
             >
               <Image
-                source={slide.picture}
+                // The box keeps its size while a later picture is not asked for yet.
+                source={index === 0 || settled ? slide.picture : undefined}
                 resizeMode="contain"
                 style={styles.picture}
                 testID={`intro-picture-${index}`}

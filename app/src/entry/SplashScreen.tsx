@@ -2,32 +2,18 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AppHelper } from '@vintrel/core';
-import { getUserDetails } from '../identity/profile';
-import { setCurrentSession } from '../services/session';
 import { getSettings } from '../platform/settings';
 import { colors } from '../ui/theme';
-import type { AppServices } from '../services/appServices';
 import { useServices } from '../services/ServicesProvider';
 import { useAppConfig } from '../services/AppProvider';
-import { Routes } from '../services/routes';
 import { useMounted } from '../services/useBaseState';
+import { decideLaunch } from './launch';
 import { Images } from '../ui/images';
 import { SystemBarFrame } from '../ui/SystemBarFrame';
 
 export const SPLASH_WAIT_MS = 1000;
 /** A profile read that has not answered by then (back end unreachable) is given up. */
 export const PROFILE_READ_LIMIT_MS = 15_000;
-
-/** Where a launch goes: the dashboard for a signed-in user with a profile, else the intro. */
-export async function decideLaunch(services: AppServices): Promise<string> {
-  const auth = await services.auth();
-  // The auth client restores the last user from its own storage after start-up; until then it
-  // reports nobody, which would send a signed-in user on a slow device to the intro.
-  await auth.authStateReady();
-  const session = await getUserDetails(services);
-  setCurrentSession(session);
-  return auth.currentUser && session ? Routes.dashboard : Routes.intro;
-}
 
 function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {

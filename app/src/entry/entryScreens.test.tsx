@@ -1,7 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { DocumentReference, DocumentStore } from '@vintrel/store';
 import { getCurrentSession, setCurrentSession } from '../services/session';
 import { renderWithServices, testServices, type TestServices } from '../../test/services';
@@ -11,7 +10,8 @@ import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { IntroScreen } from './IntroScreen';
 import { animatePager, slideIndexAt } from './introPager';
 import { RouteGenerator } from '../root/RouteGenerator';
-import { SplashScreen, decideLaunch } from './SplashScreen';
+import { decideLaunch, resumeKeptUser } from './launch';
+import { SplashScreen } from './SplashScreen';
 import { Routes } from '../services/routes';
 
 const PROFILE = {
@@ -23,11 +23,17 @@ const PROFILE = {
 };
 
 /** The services of a launch: `user` signed in (or nobody), `profile` stored as theirs; reads recorded. */
-async function launchWith(user: { uid: string } | null, profile: Record<string, unknown> | null) {
+async function launchWith(
+  user: { uid: string } | null,
+  profile: Record<string, unknown> | null,
+  sessionHint: boolean | null = true,
+) {
   const reads: string[] = [];
   let failingReads = 0;
+  const authAsked = jest.fn();
   const made: TestServices = testServices({
     user,
+    sessionHint,
     overrides: { navigation: Application },
     wrapStore: (store) =>
       ({
@@ -43,7 +49,12 @@ async function launchWith(user: { uid: string } | null, profile: Record<string, 
   const failNextRead = () => {
     failingReads += 1;
   };
-  return { reads, auth: made.auth, services: made.services, failNextRead };
+  const auth = made.services.auth;
+  made.services.auth = () => {
+    authAsked();
+    return auth();
+  };
+  return { reads, auth: made.auth, services: made.services, failNextRead, authAsked };
 }
 
 let replaceAll: jest.SpyInstance;
@@ -64,6 +75,16 @@ describe('splash decision', () => {
     expect(getCurrentSession()).toBeNull();
   });
 
+  it.each([false, null])(
+    'where Auth last reported nobody (hint %j), goes to the intro without Auth or the store',
+    async (hint) => {
+      const { reads, services, authAsked } = await launchWith({ uid: 'u1' }, PROFILE, hint);
+      expect(await decideLaunch(services)).toBe(Routes.intro);
+      expect(authAsked).not.toHaveBeenCalled();
+      expect(reads).toEqual([]);
+    },
+  );
+
   it('a signed-in user without a profile goes to the intro', async () => {
     const { services } = await launchWith({ uid: 'u1' }, null);
     expect(await decideLaunch(services)).toBe(Routes.intro);
@@ -80,7 +101,7 @@ describe('splash decision', () => {
         };
       });
     const decision = decideLaunch(services);
-    await Promise.resolve();
+    while (!restore) await Promise.resolve();
     restore();
     expect(await decision).toBe(Routes.dashboard);
     expect(getCurrentSession()?.uid).toBe('u1');
@@ -117,11 +138,7 @@ describe('splash decision', () => {
 
 describe('intro', () => {
   it('"Get Started" shows the second slide first, then opens the login screen', async () => {
-    await render(
-      <PaperProvider>
-        <IntroScreen />
-      </PaperProvider>,
-    );
+    await renderWithServices(<IntroScreen />, testServices().services);
     const current = () =>
       screen
         .getByTestId('intro-indicator')
@@ -138,11 +155,7 @@ describe('intro', () => {
   });
 
   it('follows the scroll position, so "Get Started" after a swipe opens the login screen', async () => {
-    await render(
-      <PaperProvider>
-        <IntroScreen />
-      </PaperProvider>,
-    );
+    await renderWithServices(<IntroScreen />, testServices().services);
     const width = Dimensions.get('window').width;
     const scrollTo = async (x: number) =>
       fireEvent.scroll(screen.getByTestId('intro-pager'), {
@@ -162,6 +175,56 @@ describe('intro', () => {
     await fireEvent.press(screen.getByText('Get Started'));
     expect(replaceAll).toHaveBeenCalledWith(Routes.login);
   });
+});
+
+describe('intro once shown', () => {
+  const pictureAsked = (index: number) =>
+    screen.getByTestId(`intro-picture-${index}`).props.source !== undefined;
+
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for the later pictures and the Auth client once shown for a second', async () => {
+    jest.useFakeTimers();
+    const { services, authAsked } = await launchWith(null, null, null);
+    await renderWithServices(<IntroScreen />, services);
+    expect([0, 1, 2].map(pictureAsked)).toEqual([true, false, false]);
+    expect(authAsked).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect([0, 1, 2].map(pictureAsked)).toEqual([true, true, true]);
+    expect(authAsked).toHaveBeenCalled();
+  });
+
+  it('asks for the later pictures at the first press', async () => {
+    await renderWithServices(<IntroScreen />, testServices().services);
+    expect(pictureAsked(1)).toBe(false);
+    await fireEvent.press(screen.getByText('Get Started'));
+    expect(pictureAsked(1)).toBe(true);
+  });
+
+  it.each([
+    ['still on the intro', Routes.intro, true],
+    ['gone on to sign in', Routes.login, false],
+  ])(
+    'a kept user the launch did not expect goes to the dashboard when %s',
+    async (_label, route, moves) => {
+      const { services } = await launchWith({ uid: 'u1' }, PROFILE, null);
+      const currentRoute = jest.spyOn(Application, 'currentRouteName').mockReturnValue(route);
+      try {
+        await resumeKeptUser(services);
+        if (moves) {
+          expect(replaceAll).toHaveBeenCalledWith(Routes.dashboard);
+          expect(getCurrentSession()?.uid).toBe('u1');
+        } else {
+          expect(replaceAll).not.toHaveBeenCalled();
+          expect(getCurrentSession()).toBeNull();
+        }
+      } finally {
+        currentRoute.mockRestore();
+      }
+    },
+  );
 });
 
 describe('intro pager', () => {
@@ -221,9 +284,8 @@ describe('splash without a reachable back end', () => {
       await act(async () => {
         jest.advanceTimersByTime(1000);
       });
-      await act(async () => undefined);
       expect(
-        screen.getByText('Your profile could not be loaded. Check your connection.'),
+        await screen.findByText('Your profile could not be loaded. Check your connection.'),
       ).toBeOnTheScreen();
       expect(replaceAll).not.toHaveBeenCalled();
       await fireEvent.press(screen.getByText('Try again'));

@@ -1,5 +1,5 @@
 import type { Auth, AuthCredential, UserCredential } from 'firebase/auth';
-import { loadAuthSdk } from '../platform/backend';
+import { loadFirebaseSdk } from '../platform/backend';
 import { getSettings } from '../platform/settings';
 import { nativeSignIn } from '../platform/signInProviders';
 import { openOAuthPage } from '../ui/browser/OAuthPage';
@@ -29,7 +29,7 @@ async function localCredential(
   if (choice.photoUrl) claims.picture = choice.photoUrl;
   if (hashedNonce) claims.nonce = hashedNonce;
   const idToken = JSON.stringify(claims);
-  const { GoogleAuthProvider, OAuthProvider } = await loadAuthSdk();
+  const { GoogleAuthProvider, OAuthProvider } = await loadFirebaseSdk();
   if (providerId === 'google.com') return GoogleAuthProvider.credential(idToken);
   return new OAuthProvider(providerId).credential({ idToken, rawNonce });
 }
@@ -42,7 +42,7 @@ async function signInWithCredential(
   auth: Auth,
   credential: AuthCredential,
 ): Promise<UserCredential> {
-  return (await loadAuthSdk()).signInWithCredential(auth, credential);
+  return (await loadFirebaseSdk()).signInWithCredential(auth, credential);
 }
 
 function isLocal(): boolean {

@@ -1,9 +1,9 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
-import * as storeLib from '@vintrel/store';
 import type { DocumentStore } from '@vintrel/store';
 import { createLazyStore } from '@vintrel/store/lazy';
+import type { FirebaseClients } from './firebaseClients';
+import { writeSessionHint } from './sessionHint';
 import { getSettings } from './settings';
 
 /**
@@ -13,26 +13,31 @@ import { getSettings } from './settings';
  */
 export interface Backend {
   mode: 'local' | 'firebase';
-  app: FirebaseApp;
-  /** The Auth client; its SDK comes after the first page, so it is there once this settles. */
-  auth: Promise<Auth>;
-  functions: Functions;
+  /**
+   * The Firebase clients (app, Auth, callables). Their SDK is not part of the first page: it is
+   * fetched on the first call, and fetched again by a later call if that fetch failed.
+   */
+  clients(): Promise<FirebaseClients>;
   /** The local server's address in local mode. */
   localUrl: string;
 }
 
 let backend: Backend | null = null;
 
-export type AuthSdk = typeof import('./auth');
-let authSdk: Promise<AuthSdk> | null = null;
+export type FirebaseSdk = typeof import('./firebaseSdk');
 
-/**
- * The Auth SDK. Every use of it goes through here: the intro does not need it, so the web build
- * keeps it out of the first page's script and fetches it while the splash waits.
- */
-export function loadAuthSdk(): Promise<AuthSdk> {
-  return (authSdk ??= import('./auth'));
+/** Keeps a settled promise, but not a failed one: the next caller tries again. */
+function retryable<T>(make: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | null = null;
+  return () =>
+    (kept ??= make().catch((error: unknown) => {
+      kept = null;
+      throw error;
+    }));
 }
+
+/** The Firebase client SDK. Every use of it goes through here (a lint rule keeps it so). */
+export const loadFirebaseSdk: () => Promise<FirebaseSdk> = retryable(() => import('./firebaseSdk'));
 
 /** The local server's origin: a build setting, else the page's own (the web build it serves). */
 export function localOrigin(): string {
@@ -43,29 +48,20 @@ export function localOrigin(): string {
   return 'http://127.0.0.1:8787';
 }
 
-/** Start-up step 2: initialise the hosted services with the deployment's options. */
+/** Start-up step 2: the back end of this build's mode; its clients come on first use. */
 export function initBackend(): Backend {
   if (backend) return backend;
   const settings = getSettings();
-  const app = initializeApp(settings.firebase);
-  const functions = getFunctions(app, 'us-central1');
   const localUrl = settings.backend === 'local' ? localOrigin() : '';
-  const auth = loadAuthSdk().then((sdk) => sdk.createAuth(app, localUrl || null));
-  // Its users await it; this only keeps a failed fetch from being reported as unhandled first.
-  auth.catch(() => undefined);
-  if (localUrl) {
-    const { hostname, port, protocol } = new URL(localUrl);
-    connectFunctionsEmulator(
-      functions,
-      hostname,
-      Number(port) || (protocol === 'https:' ? 443 : 80),
-    );
-  }
+  const clients = retryable(async () => {
+    const made = (await loadFirebaseSdk()).createClients(settings.firebase, localUrl || null);
+    // What the next launch reads to know, before any SDK, whether anybody may be signed in.
+    made.auth.onAuthStateChanged((user) => writeSessionHint(user !== null));
+    return made;
+  });
   backend = {
     mode: settings.backend === 'local' ? 'local' : 'firebase',
-    app,
-    auth,
-    functions,
+    clients,
     localUrl,
   };
   return backend;
@@ -75,16 +71,32 @@ export function getBackend(): Backend {
   return backend ?? initBackend();
 }
 
+/** The Auth client, once its SDK has come. */
+export async function getAuthClient(): Promise<Auth> {
+  return (await getBackend().clients()).auth;
+}
+
+/** The deployment's Firebase app, for the SDKs fetched later still (Firestore, Remote Config). */
+export async function firebaseApp(b: Backend = getBackend()): Promise<FirebaseApp> {
+  return (await b.clients()).app;
+}
+
 /** A new document store client of this build's back end; the services hold the one in use. */
 export function openStore(b: Backend = getBackend()): DocumentStore {
+  // A signed-out launch never reaches the store, so its client is fetched on the first read or
+  // write, not with the first page: the local server's client, or the Firestore SDK (the largest
+  // library of the app). After terminate() the SDK drops its instance, so this makes a fresh
+  // client for the next user.
   if (b.mode === 'local') {
-    return storeLib.createRemoteStore({
-      url: b.localUrl,
-      getIdToken: async (force) => (await b.auth).currentUser?.getIdToken(force) ?? null,
-    });
+    return createLazyStore(async () =>
+      (await import('@vintrel/store/remote')).createRemoteStore({
+        url: b.localUrl,
+        getIdToken: async (force) =>
+          (await b.clients()).auth.currentUser?.getIdToken(force) ?? null,
+      }),
+    );
   }
-  // The Firestore SDK is the largest library of the app: it is fetched on the first read or
-  // write, not with the first page (a signed-out launch never reaches the store). After
-  // terminate() the SDK drops its instance, so this makes a fresh client for the next user.
-  return createLazyStore(async () => (await import('./firestoreStore')).openFirestoreStore(b.app));
+  return createLazyStore(async () =>
+    (await import('./firestoreStore')).openFirestoreStore(await firebaseApp(b)),
+  );
 }

@@ -1,5 +1,5 @@
 import type { RemoteConfigFetcher, RemoteConfigValues } from './remoteConfigFetcher';
-import { getBackend } from './backend';
+import { firebaseApp, getBackend } from './backend';
 import { resolveLocalAddresses } from './localAddresses';
 
 /** Local mode: GET /remote-config of the local server gives the two strings. */
@@ -29,5 +29,8 @@ export function remoteConfigFetcher(): RemoteConfigFetcher {
   if (backend.mode === 'local') return localRemoteConfigFetcher(backend.localUrl);
   // The Remote Config SDK is fetched only by a build against a real project.
   return async (settings) =>
-    (await import('./firebaseRemoteConfig')).fetchFirebaseRemoteConfig(backend.app, settings);
+    (await import('./firebaseRemoteConfig')).fetchFirebaseRemoteConfig(
+      await firebaseApp(backend),
+      settings,
+    );
 }

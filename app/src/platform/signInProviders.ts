@@ -1,9 +1,8 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
 import type { AuthCredential } from 'firebase/auth';
-import { httpsCallable } from 'firebase/functions';
 import { SignInCancelled } from './signInCancelled';
-import { getBackend, loadAuthSdk } from './backend';
+import { getBackend, loadFirebaseSdk } from './backend';
 import { getSettings } from './settings';
 
 /** Shows a provider's page and gives the address that ended it, or null when the user left. */
@@ -27,7 +26,7 @@ export const nativeSignIn = {
     const response = await GoogleSignin.signIn();
     if (!isSuccessResponse(response)) throw new SignInCancelled();
     const tokens = await GoogleSignin.getTokens();
-    const { GoogleAuthProvider } = await loadAuthSdk();
+    const { GoogleAuthProvider } = await loadFirebaseSdk();
     return GoogleAuthProvider.credential(tokens.idToken || null, tokens.accessToken || null);
   },
 
@@ -69,7 +68,7 @@ export const nativeSignIn = {
       identityToken = new URLSearchParams(finalUrl.split('#')[1] ?? '').get('id_token');
     }
     if (!identityToken) throw new Error('Sign in with Apple gave no identity token');
-    const { OAuthProvider } = await loadAuthSdk();
+    const { OAuthProvider } = await loadFirebaseSdk();
     return new OAuthProvider('apple.com').credential({ idToken: identityToken, rawNonce });
   },
 
@@ -89,12 +88,12 @@ export const nativeSignIn = {
     const error = parsed.searchParams.get('error');
     if (error) throw new Error(error);
     const code = finalUrl.slice(`${authHandlerUrl()}?code=`.length).split('&')[0].trim();
+    const { GithubAuthProvider, httpsCallable } = await loadFirebaseSdk();
     const exchange = httpsCallable<{ code: string }, { accessToken: string }>(
-      getBackend().functions,
+      (await getBackend().clients()).functions,
       'exchangeGitHubCode',
     );
     const { data } = await exchange({ code });
-    const { GithubAuthProvider } = await loadAuthSdk();
     return GithubAuthProvider.credential(data.accessToken);
   },
 };

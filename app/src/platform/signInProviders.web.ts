@@ -1,12 +1,12 @@
 import type { AuthProvider, UserCredential } from 'firebase/auth';
-import { getBackend, loadAuthSdk, type AuthSdk } from './backend';
+import { getAuthClient, loadFirebaseSdk, type FirebaseSdk } from './backend';
 import type { OpenSignInPage } from './signInProviders';
 import { SignInCancelled } from './signInCancelled';
 
 /** The provider's popup; the user closing it is a cancel, not a failure of the service. */
-async function popup(makeProvider: (sdk: AuthSdk) => AuthProvider): Promise<UserCredential> {
-  const sdk = await loadAuthSdk();
-  const auth = await getBackend().auth;
+async function popup(makeProvider: (sdk: FirebaseSdk) => AuthProvider): Promise<UserCredential> {
+  const sdk = await loadFirebaseSdk();
+  const auth = await getAuthClient();
   try {
     return await sdk.signInWithPopup(auth, makeProvider(sdk));
   } catch (error) {

@@ -1,7 +1,7 @@
-import { httpsCallable } from 'firebase/functions';
 import { AppAds } from '../ads/AppAds';
-import { getBackend, openStore } from '../platform/backend';
+import { getAuthClient, getBackend, loadFirebaseSdk, openStore } from '../platform/backend';
 import { setClipboardText } from '../platform/clipboard';
+import { readSessionHint } from '../platform/sessionHint';
 import { sharePicture, shareText } from '../platform/share';
 import { shareWithSubject } from '../platform/shareWithSubject';
 import { getSpeechRecognizer } from '../platform/speechRecognizer';
@@ -13,12 +13,16 @@ import { storePort } from '../services/storePort';
 export function createAppServices(): AppServices {
   return {
     store: storePort(() => openStore()),
-    auth: () => getBackend().auth,
+    auth: getAuthClient,
+    sessionHint: readSessionHint,
     callables: {
       call: async (name, data) => {
-        // The callables send the signed-in user's token once the Auth client is there.
-        await getBackend().auth;
-        return (await httpsCallable(getBackend().functions, name)(data)).data;
+        // The clients come with their SDK; the callables then send the signed-in user's token.
+        const [{ httpsCallable }, { functions }] = await Promise.all([
+          loadFirebaseSdk(),
+          getBackend().clients(),
+        ]);
+        return (await httpsCallable(functions, name)(data)).data;
       },
     },
     share: { shareText, sharePicture, shareWithSubject },

@@ -47,6 +47,11 @@ export interface AppServices {
   store: StorePort;
   /** The Auth client, there once its SDK has come (after the first page). */
   auth(): Promise<Auth>;
+  /**
+   * Whether Auth last reported a signed-in user on this device, read without the Auth SDK:
+   * null when it never reported here. Only a launch's shortcut; it grants nothing.
+   */
+  sessionHint(): Promise<boolean | null>;
   callables: CallablesPort;
   share: SharePort;
   clipboard: ClipboardPort;

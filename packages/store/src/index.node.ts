@@ -1,3 +1,4 @@
 /** The package as Node sees it: the same, but the remote adapter brings its own WebSocket. */
 export * from './index';
 export { createRemoteStore } from './remote/node';
+export { storeUrl } from './remote';

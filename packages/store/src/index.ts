@@ -40,14 +40,9 @@ export {
   CONFIRMED,
 } from './snapshots';
 export { Timestamp, serverTimestamp, isServerTimestamp } from '@vintrel/core';
-export {
-  createRemoteStore,
-  storeUrl,
-  type RemoteStoreOptions,
-  type GetIdToken,
-  type WebSocketConstructor,
-  type WebSocketLike,
-} from './remote';
+// The remote client itself is `@vintrel/store/remote` (Node: this package's own entry), so a
+// bundle that only handles documents does not carry it.
+export type { RemoteStoreOptions, GetIdToken, WebSocketConstructor, WebSocketLike } from './remote';
 export { queryKey } from './query/key';
 export { applyUpdate, resolveTransforms } from './write/transforms';
 export { nextCommitTime } from './write/commitClock';
