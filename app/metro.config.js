@@ -4,6 +4,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's theme font is WOFF2 (src/ui/fontFiles.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // On the web the toolkit (react-native-paper) gets its icon set through the app's deferred one,
 // so the set's glyph table is not part of the first page. The app's own icons use it too.
 // (The toolkit asks under both names; Expo maps the second onto the first.)
@@ -13,9 +16,23 @@ const COMMUNITY_ICONS = new Set([
 ]);
 const deferredIcons = path.join(__dirname, 'src', 'ui', 'CommunityIcons.web.tsx');
 const paperDir = `${path.sep}react-native-paper${path.sep}`;
+
+// A local-mode build (the default, as in app.config.ts) never reaches Firestore or Remote Config.
+const localBuild = (process.env.VINTREL_BACKEND ?? '').trim() !== 'firebase';
+const platformDir = path.join(__dirname, 'src', 'platform');
+const FIREBASE_ONLY = new Set(['./firestoreStore', './firebaseRemoteConfig']);
+const notInLocalBuild = path.join(platformDir, 'notInLocalBuild.ts');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  if (
+    localBuild &&
+    FIREBASE_ONLY.has(moduleName) &&
+    path.dirname(context.originModulePath) === platformDir
+  ) {
+    return { type: 'sourceFile', filePath: notInLocalBuild };
+  }
   if (
     platform === 'web' &&
     COMMUNITY_ICONS.has(moduleName) &&
