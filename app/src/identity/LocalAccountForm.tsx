@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { colors } from '../ui/theme';
 import {
-  LocalChooserStore,
   answerChooser,
   listLocalAccounts,
   rawIdForEmail,
@@ -24,12 +23,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * Local mode's stand-in for a provider's account picker: an account already used on this back
  * end, or a name and e-mail of a new one. Drawn above everything, the busy overlay included.
  */
-export function LocalAccountChooser() {
-  const request = LocalChooserStore((s) => s.request);
-  return request ? <Chooser key={request.id} request={request} /> : null;
-}
-
-function Chooser({ request }: { request: ChooserRequest }) {
+export function LocalAccountForm({ request }: { request: ChooserRequest }) {
   const [accounts, setAccounts] = useState<LocalAccount[]>([]);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');

@@ -24,6 +24,7 @@ export interface ChooserRequest {
   id: number;
   providerId: ProviderId;
   resolve: (choice: LocalChoice) => void;
+  reject: (error: unknown) => void;
 }
 
 interface ChooserState {
@@ -36,9 +37,9 @@ let requests = 0;
 export const LocalChooserStore = create<ChooserState>(() => ({ request: null }));
 
 export function chooseLocalAccount(providerId: ProviderId): Promise<LocalChoice> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     LocalChooserStore.getState().request?.resolve(null);
-    LocalChooserStore.setState({ request: { id: ++requests, providerId, resolve } });
+    LocalChooserStore.setState({ request: { id: ++requests, providerId, resolve, reject } });
   });
 }
 
@@ -46,6 +47,13 @@ export function answerChooser(choice: LocalChoice): void {
   const request = LocalChooserStore.getState().request;
   LocalChooserStore.setState({ request: null });
   request?.resolve(choice);
+}
+
+/** The chooser could not be shown (its code did not come): the sign-in fails with `error`. */
+export function failChooser(error: unknown): void {
+  const request = LocalChooserStore.getState().request;
+  LocalChooserStore.setState({ request: null });
+  request?.reject(error);
 }
 
 /** The accounts of one provider already used on this local back end. */
