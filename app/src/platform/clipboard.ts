@@ -1,6 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
-
-/** Puts plain text on the clipboard (the clipboard API on the web). */
-export function setClipboardText(text: string): Promise<boolean> {
-  return Clipboard.setStringAsync(text);
+/** Puts plain text on the clipboard (the clipboard API on the web); its module comes on first use. */
+export async function setClipboardText(text: string): Promise<boolean> {
+  return (await import('expo-clipboard')).setStringAsync(text);
 }
