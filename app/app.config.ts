@@ -122,7 +122,8 @@ const config: ExpoConfig = {
     // The Firebase project's Android client file (Google Sign-In's OAuth clients), when given.
     googleServicesFile: env('VINTREL_GOOGLE_SERVICES_FILE') || undefined,
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  // The page's icon is the mark itself, inline in public/index.html.
+  web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
     'expo-asset',
