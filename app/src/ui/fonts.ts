@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import outfitRegular from '@expo-google-fonts/outfit/400Regular/Outfit_400Regular.ttf';
+import { outfit } from './fontFiles';
 
 /**
  * "productsans", the theme's font family of the built-in configuration. Product Sans is not
@@ -8,7 +8,7 @@ import outfitRegular from '@expo-google-fonts/outfit/400Regular/Outfit_400Regula
  * by the splash or the intro, and each icon set loads its own font when an icon first shows.
  */
 export const FONT_FILES = {
-  productsans: outfitRegular,
+  productsans: outfit,
 };
 
 /** True once the font can be drawn (or has failed to load: the toolkit's font is used then). */
