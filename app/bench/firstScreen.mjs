@@ -5,6 +5,7 @@
 // JavaScript (gzip), the first contentful paint and the bytes fetched before the first screen
 // (the intro for the app), each with the blank app as baseline and the ratio.
 // Run with `node --import tsx` (it starts the local back end from its TypeScript sources).
+// VINTREL_BENCH_RUNS sets the runs (7); VINTREL_BENCH_DETAIL=1 lists every response of each load.
 /* global PerformanceObserver -- used inside the page */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -61,10 +62,21 @@ async function load(browser, url, firstScreen, rate) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    const urls = new Map();
+    const detail = [];
+    cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+    cdp.on('Network.loadingFinished', (event) => {
+      bytes += event.encodedDataLength;
+      detail.push([event.encodedDataLength, urls.get(event.requestId)]);
+    });
     await page.goto(url);
     await page.locator(firstScreen).first().waitFor({ state: 'visible', timeout: 60_000 });
     const shownBytes = bytes;
+    if (process.env.VINTREL_BENCH_DETAIL) {
+      for (const [size, url] of detail)
+        process.stdout.write(`${String(size).padStart(8)}  ${url}\n`);
+      process.stdout.write(`${String(shownBytes).padStart(8)}  in all\n\n`);
+    }
     const fcp = await page.evaluate(
       () =>
         new Promise((resolve) =>
