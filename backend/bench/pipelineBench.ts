@@ -78,9 +78,16 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 /**
  * One kept-alive connection pool for the calls, as a browser keeps its connection to the
- * functions open; Node's fetch costs far more per call than the request itself.
+ * functions open; Node's fetch costs far more per call than the request itself. Plain options
+ * and raw headers spare Node a URL parse and a header map per call.
  */
 const callAgent = new http.Agent({ keepAlive: true });
+const parsedUrls = new Map<string, URL>();
+const parsedUrl = (url: string) => {
+  let parsed = parsedUrls.get(url);
+  if (!parsed) parsedUrls.set(url, (parsed = new URL(url)));
+  return parsed;
+};
 
 function callFunction(
   url: string,
@@ -89,17 +96,25 @@ function callFunction(
   idToken: string,
 ): Promise<{ status?: string }> {
   const payload = JSON.stringify({ data });
+  const { hostname, port, host } = parsedUrl(url);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      `${url}/demo-vintrel/us-central1/${name}`,
       {
         method: 'POST',
         agent: callAgent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          authorization: `Bearer ${idToken}`,
-        },
+        host: hostname,
+        port,
+        path: `/demo-vintrel/us-central1/${name}`,
+        headers: [
+          'host',
+          host,
+          'content-type',
+          'application/json',
+          'content-length',
+          String(Buffer.byteLength(payload)),
+          'authorization',
+          `Bearer ${idToken}`,
+        ],
       },
       (res) => {
         let text = '';
