@@ -53,6 +53,22 @@ export function sendError(req: IncomingMessage, res: ServerResponse, error: Call
 
 /** The body as JSON. Read with plain events: an async iterator costs a promise per chunk on every call. */
 export function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  // A call's body mostly comes in with its headers, so the parser holds all of it by the time a
+  // handler runs: then it is taken at once, not through the stream's events.
+  const length = Number(req.headers['content-length']);
+  if (
+    req.readableFlowing === null &&
+    Number.isSafeInteger(length) &&
+    length <= MAX_BODY_BYTES &&
+    req.readableLength === length
+  ) {
+    const body = req.read() as Buffer | null;
+    try {
+      return Promise.resolve(parseBody(body ? [body] : []));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -70,9 +86,9 @@ export function readJsonBody(req: IncomingMessage): Promise<unknown> {
     const onEnd = () => {
       finish();
       try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      } catch {
-        reject(new CallableError('invalid-argument', 'The request body is not valid JSON.'));
+        resolve(parseBody(chunks));
+      } catch (error) {
+        reject(error);
       }
     };
     const onError = (error: Error) => {
@@ -86,6 +102,14 @@ export function readJsonBody(req: IncomingMessage): Promise<unknown> {
     };
     req.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
   });
+}
+
+function parseBody(chunks: Buffer[]): unknown {
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new CallableError('invalid-argument', 'The request body is not valid JSON.');
+  }
 }
 
 /** The ID token of an `Authorization: Bearer …` header; null when there is none. */

@@ -231,6 +231,22 @@ describe('requests are checked before any work', () => {
     expect(await counters()).toEqual(before);
   });
 
+  it.each([
+    ['a body that is not JSON', '{"data":'],
+    ['an empty body', ''],
+  ])('refuses %s', async (_name, body) => {
+    const res = await fetch(`${fx.server.url}/demo-vintrel/us-central1/callAnswerCloudFunction`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.idToken}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(
+      /not valid JSON/,
+    );
+    expect(standIn.requests).toHaveLength(0);
+  });
+
   it('answers a preflight request for the browser', async () => {
     const res = await fetch(`${fx.server.url}/demo-vintrel/us-central1/chatCloudFunction`, {
       method: 'OPTIONS',
