@@ -160,9 +160,12 @@ function watchRoom(store: DocumentStore, user: EmulatorUser) {
     ready();
     const now = performance.now();
     for (const doc of snap.docs) {
+      const waiter = waiters.get(doc.id);
+      // Seen answered and waited for by nobody: nothing more to learn from it (and reading its
+      // data costs a copy, before the frames behind this one are handled).
+      if (!waiter && answeredSeen.has(doc.id)) continue;
       const answered = doc.data().answer != null;
       if (answered && !answeredSeen.has(doc.id)) answeredSeen.set(doc.id, 1);
-      const waiter = waiters.get(doc.id);
       if (waiter && (waiter.want === 'present' || answered)) {
         waiters.delete(doc.id);
         waiter.resolve(now);
