@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
+import { retryable } from '@vintrel/core';
 import type { DocumentStore } from '@vintrel/store';
 import { createLazyStore } from '@vintrel/store/lazy';
 import type { FirebaseClients } from './firebaseClients';
@@ -25,16 +26,6 @@ export interface Backend {
 let backend: Backend | null = null;
 
 export type FirebaseSdk = typeof import('./firebaseSdk');
-
-/** Keeps a settled promise, but not a failed one: the next caller tries again. */
-function retryable<T>(make: () => Promise<T>): () => Promise<T> {
-  let kept: Promise<T> | null = null;
-  return () =>
-    (kept ??= make().catch((error: unknown) => {
-      kept = null;
-      throw error;
-    }));
-}
 
 /** The Firebase client SDK. Every use of it goes through here (a lint rule keeps it so). */
 export const loadFirebaseSdk: () => Promise<FirebaseSdk> = retryable(() => import('./firebaseSdk'));

@@ -1,5 +1,6 @@
 import React, { Suspense, lazy, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { retryable } from '@vintrel/core';
 import { loadCommunityIcons } from '../ui/CommunityIcons';
 import { colors } from '../ui/theme';
 
@@ -11,17 +12,11 @@ type AnyProps = any;
  * carries only what the splash and intro draw. Until it is there the page colour shows.
  */
 export function lazyScreen(load: () => Promise<ComponentType<AnyProps>>): ComponentType<AnyProps> {
-  let loading: Promise<{ default: ComponentType<AnyProps> }> | null = null;
-  const fetch = () =>
-    // The toolkit's icons (back arrows, checks) are there before any of these screens shows.
-    (loading ??= Promise.all([load(), loadCommunityIcons()]).then(
-      ([component]) => ({ default: component }),
-      (error: unknown) => {
-        // Offline: the next visit tries again.
-        loading = null;
-        throw error;
-      },
-    ));
+  // The toolkit's icons (back arrows, checks) are there before any of these screens shows.
+  // Offline: the next visit tries again.
+  const fetch = retryable(() =>
+    Promise.all([load(), loadCommunityIcons()]).then(([component]) => ({ default: component })),
+  );
   const Inner = lazy(fetch);
   function Screen(props: AnyProps) {
     return (

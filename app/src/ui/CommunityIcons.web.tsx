@@ -2,14 +2,15 @@ import React, { useEffect, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 import { loadAsync } from 'expo-font';
 import type RealIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { retryable } from '@vintrel/core';
 
 // The icon set's glyph table is a large part of a script: it is fetched after the first page
 // (the splash and intro show no icon), before the screens that do. One import for the app and
 // the toolkit alike, so the web build keeps the set in one file of its own.
-let loading: Promise<{ default: typeof RealIcons }> | null = null;
 let loaded: typeof RealIcons | null = null;
-function load() {
-  return (loading ??= import('@expo/vector-icons/MaterialCommunityIcons')
+// Offline: the next screen tries again.
+const load = retryable(() =>
+  import('@expo/vector-icons/MaterialCommunityIcons')
     // With its font, so icons draw at once (a font that fails leaves the toolkit's fallback).
     .then((module) =>
       loadAsync(module.default.font)
@@ -18,13 +19,8 @@ function load() {
           loaded = module.default;
           return module;
         }),
-    )
-    .catch((error: unknown) => {
-      // Offline: the next screen tries again.
-      loading = null;
-      throw error;
-    }));
-}
+    ),
+);
 
 /** Resolves once the icon set and its font are there; the screens after the intro wait for it. */
 export async function loadCommunityIcons(): Promise<void> {

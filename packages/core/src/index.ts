@@ -26,4 +26,5 @@ export * from './helpers/colors';
 export * from './helpers/waitingMessages';
 export * from './helpers/maskEmail';
 export * from './helpers/logger';
+export * from './helpers/retryable';
 export * from './helpers/appHelper';

@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../port';
+import { retryable } from '@vintrel/core';
 import { references } from '../snapshots';
 import { checkDocumentData, increment } from '../values';
 
@@ -23,13 +24,8 @@ type BatchStep = (batch: WriteBatch) => void;
  * fetched only by a session that reads or writes.
  */
 export function createLazyStore(load: () => Promise<DocumentStore>): DocumentStore {
-  let loading: Promise<DocumentStore> | null = null;
-  const real = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A failed load (offline) is tried again by the next call.
-      loading = null;
-      throw error;
-    }));
+  // A failed load (offline) is tried again by the next call.
+  const real = retryable(load);
 
   function onSnapshot(
     target: Target,
