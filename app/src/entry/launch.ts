@@ -1,7 +1,17 @@
+import type { UserSession } from '@vintrel/core';
 import { getUserDetails } from '../identity/profile';
 import type { AppServices } from '../services/appServices';
 import { Routes } from '../services/routes';
 import { setCurrentSession } from '../services/session';
+
+/** The profile of the user Auth keeps on this device, or null. */
+async function keptSession(services: AppServices): Promise<UserSession | null> {
+  const auth = await services.auth();
+  // The auth client restores the last user from its own storage after start-up; until then it
+  // reports nobody, which would send a signed-in user on a slow device to the intro.
+  await auth.authStateReady();
+  return getUserDetails(services);
+}
 
 /**
  * Where a launch goes: the dashboard for a signed-in user with a profile, else the intro. A
@@ -10,13 +20,9 @@ import { setCurrentSession } from '../services/session';
  */
 export async function decideLaunch(services: AppServices): Promise<string> {
   if ((await services.sessionHint()) !== true) return Routes.intro;
-  const auth = await services.auth();
-  // The auth client restores the last user from its own storage after start-up; until then it
-  // reports nobody, which would send a signed-in user on a slow device to the intro.
-  await auth.authStateReady();
-  const session = await getUserDetails(services);
+  const session = await keptSession(services);
   setCurrentSession(session);
-  return auth.currentUser && session ? Routes.dashboard : Routes.intro;
+  return session ? Routes.dashboard : Routes.intro;
 }
 
 /**
@@ -25,12 +31,8 @@ export async function decideLaunch(services: AppServices): Promise<string> {
  * intro is still the screen shown.
  */
 export async function resumeKeptUser(services: AppServices): Promise<void> {
-  const auth = await services.auth();
-  await auth.authStateReady();
-  if (!auth.currentUser) return;
-  const session = await getUserDetails(services);
-  if (!session || !auth.currentUser) return;
-  if (services.navigation.currentRouteName() !== Routes.intro) return;
+  const session = await keptSession(services);
+  if (!session || services.navigation.currentRouteName() !== Routes.intro) return;
   setCurrentSession(session);
   services.navigation.replaceAll(Routes.dashboard);
 }
