@@ -49,7 +49,11 @@ export default tseslint.config(
     // The Firebase client SDK stays out of the web build's first page: values only through
     // `loadFirebaseSdk()` (the SDKs fetched later still, Firestore and Remote Config, take the app).
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/firebaseSdk.ts', 'app/src/platform/firebaseSdk.native.ts'],
+    ignores: [
+      'app/src/platform/firebaseSdk.ts',
+      'app/src/platform/firebaseAuth.ts',
+      'app/src/platform/firebaseAuth.native.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -61,7 +65,12 @@ export default tseslint.config(
           })),
           patterns: [
             {
-              group: ['**/platform/firebaseSdk', './firebaseSdk'],
+              group: [
+                '**/platform/firebaseSdk',
+                './firebaseSdk',
+                '**/platform/firebaseAuth',
+                './firebaseAuth',
+              ],
               message: 'Use loadFirebaseSdk() from platform/backend.',
               allowTypeImports: true,
             },

@@ -8,9 +8,3 @@ export interface FirebaseClients {
   auth: Auth;
   functions: Functions;
 }
-
-/** The host and port the callables' emulator connection takes from the local server's address. */
-export function hostAndPort(url: string): [string, number] {
-  const { hostname, port, protocol } = new URL(url);
-  return [hostname, Number(port) || (protocol === 'https:' ? 443 : 80)];
-}

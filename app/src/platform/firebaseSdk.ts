@@ -1,7 +1,8 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectAuthEmulator } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { hostAndPort, type FirebaseClients } from './firebaseClients';
+import { createAuth } from './firebaseAuth';
+import type { FirebaseClients } from './firebaseClients';
 
 // The app's one door to the Firebase client SDK (app, Auth, callables), loaded with `import()`
 // only (see `loadFirebaseSdk`), so the web build fetches it in its own chunk after the first page.
@@ -14,13 +15,18 @@ export {
 } from 'firebase/auth';
 export { httpsCallable } from 'firebase/functions';
 
-/** Web: the browser keeps the signed-in user (IndexedDB) across launches. */
+function hostAndPort(url: string): [string, number] {
+  const { hostname, port, protocol } = new URL(url);
+  return [hostname, Number(port) || (protocol === 'https:' ? 443 : 80)];
+}
+
+/** The deployment's clients; with `emulatorUrl`, Auth and the callables go to the local server. */
 export function createClients(
   options: FirebaseOptions,
   emulatorUrl: string | null,
 ): FirebaseClients {
   const app = initializeApp(options);
-  const auth = getAuth(app);
+  const auth = createAuth(app);
   const functions = getFunctions(app, 'us-central1');
   if (emulatorUrl) {
     connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
