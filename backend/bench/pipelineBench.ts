@@ -280,16 +280,18 @@ interface CrowdResult {
   wallMs?: number;
 }
 
+const emptyResult = (): CrowdResult => ({
+  asked: 0,
+  answeredSeen: 0,
+  calls: {},
+  failedCalls: 0,
+  samples: [],
+  questions: [],
+});
+
 /** Every user asks PER_USER questions at once, each called twice (a retry), and waits for the answers. */
 async function crowd(url: string, users: EmulatorUser[], label: string): Promise<CrowdResult> {
-  const result: CrowdResult = {
-    asked: 0,
-    answeredSeen: 0,
-    calls: {},
-    failedCalls: 0,
-    samples: [],
-    questions: [],
-  };
+  const result = emptyResult();
   const rooms = await Promise.all(users.map((user) => openRoom(url, user)));
   const started = performance.now();
   await Promise.all(
@@ -308,14 +310,7 @@ async function crowd(url: string, users: EmulatorUser[], label: string): Promise
 
 /** The same questions as `crowd`, one at a time. */
 async function oneAtATime(url: string, users: EmulatorUser[], label: string): Promise<CrowdResult> {
-  const result: CrowdResult = {
-    asked: 0,
-    answeredSeen: 0,
-    calls: {},
-    failedCalls: 0,
-    samples: [],
-    questions: [],
-  };
+  const result = emptyResult();
   const rooms = await Promise.all(users.map((user) => openRoom(url, user)));
   const started = performance.now();
   for (const r of rooms)
