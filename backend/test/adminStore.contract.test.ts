@@ -10,10 +10,7 @@ runStoreContract(
     const { deleteApp, initializeApp } = await import('firebase-admin/app');
     const { getFirestore } = await import('firebase-admin/firestore');
     const { createAdminStore } = await import('../src/admin/createAdminStore');
-    const app = initializeApp(
-      { projectId: process.env.GCLOUD_PROJECT ?? 'demo-vintrel' },
-      `contract-${++n}`,
-    );
+    const app = initializeApp({ projectId: 'demo-contract-admin' }, `contract-${++n}`);
     const store = createAdminStore(getFirestore(app));
     return {
       store,

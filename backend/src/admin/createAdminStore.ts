@@ -20,7 +20,6 @@ import {
   toSdkData,
   toSdkValue,
   toStoreError,
-  translated,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -35,12 +34,40 @@ import {
   type WriteBatch,
 } from '@vintrel/store';
 
+const none = (): void => {};
+
 const values: SdkValues = {
   isTimestamp: (value): value is AdminTimestamp => value instanceof AdminTimestamp,
   timestamp: (seconds, nanoseconds) => new AdminTimestamp(seconds, nanoseconds),
   serverTimestamp: () => FieldValue.serverTimestamp(),
   increment: (n) => FieldValue.increment(n),
 };
+
+/**
+ * firebase-admin checks what it is handed (paths, values, cursors) before it sends anything and
+ * throws a plain Error without a code when it refuses; what the server refuses comes with a
+ * gRPC code. So a code-less error thrown while building a call is `invalid-argument`, as the
+ * other adapters say.
+ */
+function clientSideError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  if ((error as { code?: unknown } | null)?.code === undefined && error instanceof Error)
+    return new StoreError('invalid-argument', error.message);
+  return toStoreError(error);
+}
+
+/** Runs an SDK call: its synchronous refusal is the caller's argument, its rejection the SDK's. */
+function call<T>(start: () => Promise<T>): Promise<T> {
+  let pending: Promise<T>;
+  try {
+    pending = start();
+  } catch (error) {
+    return Promise.reject(clientSideError(error));
+  }
+  return pending.catch((error: unknown) => {
+    throw toStoreError(error);
+  });
+}
 
 /** The server store over firebase-admin: a translation of names and values, nothing more. */
 export function createAdminStore(firestore: Firestore): ServerDocumentStore {
@@ -82,18 +109,17 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
   return {
     ...references,
     addDoc: (ref, data) =>
-      translated(async () =>
-        references.doc((await firestore.collection(ref.path).add(adminData(ref.path, data))).path),
+      call(() => firestore.collection(ref.path).add(adminData(ref.path, data))).then((added) =>
+        references.doc(added.path),
       ),
-    setDoc: (ref, data) =>
-      translated(async () => void (await adminDoc(ref).set(adminData(ref.path, data)))),
+    setDoc: (ref, data) => call(() => adminDoc(ref).set(adminData(ref.path, data))).then(none),
     createDoc: (ref, data) =>
-      translated(async () => void (await adminDoc(ref).create(adminData(ref.path, data)))),
+      call(() => adminDoc(ref).create(adminData(ref.path, data))).then(none),
     updateDoc: (ref, fields) =>
-      translated(async () => void (await adminDoc(ref).update(adminData(ref.path, fields)))),
-    deleteDoc: (ref) => translated(async () => void (await adminDoc(ref).delete())),
-    getDoc: (ref) => translated(async () => toSnapshot(await adminDoc(ref).get())),
-    getDocs: (target) => translated(async () => toQuerySnapshot(await adminQuery(target).get())),
+      call(() => adminDoc(ref).update(adminData(ref.path, fields))).then(none),
+    deleteDoc: (ref) => call(() => adminDoc(ref).delete()).then(none),
+    getDoc: (ref) => call(() => adminDoc(ref).get()).then(toSnapshot),
+    getDocs: (target) => call(() => adminQuery(target).get()).then(toQuerySnapshot),
 
     onSnapshot(
       target: DocumentReference | CollectionReference | Query,
@@ -106,7 +132,11 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
           return adminDoc(target).onSnapshot((s) => next(toSnapshot(s)), fail);
         return adminQuery(target).onSnapshot((s) => next(toQuerySnapshot(s)), fail);
       } catch (e) {
-        throw toStoreError(e);
+        // A listener the SDK refuses to start fails through its error callback, as Firestore's
+        // own listeners do when the server refuses them.
+        const refused = clientSideError(e);
+        queueMicrotask(() => error?.(refused));
+        return () => {};
       }
     },
 
@@ -116,27 +146,57 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
         set: (ref, data) => (batch.set(adminDoc(ref), adminData(ref.path, data)), ours),
         update: (ref, fields) => (batch.update(adminDoc(ref), adminData(ref.path, fields)), ours),
         delete: (ref) => (batch.delete(adminDoc(ref)), ours),
-        commit: () => translated(async () => void (await batch.commit())),
+        commit: () => call(() => batch.commit()).then(none),
       };
       return ours;
     },
     increment,
 
     runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-      return translated(() =>
-        firestore.runTransaction(async (t) => {
+      // What the caller's function throws comes out as itself (a CallableError keeps its code);
+      // the SDK's own failures inside it are left to the SDK, which retries on contention, and
+      // are translated at the end like every other.
+      const fromSdk = new WeakSet<object>();
+      let thrown: { error: unknown } | undefined;
+      const sdk = <R>(pending: Promise<R>) =>
+        pending.catch((error: unknown) => {
+          if (typeof error === 'object' && error !== null) fromSdk.add(error);
+          throw error;
+        });
+      const built = <R>(build: () => R): R => {
+        try {
+          return build();
+        } catch (error) {
+          throw clientSideError(error);
+        }
+      };
+      return firestore
+        .runTransaction(async (t) => {
+          thrown = undefined;
           const tx: Transaction = {
-            get: async (ref) => toSnapshot(await t.get(adminDoc(ref))),
-            set: (ref, data) => (t.set(adminDoc(ref), adminData(ref.path, data)), tx),
-            update: (ref, fields) => (t.update(adminDoc(ref), adminData(ref.path, fields)), tx),
-            delete: (ref) => (t.delete(adminDoc(ref)), tx),
+            get: async (ref) => toSnapshot(await sdk(built(() => t.get(adminDoc(ref))))),
+            set: (ref, data) => (built(() => t.set(adminDoc(ref), adminData(ref.path, data))), tx),
+            update: (ref, fields) => (
+              built(() => t.update(adminDoc(ref), adminData(ref.path, fields))),
+              tx
+            ),
+            delete: (ref) => (built(() => t.delete(adminDoc(ref))), tx),
           };
-          return fn(tx);
-        }),
-      );
+          try {
+            return await fn(tx);
+          } catch (error) {
+            if (!(typeof error === 'object' && error !== null && fromSdk.has(error)))
+              thrown = { error };
+            throw error;
+          }
+        })
+        .catch((error: unknown) => {
+          if (thrown && thrown.error === error) throw error;
+          throw toStoreError(error);
+        });
     },
 
-    terminate: () => translated(() => firestore.terminate()),
+    terminate: () => call(() => firestore.terminate()),
     // The admin client keeps no local copy.
     clearCache: async () => {},
   } as ServerDocumentStore;

@@ -10,7 +10,7 @@ runStoreContract(
   () => {
     const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '').split(':');
     const app = initializeApp(
-      { projectId: process.env.GCLOUD_PROJECT ?? 'demo-vintrel', apiKey: 'emulator' },
+      { projectId: 'demo-contract-firestore', apiKey: 'emulator' },
       `contract-${++n}`,
     );
     const firestore = getFirestore(app);

@@ -11,6 +11,7 @@ import {
   type StoreFactory,
   type StoreFixture,
 } from './harness';
+import { emulatorRequired, firestoreEmulatorUnavailable } from './firestoreEmulator';
 
 export { Recorder, failure, ids, uniqueName, type StoreFactory, type StoreFixture };
 
@@ -21,11 +22,19 @@ export interface ContractOptions {
   timeoutMs?: number;
 }
 
-/** The reason to skip a Firestore-emulator run, or undefined when an emulator is configured. */
+/**
+ * The reason to skip a Firestore-emulator run, or undefined when an emulator is running
+ * (FIRESTORE_EMULATOR_HOST, set by the global set-up `@vintrel/store/testkit/emulator-setup`).
+ * In CI (CI=true) there is no skipping: it throws, so the suite fails saying why.
+ */
 export function emulatorSkipReason(): string | undefined {
-  return process.env.FIRESTORE_EMULATOR_HOST
-    ? undefined
-    : 'FIRESTORE_EMULATOR_HOST is not set; start the Firestore emulator (needs Java 21) to run these cases';
+  if (process.env.FIRESTORE_EMULATOR_HOST) return undefined;
+  const reason =
+    firestoreEmulatorUnavailable() ??
+    "FIRESTORE_EMULATOR_HOST is not set: run this suite through its workspace's vitest config, whose global set-up starts the emulator";
+  if (emulatorRequired())
+    throw new Error(`CI=true, and the Firestore emulator is missing: ${reason}`);
+  return reason;
 }
 
 /**
