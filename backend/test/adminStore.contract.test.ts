@@ -20,5 +20,5 @@ runStoreContract(
       },
     };
   },
-  { skip, timeoutMs: 30_000 },
+  { skip, timeoutMs: 30_000, server: true },
 );

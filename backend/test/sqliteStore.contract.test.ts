@@ -9,4 +9,6 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-sqlite-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 let n = 0;
-runStoreContract('sqlite', () => openSqliteStore(path.join(dir, `store-${++n}.db`)));
+runStoreContract('sqlite', () => openSqliteStore(path.join(dir, `store-${++n}.db`)), {
+  server: true,
+});

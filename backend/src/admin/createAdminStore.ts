@@ -17,6 +17,7 @@ import {
   querySnapshot,
   references,
   sdkSnapshotOf,
+  startListener,
   toSdkData,
   toSdkValue,
   toStoreError,
@@ -127,17 +128,14 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
       error?: (error: StoreError) => void,
     ): Unsubscribe {
       const fail = (e: unknown) => error?.(toStoreError(e));
-      try {
-        if (target.type === 'document')
-          return adminDoc(target).onSnapshot((s) => next(toSnapshot(s)), fail);
-        return adminQuery(target).onSnapshot((s) => next(toQuerySnapshot(s)), fail);
-      } catch (e) {
-        // A listener the SDK refuses to start fails through its error callback, as Firestore's
-        // own listeners do when the server refuses them.
-        const refused = clientSideError(e);
-        queueMicrotask(() => error?.(refused));
-        return () => {};
-      }
+      return startListener(
+        () =>
+          target.type === 'document'
+            ? adminDoc(target).onSnapshot((s) => next(toSnapshot(s)), fail)
+            : adminQuery(target).onSnapshot((s) => next(toQuerySnapshot(s)), fail),
+        error,
+        clientSideError,
+      );
     },
 
     writeBatch(): WriteBatch {

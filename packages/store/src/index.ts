@@ -71,6 +71,7 @@ export {
   fromSdkData,
   toStoreError,
   translated,
+  startListener,
   attachSdkSnapshot,
   sdkSnapshotOf,
   type SdkValues,

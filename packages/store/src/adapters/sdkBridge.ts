@@ -1,5 +1,11 @@
 import { Timestamp, isServerTimestamp } from '@vintrel/core';
-import { StoreError, type DocumentData, type DocumentSnapshot, type ErrorCode } from '../port';
+import {
+  StoreError,
+  type DocumentData,
+  type DocumentSnapshot,
+  type ErrorCode,
+  type Unsubscribe,
+} from '../port';
 import { isIncrement, isPlainMap } from '../values';
 
 /** What a Firebase SDK (client or admin) offers for the values this store translates. */
@@ -93,6 +99,30 @@ export async function translated<T>(call: () => Promise<T> | T): Promise<T> {
     return await call();
   } catch (error) {
     throw toStoreError(error);
+  }
+}
+
+/**
+ * Starts an SDK listener. One the SDK refuses to start (a bad query, thrown at once) fails
+ * through its error callback, soon and only if not stopped first, as a listener the server
+ * refuses does: callers handle one path, and nothing escapes as an unhandled error.
+ */
+export function startListener(
+  start: () => Unsubscribe,
+  error: ((error: StoreError) => void) | undefined,
+  refusal: (cause: unknown) => StoreError = toStoreError,
+): Unsubscribe {
+  try {
+    return start();
+  } catch (cause) {
+    const refused = refusal(cause);
+    let stopped = false;
+    queueMicrotask(() => {
+      if (!stopped) error?.(refused);
+    });
+    return () => {
+      stopped = true;
+    };
   }
 }
 

@@ -45,6 +45,7 @@ import {
   sdkSnapshotOf,
   toSdkData,
   toSdkValue,
+  startListener,
   toStoreError,
   translated,
   type SdkValues,
@@ -123,10 +124,13 @@ export function createFirestoreStore(firestore: Firestore): DocumentStore {
       error?: (error: StoreError) => void,
     ): Unsubscribe {
       const fail = (e: unknown) => error?.(toStoreError(e));
-      if (target.type === 'document') {
-        return onSnapshot(sdkDoc(target), { next: (s) => next(toSnapshot(s)), error: fail });
-      }
-      return onSnapshot(sdkQuery(target), { next: (s) => next(toQuerySnapshot(s)), error: fail });
+      return startListener(
+        () =>
+          target.type === 'document'
+            ? onSnapshot(sdkDoc(target), { next: (s) => next(toSnapshot(s)), error: fail })
+            : onSnapshot(sdkQuery(target), { next: (s) => next(toQuerySnapshot(s)), error: fail }),
+        error,
+      );
     },
 
     writeBatch(): WriteBatch {

@@ -11,6 +11,7 @@ import type {
   WriteBatch,
 } from '../port';
 import { retryable } from '@vintrel/core';
+import { toStoreError } from '../adapters/sdkBridge';
 import { references } from '../snapshots';
 import { checkDocumentData, increment } from '../values';
 
@@ -36,7 +37,13 @@ export function createLazyStore(load: () => Promise<DocumentStore>): DocumentSto
     let unsubscribe: Unsubscribe | null = null;
     real().then(
       (store) => {
-        if (!stopped) unsubscribe = store.onSnapshot(target as Query, next, error);
+        if (stopped) return;
+        // The adapter's listener fails through `error`; a throw here would be lost.
+        try {
+          unsubscribe = store.onSnapshot(target as Query, next, error);
+        } catch (cause) {
+          error?.(toStoreError(cause));
+        }
       },
       (cause: unknown) => {
         if (!stopped) error?.(cause as StoreError);

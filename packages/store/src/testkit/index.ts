@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, isServerTimestamp, serverTimestamp } from '@vintrel/core';
 import { limit, orderBy, startAfter, where } from '../query/constraints';
-import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from '../port';
+import type { DocumentSnapshot, DocumentStore, QuerySnapshot, ServerDocumentStore } from '../port';
 import {
   Recorder,
   failure,
@@ -20,6 +20,11 @@ export interface ContractOptions {
   skip?: string;
   /** Per-case timeout; stores behind a network or an emulator need more than the default. */
   timeoutMs?: number;
+  /**
+   * The store is a `ServerDocumentStore` (the back end's adapters): its transactions and
+   * `createDoc` are held to the contract too.
+   */
+  server?: boolean;
 }
 
 /**
@@ -503,6 +508,32 @@ export function runStoreContract(
     });
 
     describe('bad input', () => {
+      it(
+        'fails a listener on a cursor lacking the ordered field through its error callback',
+        async () => {
+          await put(`${root}/a`, { other: 1 });
+          const a = await store.getDoc(store.doc(`${root}/a`));
+          const errors: string[] = [];
+          const seen: QuerySnapshot[] = [];
+          let stop: (() => void) | undefined;
+          const failed = new Promise<void>((resolve) => {
+            stop = store.onSnapshot(
+              store.query(store.collection(root), orderBy('n'), startAfter(a)),
+              (snapshot) => seen.push(snapshot),
+              (error) => {
+                errors.push(error.code);
+                resolve();
+              },
+            );
+          });
+          await failed;
+          stop?.();
+          expect(errors).toEqual(['invalid-argument']);
+          expect(seen).toEqual([]);
+        },
+        timeout,
+      );
+
       it.each([
         ['an empty segment', 'A//b'],
         ['an odd number of segments', 'A/b/C'],
@@ -561,5 +592,127 @@ export function runStoreContract(
         timeout,
       );
     });
+
+    if (options.server)
+      serverCases(
+        () => store as ServerDocumentStore,
+        () => root,
+        timeout,
+      );
+  });
+}
+
+/** What only the back end's adapters offer: transactions and create-if-absent. */
+function serverCases(
+  current: () => ServerDocumentStore,
+  currentRoot: () => string,
+  timeout: number,
+): void {
+  describe('createDoc', () => {
+    it(
+      'creates a missing document and refuses one that exists, keeping it',
+      async () => {
+        const store = current();
+        const ref = store.doc(`${currentRoot()}/once`);
+        await store.createDoc(ref, { n: 1 });
+        expect((await failure(() => store.createDoc(ref, { n: 2 }))).code).toBe('already-exists');
+        expect((await store.getDoc(ref)).data()).toEqual({ n: 1 });
+      },
+      timeout,
+    );
+  });
+
+  describe('transactions', () => {
+    it(
+      'serialises concurrent read-modify-write transactions: no increment is lost',
+      async () => {
+        const store = current();
+        const ref = store.doc(`${currentRoot()}/counter`);
+        await store.setDoc(ref, { n: 0 });
+        const runs = 4;
+        // Every first attempt reads before any of them writes, so they really overlap.
+        let reads = 0;
+        let allRead!: () => void;
+        const overlapping = new Promise<void>((resolve) => (allRead = resolve));
+        const results = await Promise.all(
+          Array.from({ length: runs }, () =>
+            store.runTransaction(async (tx) => {
+              const n = (await tx.get(ref)).data()?.n as number;
+              if (++reads === runs) allRead();
+              await overlapping;
+              tx.set(ref, { n: n + 1 });
+              return n + 1;
+            }),
+          ),
+        );
+        expect([...results].sort()).toEqual([1, 2, 3, 4]);
+        expect((await store.getDoc(ref)).data()).toEqual({ n: runs });
+      },
+      timeout * 3,
+    );
+
+    it(
+      'refuses a read after a write and applies nothing',
+      async () => {
+        const store = current();
+        const ref = store.doc(`${currentRoot()}/rw`);
+        await store.setDoc(ref, { n: 1 });
+        const refused = await failure(() =>
+          store.runTransaction(async (tx) => {
+            tx.set(ref, { n: 2 });
+            await tx.get(store.doc(`${currentRoot()}/other`));
+          }),
+        );
+        expect(refused.code).toBe('invalid-argument');
+        expect((await store.getDoc(ref)).data()).toEqual({ n: 1 });
+      },
+      timeout,
+    );
+
+    it(
+      'gives back an error thrown inside as itself, with nothing applied',
+      async () => {
+        const store = current();
+        const ref = store.doc(`${currentRoot()}/thrown`);
+        await store.setDoc(ref, { n: 1 });
+        // Shaped like a callable's error: a code of its own, not the store's.
+        class Refusal extends Error {
+          readonly code = 'not-found';
+        }
+        const thrown = new Refusal('the question is gone');
+        let caught: unknown;
+        try {
+          await store.runTransaction(async (tx) => {
+            const n = (await tx.get(ref)).data()?.n as number;
+            tx.set(ref, { n: n + 1 });
+            throw thrown;
+          });
+        } catch (error) {
+          caught = error;
+        }
+        expect(caught).toBe(thrown);
+        expect((await store.getDoc(ref)).data()).toEqual({ n: 1 });
+      },
+      timeout,
+    );
+
+    it(
+      'reads what is stored, a missing document as missing, and commits its writes together',
+      async () => {
+        const store = current();
+        const a = store.doc(`${currentRoot()}/a`);
+        const b = store.doc(`${currentRoot()}/b`);
+        await store.setDoc(a, { n: 5 });
+        const seen = await store.runTransaction(async (tx) => {
+          const [sa, sb] = [await tx.get(a), await tx.get(b)];
+          tx.update(a, { n: store.increment(1) }).set(b, { from: sa.data()?.n });
+          return { a: sa.data(), b: sb.exists };
+        });
+        expect(seen).toEqual({ a: { n: 5 }, b: false });
+        expect((await store.getDoc(a)).data()).toEqual({ n: 6 });
+        expect((await store.getDoc(b)).data()).toEqual({ from: 5 });
+      },
+      timeout,
+    );
   });
 }
