@@ -10,6 +10,7 @@ export default tseslint.config(
       '**/coverage/**',
       '.data/**',
       'app/dist/**',
+      'app/.dist*/**',
       'app/.expo/**',
     ],
   },

@@ -5,12 +5,25 @@
 // demo data on first start. Ctrl-C stops everything; the data stays for the next start.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// Resolved when first needed: a fresh clone installs the packages before the build.
+const expoCliPath = () =>
+  createRequire(path.join(root, 'app', 'package.json')).resolve('expo/bin/cli');
 
 /** .env at the root: KEY=value lines; the real environment wins. */
 function loadDotEnv() {
@@ -57,18 +70,74 @@ function ensureInstalled() {
   }
 }
 
+// The build runs with a local back end on the page's own origin, whatever the shell says.
+const BUILD_OVERRIDES = { VINTREL_BACKEND: 'local', VINTREL_LOCAL_URL: '' };
+
+/**
+ * The settings the web build reads: the names its config files mention. The port, the data
+ * folder and the server's own settings are not among them, so changing those rebuilds nothing.
+ */
+function buildSettings() {
+  const names = new Set();
+  for (const file of ['app/app.config.ts', 'app/metro.config.js']) {
+    for (const [name] of readFileSync(path.join(root, file), 'utf8').matchAll(
+      /VINTREL_[A-Z0-9_]+/g,
+    ))
+      names.add(name);
+  }
+  const env = { ...process.env, ...BUILD_OVERRIDES };
+  return [...names]
+    .sort()
+    .map((name) => `${name}=${env[name] ?? ''}`)
+    .join('\n');
+}
+
+function pidAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/**
+ * One build at a time per checkout: a second start waits for the first one's build, then finds
+ * the stamp current. A lock left by a process that died is taken over.
+ */
+function withBuildLock(action) {
+  const lock = path.join(root, 'app', '.dist-build.lock');
+  for (let waited = false; ; waited = true) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const owner = Number(readFileSync(path.join(lock, 'pid'), 'utf8').trim() || 0);
+      if (owner && !pidAlive(owner)) {
+        rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      if (!waited) console.log('Another start is building the web app; waiting for it…');
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  }
+  try {
+    writeFileSync(path.join(lock, 'pid'), String(process.pid));
+    return action();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 function ensureWebBuild() {
   const dist = path.join(root, 'app', 'dist');
   const stampFile = path.join(dist, '.vintrel-build');
-  const settings = Object.keys(process.env)
-    .filter((key) => key.startsWith('VINTREL_'))
-    .sort()
-    .map((key) => `${key}=${process.env[key]}`)
-    .join('\n');
   const sources = [
     'app/src',
     'app/assets',
     'app/app.config.ts',
+    'app/metro.config.js',
     'app/index.ts',
     'packages/core/src',
     'packages/store/src',
@@ -77,14 +146,30 @@ function ensureWebBuild() {
   // The build writes the licence list into app/src first; writing it before the stamp is
   // taken keeps the next start from seeing a source newer than the build.
   run(process.execPath, [path.join('app', 'scripts', 'licenses.mjs')]);
-  const newest = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
-  const stamp = createHash('sha256').update(`${settings}\n${newest}`).digest('hex');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  console.log('Building the web app…');
-  run(npm, ['run', 'build:web', '-w', '@vintrel/app'], {
-    env: { ...process.env, CI: '1', VINTREL_BACKEND: 'local', VINTREL_LOCAL_URL: '' },
+  const stampNow = () => {
+    const newest = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
+    return createHash('sha256').update(`${buildSettings()}\n${newest}`).digest('hex');
+  };
+  const current = () => existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stampNow();
+  if (current()) return;
+  withBuildLock(() => {
+    if (current()) return;
+    console.log('Building the web app…');
+    // Built beside app/dist and swapped in whole, so a server already running on this checkout
+    // keeps serving a complete app throughout.
+    const fresh = path.join(root, 'app', `.dist-${process.pid}`);
+    const old = path.join(root, 'app', `.dist-old-${process.pid}`);
+    rmSync(fresh, { recursive: true, force: true });
+    const stamp = stampNow();
+    run(process.execPath, [expoCliPath(), 'export', '-p', 'web', '--output-dir', fresh], {
+      cwd: path.join(root, 'app'),
+      env: { ...process.env, CI: '1', ...BUILD_OVERRIDES },
+    });
+    writeFileSync(path.join(fresh, '.vintrel-build'), stamp);
+    if (existsSync(dist)) renameSync(dist, old);
+    renameSync(fresh, dist);
+    rmSync(old, { recursive: true, force: true });
   });
-  writeFileSync(stampFile, stamp);
 }
 
 loadDotEnv();
