@@ -6,7 +6,7 @@ import { ChatMessage } from './ChatMessage';
 import { getChatController, useControllerVersion } from './controllers';
 import { chatAnimateAnswer } from './messageRules';
 import { sendChatMessage } from './roomSend';
-import { reaskChats, useAnswerStatesWatch } from './answerStates';
+import { reaskChats, useAnswerStatesWatch, writtenReplyIds } from './answerStates';
 import { useServices } from '../services/ServicesProvider';
 import { useCurrentSession } from '../services/session';
 import { roomQueries, useRoomList } from './useRoomList';
@@ -30,7 +30,7 @@ export function ChatRoomScreen(): React.JSX.Element {
   const scroller = { scrollBottomView: () => room.current?.scrollBottomView() };
   const send = (): void => void sendChatMessage(services, controller, scroller);
   useAnswerStatesWatch();
-  const shownIds = new Set(list.docs.map((doc) => doc.id));
+  const repliedIds = writtenReplyIds(list.docs);
   // Once per opening, on the first delivery: messages whose call was lost are asked again.
   const reasked = useRef(false);
   useEffect(() => {
@@ -60,7 +60,7 @@ export function ChatRoomScreen(): React.JSX.Element {
         return (
           <ChatMessage
             id={doc.id}
-            replied={shownIds.has(replyIdFor(doc.id))}
+            replied={repliedIds.has(replyIdFor(doc.id))}
             chatModel={record}
             animateAnswer={chatAnimateAnswer(position, record.sender, uid)}
             generation={generation}

@@ -201,6 +201,22 @@ export function reaskQuestions(
     void ask(callables, 'question', doc.id, doc.data().question ?? '', false);
 }
 
+/**
+ * The shown replies that hold their text; a reply's document is made before its text comes, to
+ * hold its place below its message.
+ */
+export function writtenReplyIds(docs: readonly TypedDocumentSnapshot<ChatModel>[]): Set<string> {
+  const ids = new Set<string>();
+  for (const doc of docs) {
+    try {
+      if (doc.data().message != null) ids.add(doc.id);
+    } catch {
+      // An unreadable entry is nobody's reply.
+    }
+  }
+  return ids;
+}
+
 export function reaskChats(
   callables: CallablesPort,
   docs: readonly TypedDocumentSnapshot<ChatModel>[],
@@ -208,7 +224,7 @@ export function reaskChats(
   now = Date.now(),
 ): void {
   const { backend } = answerStates.getState();
-  const ids = new Set(docs.map((d) => d.id));
+  const ids = writtenReplyIds(docs);
   const waiting = docs.filter((doc) => {
     const m = doc.data();
     return (

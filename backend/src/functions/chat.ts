@@ -1,5 +1,10 @@
 import { Timestamp, paths, replyIdFor, serverTimestamp } from '@vintrel/core';
-import { type DocumentSnapshot, type ServerDocumentStore } from '@vintrel/store';
+import {
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type ServerDocumentStore,
+} from '@vintrel/store';
 import { requireNotGivenUp, stateClearer, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { countAnswer, withCounters } from '../counters/counters';
@@ -16,6 +21,24 @@ import { readQuestionCall } from './validate';
 export const ASSISTANT_SENDER = 'vintrel-assistant';
 
 export { replyIdFor };
+
+/**
+ * A reply counts once its text is in. Before that its document only holds its place in the room:
+ * it is made, without `message`, when the model is first asked.
+ */
+export function isWrittenReply(data: DocumentData | undefined): boolean {
+  return typeof data?.message === 'string';
+}
+
+/**
+ * Right after its message in the room's order, however many messages came between and whenever
+ * the reply is written: the message's own time. Ties go by document name, and the reply's id is
+ * its message's with a suffix, so it sorts right after it; any later time could tie with the
+ * next message (the store keeps microseconds, and commits in a burst are a microsecond apart).
+ */
+export function replySentAt(messageSentAt: unknown): unknown {
+  return messageSentAt instanceof Timestamp ? messageSentAt : serverTimestamp();
+}
 
 export const tooLongMessage = (max: number) =>
   `The message is too long. Please keep it under ${max.toLocaleString('en-US')} characters.`;
@@ -60,17 +83,27 @@ async function reply(
   if (typeof stored.message !== 'string') {
     throw new CallableError('failed-precondition', 'The stored message has no text.');
   }
-  if ((await store.getDoc(replyRef)).exists) return { status: 'already-answered', id };
+  if (isWrittenReply((await store.getDoc(replyRef)).data()))
+    return { status: 'already-answered', id };
   if (stored.message.length > deps.settings.limits.maxChatMessageChars) {
     return refuseEntry(deps, entry, tooLongMessage(deps.settings.limits.maxChatMessageChars));
   }
 
+  const sender = uid === deps.settings.adminUid ? ASSISTANT_SENDER : deps.settings.adminUid;
   const claimed = await claim(
     store,
     ref,
     deps.settings.claimLeaseMs,
-    async (tx) => ((await tx.get(replyRef)).exists ? { done: true } : { done: false, value: null }),
+    async (tx) => {
+      const held = await tx.get(replyRef);
+      return isWrittenReply(held.data()) ? { done: true } : { done: false, value: held.exists };
+    },
     deps.now,
+    (tx, placed) => {
+      // The reply takes its place under its message now; the room shows it as waiting.
+      if (!placed)
+        tx.set(replyRef, { sender, role: 'assistant', sentAt: replySentAt(stored.sentAt) });
+    },
   );
   if (claimed.kind === 'done') return { status: 'already-answered', id };
   if (claimed.kind === 'busy') return { status: 'in-progress', id };
@@ -86,7 +119,10 @@ async function reply(
     )),
   ];
   spend();
-  const completion = await askModel(deps, entry, ref, claimed.token, turns);
+  // On failure no reply for now: the message shows its failure, not a reply that never comes.
+  const completion = await askModel(deps, entry, ref, claimed.token, turns, () =>
+    dropPlaceholder(store, replyRef),
+  );
   const claimDoc = claimRef(store, ref);
 
   return finishOrRelease(store, ref, claimed.token, () =>
@@ -96,17 +132,18 @@ async function reply(
         const clearState = await stateClearer(store, tx, entry);
         if (!message.exists) {
           // The user cleared the room meanwhile: a reply would stand there alone.
+          if (reply.exists && !isWrittenReply(reply.data())) tx.delete(replyRef);
           tx.delete(claimDoc);
           clearState();
           return { status: 'gone', id };
         }
-        if (reply.exists) return { status: 'already-answered', id };
+        if (isWrittenReply(reply.data())) return { status: 'already-answered', id };
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
         tx.set(replyRef, {
           message: completionText(completion),
-          sender: uid === deps.settings.adminUid ? ASSISTANT_SENDER : deps.settings.adminUid,
+          sender,
           role: 'assistant',
-          sentAt: serverTimestamp(),
+          sentAt: reply.data()?.sentAt ?? replySentAt(message.data()?.sentAt),
         });
         countAnswer(store, tx);
         tx.delete(claimDoc);
@@ -115,6 +152,17 @@ async function reply(
       }),
     ),
   );
+}
+
+/** Removes a reply's place holder that never got its text. */
+async function dropPlaceholder(
+  store: ServerDocumentStore,
+  replyRef: DocumentReference,
+): Promise<void> {
+  await store.runTransaction(async (tx) => {
+    const held = await tx.get(replyRef);
+    if (held.exists && !isWrittenReply(held.data())) tx.delete(replyRef);
+  });
 }
 
 /**

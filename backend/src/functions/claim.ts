@@ -32,6 +32,8 @@ export function claim<T>(
   leaseMs: number,
   inspect: (tx: Transaction) => Promise<{ done: true } | { done: false; value: T }>,
   now: () => number = Date.now,
+  /** Further writes of the claiming transaction, made only when the claim is taken. */
+  onClaim?: (tx: Transaction, value: T) => void,
 ): Promise<ClaimResult<T>> {
   const ref = claimRef(store, target);
   return store.runTransaction(async (tx): Promise<ClaimResult<T>> => {
@@ -43,6 +45,7 @@ export function claim<T>(
       return { kind: 'busy' };
     const token = randomUUID();
     tx.set(ref, { path: target.path, token, claimedAt: now(), leaseUntil: now() + leaseMs });
+    onClaim?.(tx, state.value);
     return { kind: 'claimed', token, value: state.value };
   });
 }

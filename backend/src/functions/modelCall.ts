@@ -56,6 +56,8 @@ export async function askModel(
   target: DocumentReference,
   token: string,
   turns: ChatTurn[],
+  /** Undoes what the claim set up, while the claim is still held. */
+  undo?: () => Promise<void>,
 ): Promise<Completion> {
   const { store, model, log } = deps;
   try {
@@ -64,6 +66,9 @@ export async function askModel(
       throw new ModelUnavailableError('The model sent no choices');
     return completion;
   } catch (error) {
+    await undo?.().catch((e) =>
+      log.error(`Undoing the claim on ${target.path} failed: ${String(e)}`),
+    );
     await releaseClaim(store, target, token).catch((e) =>
       log.error(`Releasing the claim on ${target.path} failed: ${String(e)}`),
     );

@@ -11,7 +11,7 @@ import {
 } from '@vintrel/core';
 import type { DocumentSnapshot, ServerDocumentStore } from '@vintrel/store';
 import { callAnswerCloudFunction } from './callAnswer';
-import { chatCloudFunction } from './chat';
+import { chatCloudFunction, isWrittenReply } from './chat';
 import type { AnswerEntry } from './answerState';
 import type { FunctionDeps } from './deps';
 import { CallableError } from './errors';
@@ -82,7 +82,7 @@ export async function sweepUnanswered(
     const [root, uid] = doc.ref.path.split('/');
     if (root !== 'CHAT_ROOM') return;
     if (data.sender !== uid) {
-      replied.add(doc.ref.path);
+      if (isWrittenReply(data)) replied.add(doc.ref.path);
       return;
     }
     if (

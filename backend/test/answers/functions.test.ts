@@ -530,9 +530,8 @@ describe('chat replies', () => {
       sentAt: expect.any(Timestamp),
     });
     const question = (await store().getDoc(store().doc(`${fourth.path}/${fourth.id}`))).data()!;
-    expect(
-      (reply.data()!.sentAt as Timestamp).compareTo(question.sentAt as Timestamp),
-    ).toBeGreaterThan(0);
+    // The message's own time: the reply's id sorts it right after its message.
+    expect((reply.data()!.sentAt as Timestamp).isEqual(question.sentAt as Timestamp)).toBe(true);
     expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers + 1);
 
     const results = await Promise.all(
@@ -551,6 +550,59 @@ describe('chat replies', () => {
     expect(standIn.requests).toHaveLength(1);
     const all = await store().getDocs(store().collection(fourth.path));
     expect(all.docs.filter((d) => d.data().sender === ADMIN)).toHaveLength(2);
+  });
+
+  it('stand each directly below its message, however many were sent before the replies came', async () => {
+    const own = await fx.user('burst');
+    const sent = [];
+    for (const text of ['one', 'two', 'three']) sent.push(await addChat(own, text));
+    standIn.defaultDelayMs = 300;
+    const calls = sent.map((m) =>
+      call(fx.server, 'chatCloudFunction', { ...m, question: '', user: own.uid }, own.idToken),
+    );
+    const room = () =>
+      store().getDocs(
+        store().query(store().collection(paths.chats(own.uid)), {
+          kind: 'orderBy',
+          field: 'sentAt',
+          direction: 'asc',
+        }),
+      );
+    // While the model thinks, each reply already holds its place, without text.
+    await expect
+      .poll(async () => (await room()).docs.map((d) => d.data().message ?? '(waiting)'))
+      .toEqual(['one', '(waiting)', 'two', '(waiting)', 'three', '(waiting)']);
+    await Promise.all(calls);
+    // A retry after a failure takes the same place: the failure drops the place holder.
+    const late = await addChat(own, 'four');
+    standIn.enqueue({ status: 400, body: { error: { message: 'no' } } });
+    await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...late, question: '', user: own.uid },
+      own.idToken,
+    );
+    expect((await store().getDoc(store().doc(`${late.path}/${replyIdFor(late.id)}`))).exists).toBe(
+      false,
+    );
+    await addChat(own, 'five');
+    await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...late, question: '', user: own.uid, retry: true },
+      own.idToken,
+    );
+    expect((await room()).docs.map((d) => d.data().message)).toEqual([
+      'one',
+      'Answer to: one',
+      'two',
+      'Answer to: two',
+      'three',
+      'Answer to: three',
+      'four',
+      'Answer to: four',
+      'five',
+    ]);
   });
 
   it('refuses to reply to a reply', async () => {
