@@ -11,7 +11,7 @@ import { defineBoolean, defineInt, defineSecret } from 'firebase-functions/param
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { USERS } from '@vintrel/core';
+import { ANSWER_CALL_SECONDS, USERS } from '@vintrel/core';
 import type { ServerDocumentStore } from '@vintrel/store';
 import { createAdminStore } from './admin/createAdminStore';
 import { countNewUser } from './counters/counters';
@@ -19,13 +19,13 @@ import { callAnswerCloudFunction as answer } from './functions/callAnswer';
 import { chatCloudFunction as chat } from './functions/chat';
 import { deleteAccount as removeAccount } from './functions/deleteAccount';
 import type { FunctionDeps } from './functions/deps';
-import { CallableError, type CallerAuth } from './functions/errors';
+import { CallableError, NO_MODEL_MESSAGE, type CallerAuth } from './functions/errors';
 import type { Logger } from './log';
 import { RateLimiter } from './functions/rateLimit';
 import { sweepUnanswered } from './functions/sweep';
 import { readBackendSettings, type BackendSettings } from './functions/settings';
 import { exchangeGitHubCode as exchange } from './github/exchangeGitHubCode';
-import { createModel } from './llm/fromSettings';
+import { createOpenAICompatibleModel } from './llm/openaiCompatible';
 import type { LanguageModel } from './llm/port';
 
 const llmApiKey = defineSecret('VINTREL_LLM_API_KEY');
@@ -52,16 +52,27 @@ function theStore(): ServerDocumentStore {
 let settings: BackendSettings | undefined;
 let model: LanguageModel | undefined;
 let limiter: RateLimiter | undefined;
-function deps(): FunctionDeps {
+function configured(): BackendSettings {
   // The local default would make every path check fail against the deployment's app.
   if (!process.env.VINTREL_ADMIN_UID) {
     logger.error('VINTREL_ADMIN_UID is not set for the functions');
     throw new CallableError('failed-precondition', 'The back end is not configured yet.');
   }
-  settings ??= readBackendSettings(process.env);
-  model ??= createModel(settings.model);
-  limiter ??= new RateLimiter(settings.limits.callsPerMinute);
-  return { store: theStore(), model, settings, log, limiter };
+  return (settings ??= readBackendSettings(process.env));
+}
+
+/** What the answer functions need. A deployment answers with its model or not at all. */
+function deps(): FunctionDeps {
+  const current = configured();
+  // The offline responder is the local back end's: here its fixed text would pass for answers
+  // (and go to the public feed with auto-post).
+  if (!current.model.baseURL) {
+    logger.error('VINTREL_LLM_BASE_URL is not set for the functions');
+    throw new CallableError('failed-precondition', NO_MODEL_MESSAGE);
+  }
+  model ??= createOpenAICompatibleModel(current.model);
+  limiter ??= new RateLimiter(current.limits.callsPerMinute);
+  return { store: theStore(), model, settings: current, log, limiter };
 }
 
 function callable(
@@ -69,7 +80,13 @@ function callable(
   run: (auth: CallerAuth, data: unknown) => Promise<unknown>,
 ) {
   return onCall(
-    { secrets, timeoutSeconds: 300, memory: '256MiB', maxInstances, enforceAppCheck },
+    {
+      secrets,
+      timeoutSeconds: ANSWER_CALL_SECONDS,
+      memory: '256MiB',
+      maxInstances,
+      enforceAppCheck,
+    },
     async (request: CallableRequest<unknown>) => {
       try {
         return await run(request.auth ? { uid: request.auth.uid } : null, request.data);
@@ -90,7 +107,7 @@ export const deleteAccount = callable([], (auth, data) =>
   removeAccount(
     {
       store: theStore(),
-      settings: deps().settings,
+      settings: configured(),
       accounts: {
         deleteUser: (uid) =>
           getAuth(app)
@@ -124,8 +141,15 @@ export const sweepUnansweredEntries = onSchedule(
     maxInstances: 1,
   },
   async () => {
-    const d = deps();
-    const result = await sweepUnanswered(d, settings!.sweep);
+    let d: FunctionDeps;
+    try {
+      d = deps();
+    } catch (error) {
+      // Not configured: nothing can be answered, and each call already says why.
+      if (error instanceof CallableError) return;
+      throw error;
+    }
+    const result = await sweepUnanswered(d, configured().sweep);
     if (result.asked > 0)
       logger.info(
         `Sweep: asked again for ${result.asked} unanswered entries, ${result.answered} answered.`,

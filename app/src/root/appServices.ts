@@ -1,3 +1,4 @@
+import { CALLABLE_TIMEOUT_MS } from '@vintrel/core';
 import { AppAds } from '../ads/AppAds';
 import { getAuthClient, getBackend, loadFirebaseSdk, openStore } from '../platform/backend';
 import { setClipboardText } from '../platform/clipboard';
@@ -22,7 +23,7 @@ export function createAppServices(): AppServices {
           loadFirebaseSdk(),
           getBackend().clients(),
         ]);
-        return (await httpsCallable(functions, name)(data)).data;
+        return (await httpsCallable(functions, name, { timeout: CALLABLE_TIMEOUT_MS })(data)).data;
       },
     },
     share: { shareText, sharePicture, shareWithSubject },

@@ -20,5 +20,9 @@ export class CallableError extends Error {
   }
 }
 
+/** What a deployed back end without a language model answers (the local one has its offline responder). */
+export const NO_MODEL_MESSAGE =
+  'Answers are not available yet: this back end has no language model configured.';
+
 /** The caller as the host verified it; null when the call carried no valid ID token. */
 export type CallerAuth = { uid: string } | null;

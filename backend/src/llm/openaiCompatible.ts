@@ -1,4 +1,5 @@
 import type OpenAI from 'openai';
+import { MODEL_BUDGET_MS } from '@vintrel/core';
 import { ConnectionError, postJson, ReplyTimeout, ReplyTooLargeError } from './jsonPost';
 import { ModelUnavailableError, type ChatTurn, type Completion, type LanguageModel } from './port';
 
@@ -17,6 +18,11 @@ export interface OpenAICompatibleOptions {
   /** Delay before the first retry; doubled each time, with jitter, capped by `maxBackoffMs`. */
   backoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * All attempts and back-offs of one call end within this (default `MODEL_BUDGET_MS`, which the
+   * app's callable time-out covers): no retry starts that could not finish in it.
+   */
+  budgetMs?: number;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -139,6 +145,9 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
   const sleep = options.sleep ?? defaultSleep;
   const secret = options.apiKey ?? '';
   const timeoutMs = options.timeoutMs ?? 60_000;
+  const budgetMs = options.budgetMs ?? MODEL_BUDGET_MS;
+  // A retry is worth starting only with time for an answer left.
+  const shortestAttemptMs = Math.min(timeoutMs, 5_000);
   const endpoint = new URL(`${options.baseURL.replace(/\/+$/, '')}/chat/completions`);
   // Local servers such as Ollama and llama.cpp accept any key.
   const headers = { authorization: `Bearer ${secret || 'not-needed'}` };
@@ -147,10 +156,12 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
   return {
     description: `openai-compatible ${options.model}`,
     async complete(turns: ChatTurn[]): Promise<Completion> {
+      const started = Date.now();
+      const left = () => budgetMs - (Date.now() - started);
       for (let attempt = 0; ; attempt++) {
         let body: unknown;
         try {
-          body = await boundedRequest(endpoint, headers, timeoutMs, {
+          body = await boundedRequest(endpoint, headers, Math.min(timeoutMs, left()), {
             model: options.model,
             messages: turns,
             ...(options.maxTokens ? { max_tokens: options.maxTokens } : {}),
@@ -167,7 +178,13 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
           }
           const exp = Math.min(maxBackoffMs, backoffMs * 2 ** attempt);
           const jittered = exp / 2 + Math.random() * (exp / 2);
-          await sleep(Math.min(maxBackoffMs, Math.max(jittered, retryAfterMs(error) ?? 0)));
+          const wait = Math.min(maxBackoffMs, Math.max(jittered, retryAfterMs(error) ?? 0));
+          if (left() - wait < shortestAttemptMs) {
+            throw new ModelUnavailableError(
+              `The language model failed after ${attempt + 1} attempt(s), with no time left for another: ${reason}`,
+            );
+          }
+          await sleep(wait);
           continue;
         }
         try {

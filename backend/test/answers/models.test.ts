@@ -104,6 +104,17 @@ describe('OpenAI-compatible provider', () => {
     expect(standIn.requests).toHaveLength(3);
   });
 
+  it('starts no retry that its time budget could not hold', async () => {
+    for (let i = 0; i < 3; i++) standIn.enqueue({ delayMs: 5_000, body: {} });
+    const error = await model({ timeoutMs: 400, budgetMs: 1_000, maxRetries: 3 })
+      .complete(turns)
+      .catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(ModelUnavailableError);
+    // Two attempts of 400 ms fit in 1 s; a third would not.
+    expect((error as Error).message).toMatch(/2 attempt\(s\), with no time left for another/);
+    expect(standIn.requests).toHaveLength(2);
+  });
+
   it.each([
     [
       'a body that is not JSON',
