@@ -94,7 +94,10 @@ describe('order keys', () => {
 
 describe('live queries', () => {
   it('stay equal to a fresh evaluation through a long run of random writes', async () => {
-    const store = openSqliteStore(path.join(dir, 'random.sqlite'));
+    const store = openSqliteStore(path.join(dir, 'random.sqlite'), {
+      orderedFields: ['n', 'sentAt'],
+      containsFields: ['tags'],
+    });
     const next = random(7);
     const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)];
     const model = new Map<string, DocumentData>();
@@ -128,9 +131,10 @@ describe('live queries', () => {
       store.query(col, orderBy('sentAt', 'desc'), limit(5)),
       store.query(col, orderBy('sentAt'), startAfter(cursor), limit(2)),
       store.query(col, orderBy('sentAt', 'desc')),
-      store.query(col, where('tags', 'array-contains', 't'), orderBy('sentAt', 'desc'), limit(3)),
+      store.query(col, where('tags', 'array-contains', 't'), limit(3)),
+      store.query(col, where('tags', 'array-contains', 't'), startAfter(cursor)),
       store.query(store.collectionGroup('M'), orderBy('sentAt', 'desc'), limit(4)),
-      store.query(store.collectionGroup('M'), orderBy('n'), orderBy('sentAt', 'desc'), limit(6)),
+      store.query(store.collectionGroup('M'), startAfter(cursor), limit(6)),
     ];
     const latest: QuerySnapshot[] = [];
     const stops = queries.map((q, i) =>

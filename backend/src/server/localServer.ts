@@ -5,7 +5,11 @@ import { WebSocketServer } from 'ws';
 import type { ServerDocumentStore } from '@vintrel/store';
 import { CLOSE_SERVER_STOPPING } from '@vintrel/store/wire';
 import { LOCAL_PROJECT_ID } from '../dev/authEmulator';
-import { openSqliteStore, type SqliteDocumentStore } from '../sqlite/openSqliteStore';
+import {
+  openSqliteStore,
+  type SqliteDocumentStore,
+  type SqliteStoreOptions,
+} from '../sqlite/openSqliteStore';
 import type { LocalServerContext, LocalServerPlugin } from './plugins';
 import { readLimits, type ServerLimits } from './limits';
 import { ByteBudget } from './byteBudget';
@@ -30,6 +34,8 @@ export interface LocalServerOptions {
   projectId?: string;
   /** Serve this open store instead of the one in `dataDir`; the caller closes it. */
   store?: SqliteDocumentStore;
+  /** How the store in `dataDir` is opened (its indexes). */
+  storeOptions?: SqliteStoreOptions;
   /** The parts of the back end to mount, composed by whoever starts the server (`defaultPlugins()`). */
   plugins?: LocalServerPlugin[];
   /** The access rules for clients; the production rules when absent (tests of the store swap them). */
@@ -74,7 +80,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     issued: issuedTokens,
   });
   const ownStore = !options.store;
-  const store = options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE));
+  const store =
+    options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE), options.storeOptions);
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
   const plugins = options.plugins ?? [];
 

@@ -6,12 +6,41 @@ import { Checkpointer } from './checkpointer';
 import { decodeDocument, encodeDocument } from './encoding';
 import { orderKey, pathKey } from './orderKey';
 
-/** Where an ordered read starts: after this value and document name, in the read's direction. */
-export interface OrderedRead {
-  source: { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
-  field: string;
-  direction: 'asc' | 'desc';
-  after?: { value: unknown; path: string };
+export type ReadSource =
+  { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
+
+/** Where an index read resumes: after this entry (value key and name key), in its direction. */
+export interface IndexPosition {
+  key: Buffer;
+  name: Buffer;
+}
+
+/**
+ * One read of an index: `ordered` gives the documents of a source that hold `field` in the order
+ * of its values (ties by name; the field `NAME_ORDER` is every document by name); `contains` gives
+ * those whose array `field` holds the value of key `value`, by name.
+ */
+export type IndexRead =
+  | {
+      index: 'ordered';
+      source: ReadSource;
+      field: string;
+      direction: 'asc' | 'desc';
+      after?: IndexPosition;
+    }
+  | { index: 'contains'; source: ReadSource; field: string; value: Buffer; after?: IndexPosition };
+
+/** The ordered index's pseudo-field for document-name order (a real field path is never empty). */
+export const NAME_ORDER = '';
+const EMPTY_KEY = Buffer.alloc(0);
+
+/** One entry of an index read: the document as stored (not decoded) and where the entry stands. */
+export interface IndexEntry {
+  path: string;
+  data: string;
+  version: number;
+  key: Buffer;
+  name: Buffer;
 }
 
 export interface Row {
@@ -33,8 +62,6 @@ export class DocumentTable {
   private readonly bumpVersion: Database.Statement<[], { value: number }>;
   private readonly selectOne: Database.Statement<[string], RawRow>;
   private readonly selectVersion: Database.Statement<[string], number>;
-  private readonly selectCollection: Database.Statement<[string], RawRow>;
-  private readonly selectGroup: Database.Statement<[string], RawRow>;
   private readonly upsert: Database.Statement<[string, string, string, string, number]>;
   private readonly remove: Database.Statement<[string]>;
   private readonly selectWriteId: Database.Statement<[string, string], { one: number }>;
@@ -43,13 +70,26 @@ export class DocumentTable {
   private readonly checkpointer: Checkpointer | undefined;
   private readonly putOrdered: Database.Statement<[string, string, string, string, Buffer, Buffer]>;
   private readonly removeOrdered: Database.Statement<[string, string]>;
-  private readonly orderedReads = new Map<string, Database.Statement<unknown[], RawRow>>();
+  private readonly putContains: Database.Statement<
+    [string, string, Buffer, string, string, Buffer]
+  >;
+  private readonly removeContains: Database.Statement<[string, string]>;
+  private readonly indexReads = new Map<string, Database.Statement<unknown[], IndexEntry>>();
+  /** Index entries read so far (with their documents): what a query cost, for tests and benches. */
+  entriesRead = 0;
+  /** The ordered index's fields with document-name order first. */
+  private readonly orderedIndex: readonly string[];
 
-  /** `orderedFields`: the fields kept in the ordered index, for queries ordered by one of them. */
+  /**
+   * `orderedFields`: the fields kept in the ordered index, for queries ordered by one of them;
+   * `containsFields`: the array fields kept in the contains index, for array-contains filters.
+   */
   constructor(
     file: string,
     readonly orderedFields: readonly string[] = [],
+    readonly containsFields: readonly string[] = [],
   ) {
+    this.orderedIndex = [NAME_ORDER, ...orderedFields.filter((f) => f !== NAME_ORDER)];
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -82,6 +122,17 @@ export class DocumentTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS ordered_parent ON ordered(field, parent, key, name);
       CREATE INDEX IF NOT EXISTS ordered_group ON ordered(field, collection_id, key, name);
+      CREATE TABLE IF NOT EXISTS contains (
+        field TEXT NOT NULL,
+        path TEXT NOT NULL,
+        key BLOB NOT NULL,
+        parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        name BLOB NOT NULL,
+        PRIMARY KEY (field, path, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS contains_parent ON contains(field, parent, key, name);
+      CREATE INDEX IF NOT EXISTS contains_group ON contains(field, collection_id, key, name);
       INSERT OR IGNORE INTO meta (key, value) SELECT 'version', COALESCE(MAX(version), 0) FROM documents;
     `);
     // Kept in the file, not in memory: every connection to it counts on from the same place.
@@ -92,12 +143,6 @@ export class DocumentTable {
     this.selectVersion = this.db
       .prepare<[string], number>('SELECT version FROM documents WHERE path = ?')
       .pluck();
-    this.selectCollection = this.db.prepare(
-      'SELECT path, data, version FROM documents WHERE parent = ?',
-    );
-    this.selectGroup = this.db.prepare(
-      'SELECT path, data, version FROM documents WHERE collection_id = ?',
-    );
     this.upsert = this.db.prepare(
       'INSERT INTO documents (path, parent, collection_id, data, version) VALUES (?, ?, ?, ?, ?) ' +
         'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
@@ -114,6 +159,10 @@ export class DocumentTable {
       'INSERT OR REPLACE INTO ordered (field, path, parent, collection_id, key, name) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.removeOrdered = this.db.prepare('DELETE FROM ordered WHERE field = ? AND path = ?');
+    this.putContains = this.db.prepare(
+      'INSERT OR IGNORE INTO contains (field, path, key, parent, collection_id, name) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.removeContains = this.db.prepare('DELETE FROM contains WHERE field = ? AND path = ?');
     this.indexNewFields();
     if (file !== ':memory:' && file !== '')
       this.checkpointer = new Checkpointer(this.db, path.resolve(file));
@@ -127,14 +176,6 @@ export class DocumentTable {
   /** The commit that last wrote the document, 0 when there is none; its data is not read. */
   version(docPath: string): number {
     return this.selectVersion.get(docPath) ?? 0;
-  }
-
-  collection(collectionPath: string): Row[] {
-    return this.selectCollection.all(collectionPath).map(decodeRow);
-  }
-
-  group(collectionId: string): Row[] {
-    return this.selectGroup.all(collectionId).map(decodeRow);
   }
 
   /** The next commit number; call inside the commit's transaction. */
@@ -154,45 +195,79 @@ export class DocumentTable {
       encodeDocument(data),
       version,
     );
-    for (const field of this.orderedFields) {
+    for (const field of this.orderedIndex) {
+      if (field === NAME_ORDER) {
+        if (!before) this.index(field, docPath, data);
+        continue;
+      }
       const value = getField(data, field);
       if (before ? sameOrderKey(getField(before, field), value) : value === undefined) continue;
       this.index(field, docPath, data);
+    }
+    for (const field of this.containsFields) {
+      const value = getField(data, field);
+      if (before ? sameOrderKey(getField(before, field), value) : !Array.isArray(value)) continue;
+      this.indexContains(field, docPath, data, before !== undefined);
     }
   }
 
   delete(docPath: string): void {
     this.remove.run(docPath);
-    for (const field of this.orderedFields) this.removeOrdered.run(field, docPath);
+    for (const field of this.orderedIndex) this.removeOrdered.run(field, docPath);
+    for (const field of this.containsFields) this.removeContains.run(field, docPath);
   }
 
   /**
-   * The documents of a source that hold `field`, in the order of its values (ties by name), read
-   * lazily: the caller stops when it has enough, and only what it read was decoded.
+   * Up to `count` entries of an index read, in its order, with their documents as stored: a read
+   * goes on from the last entry of the page before, so it never holds a statement open between
+   * pages and reads only the entries it returns.
    */
-  *ordered(read: OrderedRead): Generator<Row> {
+  indexPage(read: IndexRead, count: number): IndexEntry[] {
     const byGroup = read.source.kind === 'group';
-    const desc = read.direction === 'desc';
-    const signature = `${byGroup}:${desc}:${read.after !== undefined}`;
-    let statement = this.orderedReads.get(signature);
+    const desc = read.index === 'ordered' && read.direction === 'desc';
+    const signature = `${read.index}:${byGroup}:${desc}:${read.after !== undefined}`;
+    let statement = this.indexReads.get(signature);
     if (!statement) {
       const dir = desc ? 'DESC' : 'ASC';
+      const where = byGroup ? 'collection_id' : 'parent';
       statement = this.db.prepare(
-        'SELECT d.path AS path, d.data AS data, d.version AS version FROM ordered o JOIN documents d ON d.path = o.path ' +
-          `WHERE o.field = ? AND o.${byGroup ? 'collection_id' : 'parent'} = ?` +
+        'SELECT d.path AS path, d.data AS data, d.version AS version, o.key AS key, o.name AS name ' +
+          `FROM ${read.index} o JOIN documents d ON d.path = o.path ` +
+          `WHERE o.field = ? AND o.${where} = ?` +
+          (read.index === 'contains' ? ' AND o.key = ?' : '') +
           (read.after ? ` AND (o.key, o.name) ${desc ? '<' : '>'} (?, ?)` : '') +
-          ` ORDER BY o.key ${dir}, o.name ${dir}`,
+          ` ORDER BY o.key ${dir}, o.name ${dir} LIMIT ?`,
       );
-      this.orderedReads.set(signature, statement);
+      this.indexReads.set(signature, statement);
     }
-    const where = read.source.kind === 'group' ? read.source.collectionId : read.source.path;
-    const args: unknown[] = [read.field, where];
-    if (read.after) args.push(orderKey(read.after.value), pathKey(read.after.path));
-    for (const raw of statement.iterate(...args)) yield decodeRow(raw);
+    const args: unknown[] = [
+      read.field,
+      read.source.kind === 'group' ? read.source.collectionId : read.source.path,
+    ];
+    if (read.index === 'contains') args.push(read.value);
+    if (read.after) args.push(read.after.key, read.after.name);
+    args.push(count);
+    const entries = statement.all(...args);
+    this.entriesRead += entries.length;
+    return entries;
+  }
+
+  /**
+   * An index read's documents, decoded lazily a page at a time: the caller stops when it has
+   * enough, and only what it read was decoded.
+   */
+  *scan(read: IndexRead, first = 16): Generator<Row> {
+    for (let count = first, after = read.after; ; count = Math.min(count * 4, 1024)) {
+      const page = this.indexPage({ ...read, after }, count);
+      for (const entry of page) yield decodeRow(entry);
+      if (page.length < count) return;
+      const last = page[page.length - 1];
+      after = { key: last.key, name: last.name };
+    }
   }
 
   private index(field: string, docPath: string, data: DocumentData): void {
-    const value = getField(data, field);
+    const value = field === NAME_ORDER ? null : getField(data, field);
     if (value === undefined) this.removeOrdered.run(field, docPath);
     else
       this.putOrdered.run(
@@ -200,27 +275,47 @@ export class DocumentTable {
         docPath,
         parentPathOf(docPath),
         collectionIdOf(docPath),
-        orderKey(value),
+        field === NAME_ORDER ? EMPTY_KEY : orderKey(value),
         pathKey(docPath),
       );
   }
 
-  /** A field newly in the ordered index gets every stored document once, at open. */
+  /** One entry per distinct item of the array `field`; none when it is not an array. */
+  private indexContains(field: string, docPath: string, data: DocumentData, old: boolean): void {
+    if (old) this.removeContains.run(field, docPath);
+    const value = getField(data, field);
+    if (!Array.isArray(value)) return;
+    const parent = parentPathOf(docPath);
+    const group = collectionIdOf(docPath);
+    const name = pathKey(docPath);
+    for (const item of value)
+      this.putContains.run(field, docPath, orderKey(item), parent, group, name);
+  }
+
+  /** A field newly in an index gets every stored document once, at open. */
   private indexNewFields(): void {
     const known = this.db.prepare('SELECT 1 AS one FROM meta WHERE key = ?');
     const mark = this.db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, 1)');
     const page = this.db.prepare<[string], RawRow>(
       'SELECT path, data, version FROM documents WHERE path > ? ORDER BY path LIMIT 500',
     );
-    for (const field of this.orderedFields) {
-      if (known.get(`ordered:${field}`)) continue;
+    const fields = [
+      ...this.orderedIndex.map((field) => ({ field, mark: `ordered:${field}`, contains: false })),
+      ...this.containsFields.map((field) => ({ field, mark: `contains:${field}`, contains: true })),
+    ];
+    for (const { field, mark: marker, contains } of fields) {
+      if (known.get(marker)) continue;
       this.db.transaction(() => {
         // In pages: the connection cannot write while a read is still stepping.
         for (let after = '', rows = page.all(after); rows.length; rows = page.all(after)) {
-          for (const raw of rows) this.index(field, raw.path, decodeDocument(raw.data));
+          for (const raw of rows) {
+            const data = decodeDocument(raw.data);
+            if (contains) this.indexContains(field, raw.path, data, true);
+            else this.index(field, raw.path, data);
+          }
           after = rows[rows.length - 1].path;
         }
-        mark.run(`ordered:${field}`);
+        mark.run(marker);
       })();
     }
   }

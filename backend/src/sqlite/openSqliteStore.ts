@@ -4,9 +4,6 @@ import {
   checkDocumentData,
   cloneValue,
   documentSnapshot,
-  compileQuery,
-  evaluateQuery,
-  getField,
   increment,
   newDocumentId,
   queryDocumentSnapshot,
@@ -37,6 +34,7 @@ import type { Committed, WriteChange } from './commits';
 import { joinFileHub } from './fileHub';
 import { ListenerIndex } from './listenerIndex';
 import { LiveQuery, sourceKey } from './liveQuery';
+import { readQuery, type IndexSet } from './queryPlan';
 
 export type { WriteChange };
 
@@ -86,14 +84,23 @@ interface QueryListener {
 
 export interface SqliteStoreOptions {
   /**
-   * Fields kept in an ordered index: a query ordered by one of them (and nothing else) reads
-   * only as far as its limit needs. Others are ordered in memory after a full read.
+   * Fields kept in the ordered index: a query ordered by one of them (and nothing else) reads
+   * only as far as its limit needs. A query ordered by any other field is refused
+   * (`failed-precondition`), since it could only be served by reading its whole collection.
    */
   orderedFields?: readonly string[];
+  /** Array fields kept in the contains index, for an array-contains filter on one of them. */
+  containsFields?: readonly string[];
 }
 
-/** What the app orders its long lists by: messages, questions and posts by time, users by creation. */
-export const DEFAULT_ORDERED_FIELDS: readonly string[] = ['sentAt', 'creationTime'];
+/**
+ * What the app orders by: messages, questions and posts by time, users by creation, keywords by
+ * their text.
+ */
+export const DEFAULT_ORDERED_FIELDS: readonly string[] = ['sentAt', 'creationTime', 'value'];
+
+/** What the app filters by: the categories' keywords. */
+export const DEFAULT_CONTAINS_FIELDS: readonly string[] = ['keywords'];
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -105,7 +112,11 @@ export function openSqliteStore(
   file: string,
   options: SqliteStoreOptions = {},
 ): SqliteDocumentStore {
-  const table = new DocumentTable(file, options.orderedFields ?? DEFAULT_ORDERED_FIELDS);
+  const indexes: IndexSet = {
+    ordered: options.orderedFields ?? DEFAULT_ORDERED_FIELDS,
+    contains: options.containsFields ?? DEFAULT_CONTAINS_FIELDS,
+  };
+  const table = new DocumentTable(file, indexes.ordered, indexes.contains);
   const docListeners = new ListenerIndex<DocListener>();
   /** One live result per distinct query, whatever the number of its listeners; by source. */
   const liveQueries = new Map<string, LiveQuery>();
@@ -187,31 +198,7 @@ export function openSqliteStore(
     }
   }
 
-  /** Reads a query's result: through the ordered index when it covers the query's order. */
-  function runQuery(query: Query): Row[] {
-    const compiled = compileQuery(query);
-    const orders = query.constraints.filter((c) => c.kind === 'orderBy');
-    if (orders.length === 1 && table.orderedFields.includes(orders[0].field)) {
-      const { field, direction } = orders[0];
-      const cursor = query.constraints.findLast((c) => c.kind === 'startAfter');
-      const after = cursor && {
-        value: getField(cursor.snapshot.data() ?? {}, field),
-        path: cursor.snapshot.ref.path,
-      };
-      const rows: Row[] = [];
-      for (const row of table.ordered({ source: query.source, field, direction, after })) {
-        if (!compiled.admits(row)) continue;
-        rows.push(row);
-        if (rows.length === compiled.limit) break;
-      }
-      return rows;
-    }
-    const candidates =
-      query.source.kind === 'collection'
-        ? table.collection(query.source.path)
-        : table.group(query.source.collectionId);
-    return evaluateQuery(query, candidates) as Row[];
-  }
+  const runQuery = (query: Query): Row[] => readQuery(table, indexes, query);
 
   function dropQueryListener(listener: QueryListener): void {
     const listeners = queryListeners.get(listener.live);

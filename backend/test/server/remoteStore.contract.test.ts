@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { runStoreContract } from '@vintrel/store/testkit';
+import { CONTRACT_INDEXES, runStoreContract } from '@vintrel/store/testkit';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { newUser, signedInRules, startServerFixture, type ServerFixture } from './fixture';
 
@@ -8,7 +8,7 @@ let fx: ServerFixture;
 let user: EmulatorUser;
 
 beforeAll(async () => {
-  fx = await startServerFixture({ rules: signedInRules });
+  fx = await startServerFixture({ rules: signedInRules, storeOptions: CONTRACT_INDEXES });
   user = await newUser(fx.auth);
 }, 120_000);
 afterAll(() => fx?.close());

@@ -15,6 +15,15 @@ import { emulatorRequired, firestoreEmulatorUnavailable } from './firestoreEmula
 
 export { Recorder, failure, ids, uniqueName, type StoreFactory, type StoreFixture };
 
+/**
+ * The single-field indexes the contract's queries need, for a store that serves only indexed
+ * queries (the SQLite store): the fields it orders by and the array it filters on.
+ */
+export const CONTRACT_INDEXES = {
+  orderedFields: ['n', 'v', 'm.n', 'sentAt'],
+  containsFields: ['keywords'],
+} as const;
+
 export interface ContractOptions {
   /** When set, the cases are registered as skipped and this reason is printed. */
   skip?: string;
