@@ -10,6 +10,7 @@ import { reaskChats, useAnswerStatesWatch, writtenReplyIds } from './answerState
 import { useServices } from '../services/ServicesProvider';
 import { useCurrentSession } from '../services/session';
 import { roomQueries, useRoomList } from './useRoomList';
+import { useOutbox } from './outbox';
 
 export const CHAT_SUGGESTIONS: readonly string[] = [
   'What is the meaning of life?',
@@ -25,6 +26,7 @@ export function ChatRoomScreen(): React.JSX.Element {
   const controller = getChatController(services.speech);
   useControllerVersion(controller);
   const room = useRef<RoomHandle>(null);
+  const pending = useOutbox('chat');
   const list = useRoomList(roomQueries.chats);
   const uid = useCurrentSession()?.uid ?? null;
   const scroller = { scrollBottomView: () => room.current?.scrollBottomView() };
@@ -44,6 +46,7 @@ export function ChatRoomScreen(): React.JSX.Element {
       handle={room}
       controller={controller}
       list={list}
+      pending={pending}
       suggestions={CHAT_SUGGESTIONS}
       onSuggestion={(prompt) => {
         controller.textController.setText(prompt);

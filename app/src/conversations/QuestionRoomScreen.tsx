@@ -9,6 +9,7 @@ import { sendQuestion } from './roomSend';
 import { reaskQuestions, useAnswerStatesWatch } from './answerStates';
 import { useServices } from '../services/ServicesProvider';
 import { roomQueries, useRoomList } from './useRoomList';
+import { useOutbox } from './outbox';
 
 export const QUESTION_SUGGESTIONS: readonly string[] = [
   'Explain quantum computing in simple terms',
@@ -23,6 +24,7 @@ export function QuestionRoomScreen(): React.JSX.Element {
   const controller = getQuestionController(services.speech);
   useControllerVersion(controller);
   const room = useRef<RoomHandle>(null);
+  const pending = useOutbox('question');
   const list = useRoomList(roomQueries.questions);
   const scroller = { scrollBottomView: () => room.current?.scrollBottomView() };
   const send = (): void => void sendQuestion(services, controller, scroller);
@@ -45,6 +47,7 @@ export function QuestionRoomScreen(): React.JSX.Element {
       handle={room}
       controller={controller}
       list={list}
+      pending={pending}
       suggestions={QUESTION_SUGGESTIONS}
       onSuggestion={(prompt) => {
         controller.textController.setText(prompt);

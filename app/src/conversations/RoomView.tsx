@@ -8,6 +8,10 @@ import { useControllerVersion } from './controllers';
 import type { TypedDocumentSnapshot } from '@vintrel/store';
 import type { PagedList } from '@vintrel/store/react';
 import { ShimmerPlaceHolder } from '../ui/feedback/shimmer';
+import { isOutboxEntry, withOutbox, type OutboxEntry } from './outbox';
+import { PendingMessage } from './PendingMessage';
+
+type Item<T> = TypedDocumentSnapshot<T> | OutboxEntry;
 
 export interface RoomHandle {
   /** After the next frame, scrolls to the newest entry; nothing when no list is shown. */
@@ -21,6 +25,8 @@ export interface RoomViewProps<T> {
   onSuggestion(prompt: string): void;
   onSend(): void;
   renderEntry(doc: TypedDocumentSnapshot<T>, position: number, generation: number): ReactNode;
+  /** This device's messages not confirmed yet, oldest first: shown newest, below the list. */
+  pending?: readonly OutboxEntry[];
   handle: Ref<RoomHandle>;
 }
 
@@ -37,10 +43,11 @@ export function RoomView<T>({
   onSuggestion,
   onSend,
   renderEntry,
+  pending = [],
   handle,
 }: RoomViewProps<T>): React.JSX.Element {
   const version = useControllerVersion(controller);
-  const listRef = useRef<FlatList<TypedDocumentSnapshot<T>>>(null);
+  const listRef = useRef<FlatList<Item<T>>>(null);
   // Every build of the list (opening, a delivery, a controller notice) starts the animations again.
   const [build, setBuild] = useState({ list, version, generation: 1 });
   let generation = build.generation;
@@ -66,7 +73,9 @@ export function RoomView<T>({
   }));
 
   let area: ReactNode;
-  if (list.status === 'loading') {
+  // A message sent while the list cannot load (offline at opening) still shows, waiting.
+  const items: Item<T>[] = withOutbox(list.docs, pending);
+  if (list.status === 'loading' && pending.length === 0) {
     area = <ShimmerPlaceHolder />;
   } else if (list.status === 'error') {
     area = (
@@ -74,13 +83,13 @@ export function RoomView<T>({
         <Text style={styles.error}>{`Something went wrong! ${list.error ?? ''}`}</Text>
       </View>
     );
-  } else if (list.docs.length > 0) {
+  } else if (items.length > 0) {
     area = (
       <FlatList
         ref={listRef}
         testID="message-list"
         inverted
-        data={list.docs}
+        data={items}
         extraData={generation}
         keyExtractor={(doc) => doc.id}
         ItemSeparatorComponent={Gap}
@@ -96,7 +105,13 @@ export function RoomView<T>({
         }}
         scrollEventThrottle={16}
         windowSize={7}
-        renderItem={({ item, index }) => <>{renderEntry(item, index, generation)}</>}
+        renderItem={({ item, index }) =>
+          isOutboxEntry(item) ? (
+            <PendingMessage entry={item} />
+          ) : (
+            <>{renderEntry(item, index, generation)}</>
+          )
+        }
       />
     );
   } else {

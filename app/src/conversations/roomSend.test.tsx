@@ -5,7 +5,10 @@ import { StoreError } from '@vintrel/store';
 import { ChatRoomScreen, CHAT_SUGGESTIONS } from './ChatRoomScreen';
 import { QuestionRoomScreen, QUESTION_SUGGESTIONS } from './QuestionRoomScreen';
 import { getChatController, getQuestionController, resetControllers } from './controllers';
-import { SEND_FAILED_MESSAGE, TOO_LONG_MESSAGE } from './roomSend';
+import { TOO_LONG_MESSAGE } from './roomSend';
+import { SIGNED_OUT_MESSAGE } from './sendFailure';
+import { resetOutbox } from './outbox';
+import { WAITING_FOR_CONNECTION } from './PendingMessage';
 import {
   renderWithServices,
   signInForTests,
@@ -47,16 +50,26 @@ async function stored(made: ReturnType<typeof testServices>, collection: string)
   return (await made.store.getDocs(made.store.collection(collection))).docs;
 }
 
-const refuse =
-  (failure: () => Error): TestServicesOptions['wrapStore'] =>
-  (store) => ({
+/** A store whose writes the test holds: refused while `refusing`, or kept queued until let go. */
+function gatedStore(refusing: () => Error | null, queued?: Promise<void>) {
+  const writes: string[] = [];
+  const wrapStore: TestServicesOptions['wrapStore'] = (store) => ({
     ...store,
-    addDoc: () => Promise.reject(failure()),
+    setDoc: async (ref, data) => {
+      writes.push(ref.path);
+      const failure = refusing();
+      if (failure) throw failure;
+      await queued;
+      return store.setDoc(ref, data);
+    },
   });
+  return { writes, wrapStore };
+}
 
 beforeEach(() => {
   signInForTests();
   resetControllers();
+  resetOutbox();
 });
 
 describe.each(rooms)('$name send rules', ({ Screen, controller, suggestions, collection, fn }) => {
@@ -77,35 +90,58 @@ describe.each(rooms)('$name send rules', ({ Screen, controller, suggestions, col
   });
 
   it('a suggestion tapped while busy fills the field and sends nothing', async () => {
-    const adds: string[] = [];
-    await show(Screen, {
-      wrapStore: (store) => ({
-        ...store,
-        addDoc: (ref) => {
-          adds.push(ref.path);
-          return new Promise(() => undefined);
-        },
-      }),
-    });
-    await fireEvent.press(screen.getByText(suggestions[0]));
-    expect(adds).toEqual([collection]);
-    expect(controller().isSending).toBe(true);
+    const gate = gatedStore(() => null);
+    await show(Screen, { wrapStore: gate.wrapStore });
+    controller().isSending = true;
     await fireEvent.press(screen.getByText(suggestions[1]));
-    expect(adds).toEqual([collection]);
+    expect(gate.writes).toEqual([]);
     expect(controller().textController.text).toBe(suggestions[1]);
     expect(screen.getByTestId('room-input').props.value).toBe(suggestions[1]);
   });
 
-  it('keeps the text, ends busy and shows a message when the store refuses the write', async () => {
-    const made = await show(Screen, {
-      wrapStore: refuse(() => new StoreError('permission-denied', 'Denied')),
-    });
-    await fireEvent.changeText(screen.getByTestId('room-input'), 'Will this be lost?');
+  it('shows a queued message at once, waiting, with the field empty; answered once it lands', async () => {
+    let release: () => void = () => undefined;
+    const gate = gatedStore(() => null, new Promise<void>((r) => (release = r)));
+    const made = await show(Screen, { wrapStore: gate.wrapStore });
+    await fireEvent.changeText(screen.getByTestId('room-input'), 'Sent offline');
     await fireEvent.press(screen.getByTestId('send-button'));
-    expect(screen.getByTestId('room-input').props.value).toBe('Will this be lost?');
-    await waitFor(() => expect(controller().isSending).toBe(false));
+    expect(await screen.findByText(WAITING_FOR_CONNECTION)).toBeTruthy();
+    expect(screen.getByText('Sent offline')).toBeTruthy();
+    expect(screen.getByTestId('room-input').props.value).toBe('');
+    expect(controller().isSending).toBe(false);
     expect(made.calls).toHaveLength(0);
-    expect(snackbarTexts()).toEqual([SEND_FAILED_MESSAGE]);
+    release();
+    await waitFor(() => expect(made.calls.map((c) => c.name)).toEqual([fn]));
+    await waitFor(() => expect(screen.queryByTestId('message-waiting')).toBeNull());
+    expect(screen.getAllByText('Sent offline')).toHaveLength(1);
+    expect(await stored(made, collection)).toHaveLength(1);
+  });
+
+  it('marks a refused message failed on its bubble; Retry sends it once, Delete drops it', async () => {
+    let refusing = true;
+    const gate = gatedStore(() =>
+      refusing ? new StoreError('permission-denied', 'Denied') : null,
+    );
+    const made = await show(Screen, { wrapStore: gate.wrapStore });
+    for (const text of ['Will this be lost?', 'Not this one']) {
+      await fireEvent.changeText(screen.getByTestId('room-input'), text);
+      await fireEvent.press(screen.getByTestId('send-button'));
+    }
+    await waitFor(() => expect(screen.getAllByTestId('message-failed')).toHaveLength(2));
+    expect(screen.getAllByText(SIGNED_OUT_MESSAGE)).toHaveLength(2);
+    expect(screen.getByTestId('room-input').props.value).toBe('');
+    expect(controller().isSending).toBe(false);
+    expect(made.calls).toHaveLength(0);
+    refusing = false;
+    await fireEvent.press(screen.getAllByText('Delete')[0]);
+    expect(screen.queryByText('Not this one')).toBeNull();
+    await fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(made.calls.map((c) => c.name)).toEqual([fn]));
+    await waitFor(() => expect(screen.queryByTestId('message-failed')).toBeNull());
+    expect(screen.getAllByText('Will this be lost?')).toHaveLength(1);
+    const docs = await stored(made, collection);
+    expect(docs).toHaveLength(1);
+    expect(made.calls[0].data.id).toBe(docs[0].id);
   });
 
   it('refuses a text longer than the back end takes before storing it, and keeps it', async () => {

@@ -6,16 +6,17 @@ import {
   logFailure,
   paths,
 } from '@vintrel/core';
+import { newDocumentId, type DocumentData, type DocumentStore } from '@vintrel/store';
 import type { ChatController, QuestionController } from './RoomController';
-import { sendMessage, type AddedRef } from './sendFlow';
+import { sendMessage, type AddedRef, type PreparedWrite, type SendSteps } from './sendFlow';
 import type { AppServices } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { getCurrentSession } from '../services/session';
 import { showSnackbar } from '../ui/feedback/snackbar';
 import { reportCallFailure } from './answerStates';
+import { addToOutbox, markOutbox } from './outbox';
+import { sendFailureText } from './sendFailure';
 
-/** Shown when the store refuses a message; the text is back in the field. */
-export const SEND_FAILED_MESSAGE = 'Your message could not be sent. Please try again.';
 /** Shown when the configuration names no administrator: the question room has nowhere to write. */
 export const NO_QUESTION_ROOM_MESSAGE =
   'The question room is not available right now. Please try again later.';
@@ -29,6 +30,27 @@ interface Scroll {
   scrollBottomView(): void;
 }
 
+/**
+ * The new document under an id made here, so the message can show before the store confirms it;
+ * the same id is written again on Retry (a refused write was not applied).
+ */
+function prepareAdd(store: DocumentStore, collection: string, data: DocumentData): PreparedWrite {
+  const doc = store.doc(`${collection}/${newDocumentId()}`);
+  return { ref: doc, write: () => store.setDoc(doc, data) };
+}
+
+/** The outbox's part of the send steps: shown waiting, then landed or refused. */
+function outboxSteps(
+  kind: 'chat' | 'question',
+  uid: () => string,
+): Pick<SendSteps, 'shown' | 'landed' | 'refused'> {
+  return {
+    shown: (ref, text, resend) => addToOutbox({ kind, uid: uid(), id: ref.id, text, resend }),
+    landed: (ref) => markOutbox(ref.id, 'landed'),
+    refused: (ref, error) => markOutbox(ref.id, 'failed', sendFailureText(error)),
+  };
+}
+
 /** The chat room's send: the user's message into `CHAT_ROOM/{uid}/CHATS`, then `chatCloudFunction`. */
 export function sendChatMessage(
   services: AppServices,
@@ -36,17 +58,17 @@ export function sendChatMessage(
   room: Scroll,
 ): Promise<void> {
   return sendMessage(controller, {
-    async write(question) {
+    prepare(question) {
       const uid = requireUid();
-      const store = services.store.current();
       const record = new ChatModel({
         message: question,
         sender: uid,
         role: 'user',
         sentAt: serverTimestamp(),
       });
-      return store.addDoc(store.collection(paths.chats(uid)), record.toJson());
+      return prepareAdd(services.store.current(), paths.chats(uid), record.toJson());
     },
+    ...outboxSteps('chat', requireUid),
     request: (ref: AddedRef, question) => ({
       path: ref.parent.path,
       id: ref.id,
@@ -57,7 +79,7 @@ export function sendChatMessage(
     callFailed: (ref, error) => reportCallFailure('chat', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => logFailure(error),
-    writeFailed: () => showSnackbar(SEND_FAILED_MESSAGE),
+    writeFailed: (error) => showSnackbar(sendFailureText(error)),
     tooLong: () => showSnackbar(TOO_LONG_MESSAGE),
   });
 }
@@ -69,12 +91,11 @@ export function sendQuestion(
   room: Scroll,
 ): Promise<void> {
   return sendMessage(controller, {
-    async write(question) {
+    prepare(question) {
       const uid = requireUid();
       const adminUid = getAppConfig().admin_uid ?? '';
       // The room's query is refused without it too; a question would go to an orphan room.
       if (!adminUid) throw new NoQuestionRoomError();
-      const store = services.store.current();
       const record = new QuestionModel({
         question,
         answer: null,
@@ -83,8 +104,13 @@ export function sendQuestion(
         completionsModel: null,
         userSession: getCurrentSession(),
       });
-      return store.addDoc(store.collection(paths.questionRoom(uid, adminUid)), record.toJson());
+      return prepareAdd(
+        services.store.current(),
+        paths.questionRoom(uid, adminUid),
+        record.toJson(),
+      );
     },
+    ...outboxSteps('question', requireUid),
     confirmed: (ref) => {
       controller.lastQuestionId = ref.id;
     },
@@ -104,7 +130,7 @@ export function sendQuestion(
     log: (error) => logFailure(error),
     writeFailed: (error) =>
       showSnackbar(
-        error instanceof NoQuestionRoomError ? NO_QUESTION_ROOM_MESSAGE : SEND_FAILED_MESSAGE,
+        error instanceof NoQuestionRoomError ? NO_QUESTION_ROOM_MESSAGE : sendFailureText(error),
       ),
     tooLong: () => showSnackbar(TOO_LONG_MESSAGE),
   });

@@ -7,21 +7,27 @@ const ref: AddedRef = { id: 'doc1', parent: { path: 'CHAT_ROOM/u1/CHATS' } };
 function recordingSteps(
   log: string[],
   controller: QuestionController,
-  write: () => Promise<AddedRef>,
-): SendSteps {
-  return {
-    write: async (question) => {
+  write: () => Promise<unknown>,
+): SendSteps & { resend?: () => void } {
+  const steps: SendSteps & { resend?: () => void } = {
+    prepare: (question) => {
       log.push(
-        `write:${JSON.stringify(question)} busy=${controller.isSending} field=${JSON.stringify(controller.textController.text)}`,
+        `prepare:${JSON.stringify(question)} busy=${controller.isSending} field=${JSON.stringify(controller.textController.text)}`,
       );
-      return write();
+      return { ref, write };
     },
+    shown: (r, question, resend) => {
+      steps.resend = resend;
+      log.push(`shown:${r.id}:${JSON.stringify(question)} busy=${controller.isSending}`);
+    },
+    landed: (r) => log.push(`landed:${r.id}`),
+    refused: (r, error) => log.push(`refused:${r.id}:${String(error)}`),
     confirmed: (r) => {
       log.push(`confirmed:${r.id}`);
     },
     request: (r, question) => ({ path: r.parent.path, id: r.id, question }),
     call: (request) => {
-      log.push(`call:${JSON.stringify(request)} busy=${controller.isSending}`);
+      log.push(`call:${JSON.stringify(request)}`);
       return new Promise(() => undefined);
     },
     scrollBottomView: () => log.push(`scroll busy=${controller.isSending}`),
@@ -29,92 +35,117 @@ function recordingSteps(
     writeFailed: () => log.push('writeFailed'),
     tooLong: () => log.push('tooLong'),
   };
+  return steps;
 }
 
+const newController = () => new QuestionController(new FakeRecognizer());
+
 describe('sendMessage', () => {
-  it('runs the steps in order: trim, clear, busy, write; after the write the id, the call, busy off, scroll', async () => {
-    const controller = new QuestionController(new FakeRecognizer());
+  it('shows the message at once with the field empty; only after the write lands, the id and the call', async () => {
+    const controller = newController();
     const notices: boolean[] = [];
     controller.subscribe(() => notices.push(controller.isSending));
     const log: string[] = [];
     controller.textController.text = '  Hello there \n';
     await sendMessage(
       controller,
-      recordingSteps(log, controller, async () => ref),
+      recordingSteps(log, controller, async () => undefined),
     );
     expect(log).toEqual([
-      'write:"Hello there" busy=true field=""',
-      'confirmed:doc1',
-      'call:{"path":"CHAT_ROOM/u1/CHATS","id":"doc1","question":"Hello there"} busy=true',
+      'prepare:"Hello there" busy=true field=""',
+      'shown:doc1:"Hello there" busy=true',
       'scroll busy=false',
+      'landed:doc1',
+      'confirmed:doc1',
+      'call:{"path":"CHAT_ROOM/u1/CHATS","id":"doc1","question":"Hello there"}',
     ]);
     expect(notices).toEqual([true, false]);
   });
 
   it('sends whitespace-only input as an empty question', async () => {
-    const controller = new QuestionController(new FakeRecognizer());
+    const controller = newController();
     const log: string[] = [];
     controller.textController.text = ' \n ';
     await sendMessage(
       controller,
-      recordingSteps(log, controller, async () => ref),
+      recordingSteps(log, controller, async () => undefined),
     );
-    expect(log[0]).toBe('write:"" busy=true field=""');
+    expect(log[0]).toBe('prepare:"" busy=true field=""');
   });
 
   it.each([
     ['an empty field', '', false],
     ['a send under way', 'next question', true],
   ])('does nothing for %s', async (_case, text, busy) => {
-    const controller = new QuestionController(new FakeRecognizer());
+    const controller = newController();
     controller.textController.text = text;
     controller.isSending = busy;
     const log: string[] = [];
     await sendMessage(
       controller,
-      recordingSteps(log, controller, async () => ref),
+      recordingSteps(log, controller, async () => undefined),
     );
     expect(log).toEqual([]);
     expect(controller.textController.text).toBe(text);
   });
 
-  it('gives the text back, ends busy and tells the user when the write fails', async () => {
-    const controller = new QuestionController(new FakeRecognizer());
+  it('gives the text back, ends busy and tells the user when there is nowhere to write', async () => {
+    const controller = newController();
     const log: string[] = [];
     controller.textController.text = ' my question ';
-    await sendMessage(
-      controller,
-      recordingSteps(log, controller, async () => Promise.reject(new Error('offline'))),
-    );
+    const steps = recordingSteps(log, controller, async () => undefined);
+    steps.prepare = () => {
+      throw new Error('Not signed in');
+    };
+    await sendMessage(controller, steps);
     expect(controller.textController.text).toBe(' my question ');
     expect(controller.isSending).toBe(false);
-    expect(log.slice(1)).toEqual(['writeFailed']);
+    expect(log).toEqual(['writeFailed']);
   });
 
-  it('keeps what was typed during a failed write below the restored text', async () => {
-    const controller = new QuestionController(new FakeRecognizer());
+  it('leaves a queued write waiting, with the room free for the next message; no answer is asked before it lands', async () => {
+    const controller = newController();
+    const log: string[] = [];
+    let land: () => void = () => undefined;
     controller.textController.text = 'first';
-    let reject: (e: Error) => void = () => undefined;
-    const sending = sendMessage(
+    const first = sendMessage(
       controller,
-      recordingSteps([], controller, () => new Promise<AddedRef>((_, r) => (reject = r))),
+      recordingSteps(log, controller, () => new Promise<void>((resolve) => (land = resolve))),
     );
     await Promise.resolve();
-    controller.textController.text = 'second';
-    reject(new Error('denied'));
-    await sending;
-    expect(controller.textController.text).toBe('first\nsecond');
+    expect(controller.isSending).toBe(false);
+    expect(log.some((l) => /landed|refused|call/.test(l))).toBe(false);
+    land();
+    await first;
+    expect(log.slice(-3).map((l) => l.split(':')[0])).toEqual(['landed', 'confirmed', 'call']);
   });
 
-  it('logs a call that fails to start and still ends busy and scrolls', async () => {
-    const controller = new QuestionController(new FakeRecognizer());
+  it('marks a refused write failed without touching the field, and a resend that lands is answered', async () => {
+    const controller = newController();
+    const log: string[] = [];
+    let refuse = true;
+    controller.textController.text = 'q';
+    const steps = recordingSteps(log, controller, async () => {
+      if (refuse) throw new Error('denied');
+    });
+    await sendMessage(controller, steps);
+    expect(log.slice(-1)).toEqual(['refused:doc1:Error: denied']);
+    expect(controller.textController.text).toBe('');
+    refuse = false;
+    steps.resend?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.slice(-3).map((l) => l.split(':')[0])).toEqual(['landed', 'confirmed', 'call']);
+  });
+
+  it('logs a call that fails to start', async () => {
+    const controller = newController();
     const log: string[] = [];
     controller.textController.text = 'q';
-    const steps = recordingSteps(log, controller, async () => ref);
+    const steps = recordingSteps(log, controller, async () => undefined);
     steps.call = () => {
       throw new Error('no functions');
     };
     await sendMessage(controller, steps);
-    expect(log.slice(2)).toEqual(['log:Error: no functions', 'scroll busy=false']);
+    expect(log.slice(-1)).toEqual(['log:Error: no functions']);
   });
 });

@@ -7,9 +7,21 @@ export interface AddedRef {
   readonly parent: { readonly path: string };
 }
 
+/** A record ready to store: its reference (the id made on the device) and the write itself. */
+export interface PreparedWrite {
+  readonly ref: AddedRef;
+  write(): Promise<unknown>;
+}
+
 export interface SendSteps {
-  /** Stores the new record made from the trimmed text; resolves with its reference. */
-  write(question: string): Promise<AddedRef>;
+  /** Makes the new record from the trimmed text; throws when there is nowhere to write it. */
+  prepare(question: string): PreparedWrite;
+  /** The message shows in its room at once, waiting; `resend` writes it again after a refusal. */
+  shown(ref: AddedRef, question: string, resend: () => void): void;
+  /** The store confirmed the write. */
+  landed(ref: AddedRef): void;
+  /** The store refused the write (it was not applied): the message shows as failed. */
+  refused(ref: AddedRef, error: unknown): void;
   /** Runs first when the store has confirmed the write (the question room remembers the id). */
   confirmed?(ref: AddedRef): void;
   /** The answer function's request map, in its fixed key order. */
@@ -21,7 +33,7 @@ export interface SendSteps {
   log(error: unknown): void;
   /** The call ended refused or unanswered: the entry shows as failed and the user is told why. */
   callFailed?(ref: AddedRef, error: unknown): void;
-  /** The write failed: the text is back in the field; tell the user. */
+  /** Nothing could be written (no room for it): the text is back in the field; tell the user. */
   writeFailed(error: unknown): void;
   /** The text is longer than the back end takes: nothing was written, the text stays; tell the user. */
   tooLong(): void;
@@ -29,8 +41,11 @@ export interface SendSteps {
 
 /**
  * The send steps shared by both rooms, in their fixed order: emptiness test on the text as
- * typed, trim, length test, clear, busy, add; then, only after the store confirms, the room's own
- * confirmation step, the call started and not awaited, busy off, scroll.
+ * typed, trim, length test, clear, busy, the message shown waiting, busy off, scroll; then, only
+ * after the store confirms (however long the device is offline), the room's own confirmation
+ * step and the call started and not awaited. Busy covers only taking the message in, so more
+ * can be sent while earlier ones wait for the connection; the store keeps their order.
+ * Resolves when the message has landed or was refused.
  */
 export async function sendMessage(controller: RoomController, steps: SendSteps): Promise<void> {
   const typed = controller.textController.text;
@@ -44,28 +59,39 @@ export async function sendMessage(controller: RoomController, steps: SendSteps):
   controller.textController.clear();
   controller.setSending(true);
 
-  let ref: AddedRef;
+  let prepared: PreparedWrite;
   try {
-    ref = await steps.write(question);
+    prepared = steps.prepare(question);
   } catch (error) {
     restoreText(controller, typed);
     controller.setSending(false);
     steps.writeFailed(error);
     return;
   }
+  const { ref } = prepared;
 
-  steps.confirmed?.(ref);
-  try {
-    const pending = steps.call(steps.request(ref, question));
-    // Not awaited: the answer arrives through the live list. A refusal still reaches the entry.
-    if (pending) pending.catch((error: unknown) => steps.callFailed?.(ref, error));
-  } catch (error) {
-    steps.log(error);
-  }
+  const deliver = async (): Promise<void> => {
+    try {
+      await prepared.write();
+    } catch (error) {
+      steps.refused(ref, error);
+      return;
+    }
+    steps.landed(ref);
+    steps.confirmed?.(ref);
+    try {
+      const pending = steps.call(steps.request(ref, question));
+      // Not awaited: the answer arrives through the live list. A refusal still reaches the entry.
+      if (pending) pending.catch((error: unknown) => steps.callFailed?.(ref, error));
+    } catch (error) {
+      steps.log(error);
+    }
+  };
+  steps.shown(ref, question, () => void deliver());
   controller.setSending(false);
   steps.scrollBottomView();
+  await deliver();
 }
-
 /** Puts the unsent text back without wiping anything typed since. */
 function restoreText(controller: RoomController, typed: string): void {
   const current = controller.textController.text;

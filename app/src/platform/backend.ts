@@ -3,6 +3,7 @@ import type { Auth } from 'firebase/auth';
 import { retryable } from '@vintrel/core';
 import type { DocumentStore } from '@vintrel/store';
 import { createLazyStore } from '@vintrel/store/lazy';
+import { setBackendReachable } from './backendReach';
 import type { FirebaseClients } from './firebaseClients';
 import { writeSessionHint } from './sessionHint';
 import { getSettings } from './settings';
@@ -84,6 +85,7 @@ export function openStore(b: Backend = getBackend()): DocumentStore {
         url: b.localUrl,
         getIdToken: async (force) =>
           (await b.clients()).auth.currentUser?.getIdToken(force) ?? null,
+        onReachable: setBackendReachable,
       }),
     );
   }

@@ -9,6 +9,7 @@ import { LocalAccountChooser } from '../identity/LocalAccountChooser';
 import { followSignOutElsewhere } from '../identity/profile';
 import { ProgressDialogOverlay } from '../ui/feedback/ProgressDialog';
 import { SnackbarHost } from '../ui/feedback/SnackbarHost';
+import { ConnectionBar } from '../ui/feedback/ConnectionBar';
 import { useAppFonts } from '../ui/fonts';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { buildTheme, colors } from '../ui/theme';
@@ -85,6 +86,7 @@ export function VintrelApp({ services, init }: VintrelAppProps) {
                 </Stack.Navigator>
               </NavigationContainer>
             </AppErrorBoundary>
+            <ConnectionBar />
             <SnackbarHost />
             <ProgressDialogOverlay />
             <LocalAccountChooser />

@@ -41,18 +41,23 @@ class FakeSocket implements WebSocketLike {
 
 const until = <T>(condition: () => T) => vi.waitUntil(condition, { interval: 1 });
 
-function connect(tokens: (force?: boolean) => string | Promise<string>, requestTimeoutMs = 10_000) {
+function connect(
+  tokens: (force?: boolean) => string | Promise<string>,
+  requestTimeoutMs = 10_000,
+  delays = { initialDelayMs: 1, maxDelayMs: 2 },
+) {
   FakeSocket.all = [];
   const calls: (boolean | undefined)[] = [];
+  const reachable: boolean[] = [];
   const conn = new Connection({
     url: 'ws://x/store',
     getIdToken: (force) => (calls.push(force), tokens(force)),
     WebSocket: FakeSocket,
-    initialDelayMs: 1,
-    maxDelayMs: 2,
+    ...delays,
     requestTimeoutMs,
+    onReachable: (r) => reachable.push(r),
   });
-  return { conn, calls };
+  return { conn, calls, reachable };
 }
 
 async function authenticated(socket: FakeSocket) {
@@ -145,6 +150,43 @@ describe('the remote connection', () => {
     await until(() => socket.last('get').path === 'A/2');
     socket.reply({ id: socket.last('get').id, ok: true });
     await expect(next).resolves.toMatchObject({ ok: true });
+    conn.terminate();
+  });
+
+  it('keeps a write past the deadline and through a lost socket, so it is answered once it lands', async () => {
+    const { conn, reachable } = connect(() => 't', 20);
+    let settled: string | undefined;
+    const write = conn.request({ op: 'write', wid: 'wid-offline1', writes: [] });
+    write.then(
+      () => (settled = 'ok'),
+      () => (settled = 'failed'),
+    );
+    const get = conn.request({ op: 'get', path: 'A/1' });
+    const first = FakeSocket.all[0];
+    await authenticated(first);
+    first.drop();
+    // Past the deadline, which fails the get: the write still waits, neither failed nor done.
+    await expect(get).rejects.toMatchObject({ code: 'unavailable' });
+    expect(settled).toBeUndefined();
+    const second = await until(() => FakeSocket.all[1]);
+    await authenticated(second);
+    expect(second.last('write').wid).toBe('wid-offline1');
+    second.reply({ id: second.last('write').id, ok: true });
+    await write;
+    expect(reachable).toEqual([true, false, true]);
+    conn.terminate();
+  });
+
+  it('tries a socket at once when told the network is back, not at the end of its backoff', async () => {
+    const { conn } = connect(() => 't', 10_000, { initialDelayMs: 60_000, maxDelayMs: 60_000 });
+    const write = conn.request({ op: 'write', wid: 'wid-online01', writes: [] });
+    FakeSocket.all[0].drop();
+    expect(FakeSocket.all).toHaveLength(1);
+    conn.reconnectNow();
+    const second = await until(() => FakeSocket.all[1]);
+    await authenticated(second);
+    second.reply({ id: second.last('write').id, ok: true });
+    await write;
     conn.terminate();
   });
 

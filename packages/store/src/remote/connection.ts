@@ -24,11 +24,18 @@ export interface ConnectionOptions {
   initialDelayMs: number;
   maxDelayMs: number;
   /**
-   * How long a request may go unanswered, reconnects included, before it fails `unavailable`;
-   * also how long a socket may take to get a token and have it checked before it is dropped and
-   * made again.
+   * How long a get or query may go unanswered, reconnects included, before it fails
+   * `unavailable`; also how long a socket may take to get a token and have it checked before it
+   * is dropped and made again. Writes have no deadline: a write waits for a socket as long as the
+   * client lives, since failing one that may still land would report as unsent a write the
+   * server applies later.
    */
   requestTimeoutMs: number;
+  /**
+   * Told each time the server becomes reachable (an authenticated socket) or stops being so while
+   * something waits for it; a terminated client, which waits for nothing, ends on reachable.
+   */
+  onReachable?(reachable: boolean): void;
 }
 
 type RequestBody = ClientFrame extends infer F
@@ -80,6 +87,7 @@ export class Connection {
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private terminated = false;
+  private reachable: boolean | undefined;
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -90,7 +98,10 @@ export class Connection {
   request(body: RequestBody): Promise<OkFrame> {
     if (this.terminated) return Promise.reject(terminatedError());
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => this.expire(p), this.options.requestTimeoutMs);
+      const timer =
+        body.op === 'write'
+          ? undefined
+          : setTimeout(() => this.expire(p), this.options.requestTimeoutMs);
       const settle = () => clearTimeout(timer);
       const p: Pending = {
         body,
@@ -135,6 +146,24 @@ export class Connection {
     };
   }
 
+  /**
+   * The device says the network is back: try a socket now rather than at the end of a backoff
+   * that may have grown to its cap while offline.
+   */
+  reconnectNow(): void {
+    if (this.terminated || this.ws || this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.attempt = 0;
+    this.ensureSocket();
+  }
+
+  private setReachable(reachable: boolean): void {
+    if (this.reachable === reachable) return;
+    this.reachable = reachable;
+    this.options.onReachable?.(reachable);
+  }
+
   terminate(): void {
     if (this.terminated) return;
     this.terminated = true;
@@ -147,6 +176,7 @@ export class Connection {
       ws.close(1000, 'terminated');
     }
     for (const p of this.pending.keys()) p.reject(terminatedError());
+    this.setReachable(true);
     this.pending.clear();
     this.sentAs.clear();
     this.listens.clear();
@@ -214,6 +244,7 @@ export class Connection {
     this.authed = true;
     this.authing = false;
     this.attempt = 0;
+    this.setReachable(true);
     for (const l of this.listens) if (l.lid === undefined) this.sendListen(l);
     for (const [p, id] of this.pending) if (id === undefined) this.sendPending(p);
   }
@@ -311,7 +342,11 @@ export class Connection {
     for (const l of this.listens) l.lid = undefined;
     this.byLid.clear();
     if (this.terminated) return;
-    if (this.pending.size > 0 || this.listens.size > 0) this.scheduleReconnect();
+    // Unreachable matters only while something waits for the server; an idle close is not news.
+    if (this.pending.size > 0 || this.listens.size > 0) {
+      this.setReachable(false);
+      this.scheduleReconnect();
+    }
   }
 
   private scheduleReconnect(): void {

@@ -33,8 +33,10 @@ export interface RemoteStoreOptions {
   WebSocket?: WebSocketConstructor;
   /** Reconnect backoff: doubles from the first delay up to the cap. */
   reconnectDelayMs?: { initial?: number; max?: number };
-  /** How long a get, query or write may wait for its answer, reconnects included (30 s). */
+  /** How long a get or query may wait for its answer, reconnects included (30 s); writes wait on. */
   requestTimeoutMs?: number;
+  /** Told when the server becomes reachable or stops being so while requests or listeners wait. */
+  onReachable?(reachable: boolean): void;
 }
 
 const MAX_BATCH = 500;
@@ -58,8 +60,16 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
     initialDelayMs: options.reconnectDelayMs?.initial ?? 250,
     maxDelayMs: options.reconnectDelayMs?.max ?? 10_000,
     requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
+    onReachable: options.onReachable,
   });
   let terminated = false;
+  // A browser says when its network is back; the next socket should not wait out the backoff.
+  const events = globalThis as {
+    addEventListener?: (type: 'online', listener: () => void) => void;
+    removeEventListener?: (type: 'online', listener: () => void) => void;
+  };
+  const onOnline = () => conn.reconnectNow();
+  events.addEventListener?.('online', onOnline);
 
   const snapshotOf = (wire: WireDoc): DocumentSnapshot =>
     documentSnapshot(
@@ -200,6 +210,7 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
 
     async terminate() {
       terminated = true;
+      events.removeEventListener?.('online', onOnline);
       conn.terminate();
     },
     async clearCache() {

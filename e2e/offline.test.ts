@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './harness/fixture';
+import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
+
+const app = useApp({ showAds: false });
+
+async function openRooms(name: string, email: string): Promise<{ page: Page; uid: string }> {
+  const page = await app.newPage();
+  await goToLogin(page);
+  await signIn(page, { name, email });
+  await expectScreen(page, 'dashboard-screen');
+  await page.getByText('Ask Anything?', { exact: true }).click();
+  await expectText(page, 'Ask Question');
+  const store = app.stack.server.store;
+  const users = await store.getDocs(store.collection('USERS'));
+  const uid = users.docs.find((d) => d.data().email === email)?.id;
+  assert.ok(uid, 'the profile exists');
+  return { page, uid };
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Ask Anything ?').fill(text);
+  await page.getByRole('button', { name: 'Ask' }).click();
+}
+
+async function docsOf(path: string) {
+  const store = app.stack.server.store;
+  return (await store.getDocs(store.collection(path))).docs;
+}
+
+const fieldValue = `document.querySelector('[placeholder="Ask Anything ?"]').value`;
+
+describe('offline and back', () => {
+  it('a chat message sent offline shows waiting, is delivered once on reconnect and answered', async () => {
+    const { page, uid } = await openRooms('Olive Offline', 'olive@example.com');
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await expectText(page, 'What is the meaning of life?');
+    await page.context().setOffline(true);
+    await ask(page, 'Sent from the lift');
+    await expectText(page, 'Waiting for connection…');
+    assert.equal(await page.evaluate(fieldValue), '');
+    await expectText(page, "You're offline — messages will be sent when you're back");
+    assert.equal(await page.getByTestId('message-failed').count(), 0);
+
+    await page.context().setOffline(false);
+    await page.getByTestId('chat-message-reply').first().waitFor({ timeout: TIMEOUT });
+    await page
+      .getByText("You're offline — messages will be sent when you're back")
+      .waitFor({ state: 'detached', timeout: TIMEOUT });
+    assert.equal(await page.getByText('Waiting for connection…').count(), 0);
+    assert.equal(await page.evaluate(fieldValue), '');
+    const chats = await docsOf(`CHAT_ROOM/${uid}/CHATS`);
+    const mine = chats.filter((d) => d.data().sender === uid);
+    assert.deepEqual(
+      mine.map((d) => d.data().message),
+      ['Sent from the lift'],
+    );
+    assert.equal(chats.length, 2, 'the message and its one reply');
+  });
+});
