@@ -3,7 +3,7 @@
  * The same functions as the local server's, over firebase-admin's Firestore. Settings come from
  * the functions' environment (`.env` of the deployed folder); the two secrets from Secret Manager.
  */
-import { initializeApp } from 'firebase-admin/app';
+import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
@@ -44,7 +44,8 @@ const log: Logger = {
 let app: ReturnType<typeof initializeApp> | undefined;
 let store: ServerDocumentStore | undefined;
 function theStore(): ServerDocumentStore {
-  app ??= initializeApp();
+  // One default app per process, also when a second copy of this module loads.
+  app ??= getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp();
   return (store ??= createAdminStore(getFirestore(app)));
 }
 

@@ -21,7 +21,7 @@ export interface CallResult {
 
 /** One call over the callable protocol, as the Firebase client makes it. */
 export async function call(
-  server: LocalServer,
+  server: Pick<LocalServer, 'url'>,
   name: string,
   data: unknown,
   idToken?: string | null,
