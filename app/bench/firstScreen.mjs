@@ -2,11 +2,13 @@
 // (bench/blank), both built for release and served by the local server's static files (with
 // its compression), loaded side by side in headless Chromium: 412×915, cache off, runs
 // interleaved, the CPU at full speed and slowed 4× (a mid-range phone). Prints the initial
-// JavaScript (gzip), the first contentful paint and the bytes fetched before the first screen
-// (the intro for the app), each with the blank app as baseline and the ratio.
+// JavaScript (gzip), the first contentful paint (for the app, the page's launch logo), the time
+// until the intro's first slide is on screen less the splash's 1 s hold, and the bytes fetched
+// before the first screen (the intro for the app), each with the blank app as baseline and the
+// ratio. Then the way from sign-in to the dashboard (afterSignIn.mjs), against its aims.
 // Run with `node --import tsx` (it starts the local back end from its TypeScript sources).
 // VINTREL_BENCH_RUNS sets the runs (7); VINTREL_BENCH_DETAIL=1 lists every response of each load.
-/* global PerformanceObserver -- used inside the page */
+/* global PerformanceObserver, performance, document, window, requestAnimationFrame, getComputedStyle -- used inside the page */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,10 +19,14 @@ import { chromiumArgs, findChromium } from '../../e2e/harness/browser.mjs';
 import { staticFilesPlugin } from '../../backend/src/webapp/staticFiles.ts';
 import { startLocalStack } from '../../scripts/localStack.ts';
 import { appDir, exportBundle, makeTempDir } from '../scripts/expoBuild.mjs';
+import { signInOnce } from './afterSignIn.mjs';
 
 const RUNS = Number(process.env.VINTREL_BENCH_RUNS) || 7;
 const RATES = [1, 4];
 const VIEWPORT = { width: 412, height: 915 };
+/** The splash holds this long before the intro whatever the device (SPLASH_WAIT_MS). */
+const SPLASH_HOLD_MS = 1000;
+const SIGN_INS = 3;
 
 /** The gzip size of the scripts the page itself loads (its `<script src>` tags). */
 function initialScriptBytes(webDir) {
@@ -50,12 +56,35 @@ async function serveStatic(dir) {
 }
 
 /**
- * One cold load: FCP from the page's own paint timing, and the bytes on the wire (compressed,
- * headers included) of every response finished by the time `firstScreen` is visible.
+ * Notes on `window.__shownAt` the frame in which `selector` first lays out inside the viewport,
+ * checked on every animation frame from the page's start: the moment the user can see it.
  */
-async function load(browser, url, firstScreen, rate) {
+function watchShown(selector) {
+  const look = () => {
+    const element = document.querySelector(selector);
+    if (element) {
+      const box = element.getBoundingClientRect();
+      const inView =
+        box.width > 0 && box.height > 0 && box.left < window.innerWidth && box.right > 0;
+      if (inView && getComputedStyle(element).visibility !== 'hidden') {
+        window.__shownAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * One cold load: FCP from the page's own paint timing, the frame `shown` first appeared in (when
+ * given), and the bytes on the wire (compressed, headers included) of every response finished by
+ * the time `firstScreen` is visible.
+ */
+async function load(browser, url, firstScreen, rate, shown) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    if (shown) await context.addInitScript(watchShown, shown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -86,7 +115,10 @@ async function load(browser, url, firstScreen, rate) {
           }).observe({ type: 'paint', buffered: true }),
         ),
     );
-    return { fcp, bytes: shownBytes };
+    const shownAt = shown
+      ? await page.waitForFunction(() => window.__shownAt, null, { timeout: 60_000 })
+      : null;
+    return { fcp, bytes: shownBytes, shownAt: shownAt ? await shownAt.jsonValue() : null };
   } finally {
     await context.close();
   }
@@ -115,7 +147,11 @@ try {
   cleanup.push(() => browser.close());
 
   const subjects = {
-    app: { url: stack.url, firstScreen: '[data-testid="intro-pager"]' },
+    app: {
+      url: stack.url,
+      firstScreen: '[data-testid="intro-pager"]',
+      shown: '[data-testid="intro-slide-0"]',
+    },
     blank: { url: blank.url, firstScreen: 'text=Open up App.js to start working on your app!' },
   };
   const samples = { app: {}, blank: {} };
@@ -124,11 +160,18 @@ try {
     // One warm-up pair (the server compresses each file once), then interleaved pairs.
     for (let i = 0; i <= RUNS; i++) {
       for (const name of i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank']) {
-        const { url, firstScreen } = subjects[name];
-        const result = await load(browser, url, firstScreen, rate);
+        const { url, firstScreen, shown } = subjects[name];
+        const result = await load(browser, url, firstScreen, rate, shown);
         if (i > 0) samples[name][rate].push(result);
       }
     }
+  }
+
+  const signIns = [];
+  for (let i = 0; i < SIGN_INS; i++) {
+    signIns.push(
+      await signInOnce(browser, { url: stack.url, webDir: appWeb, viewport: VIEWPORT, rate: 4 }),
+    );
   }
 
   const rows = [['first screen (web)', 'measured', 'baseline', 'ratio', 'aim']];
@@ -149,10 +192,20 @@ try {
   for (const rate of RATES) {
     const fcp = (name) => median(samples[name][rate].map((s) => s.fcp));
     row(
-      `first contentful paint, CPU ${rate}× (ms)`,
+      `first contentful paint (app: its launch logo), CPU ${rate}× (ms)`,
       fcp('app'),
       fcp('blank'),
       rate === 1 ? 1.5 : 2,
+    );
+  }
+  for (const rate of RATES) {
+    // Against the blank app's first content: the intro's first slide on screen, less the hold.
+    const intro = median(samples.app[rate].map((s) => s.shownAt - SPLASH_HOLD_MS));
+    row(
+      `intro's first slide shown less the 1 s splash hold, CPU ${rate}× (ms)`,
+      intro,
+      median(samples.blank[rate].map((s) => s.fcp)),
+      1.5,
     );
   }
   const all = (name) => RATES.flatMap((rate) => samples[name][rate].map((s) => s.bytes));
@@ -162,11 +215,21 @@ try {
     median(all('blank')) / 1024,
     3,
   );
+  // No blank-app counterpart: the aim itself is the baseline.
+  rows.push(['after sign-in, CPU 4× (aim as baseline)', '', '', '', '']);
+  row(
+    '  JavaScript from "Continue" to the dashboard, gzip (KB)',
+    median(signIns.map((s) => s.bytes)) / 1024,
+    150,
+    1,
+    1,
+  );
+  row('  longest task until the counters show (ms)', median(signIns.map((s) => s.longest)), 100, 1);
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   const line = (r) =>
     r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
   process.stdout.write(
-    `\nFirst screen against Expo's blank app: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cache off, ${RUNS} interleaved runs each\n${rows.map(line).join('\n')}\n\n`,
+    `\nFirst screen against Expo's blank app: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cache off, ${RUNS} interleaved runs each (sign-in: median of ${SIGN_INS})\n${rows.map(line).join('\n')}\n\n`,
   );
 } finally {
   for (const stop of cleanup.reverse()) await stop().catch(() => undefined);
