@@ -4,6 +4,18 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The build settings (app.config.ts reads VINTREL_*) are inlined into expo-constants by a Babel
+// plugin whose output Metro caches by file contents alone: without them in the cache key, a
+// build after a settings change (a firebase-mode build after a local one) would ship the old
+// ones. Each set of settings keeps cache entries of its own.
+const buildSettings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('VINTREL_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+config.cacheVersion = [
+  config.cacheVersion,
+  require('node:crypto').createHash('sha256').update(JSON.stringify(buildSettings)).digest('hex'),
+].join(':');
+
 // The web build's theme font is WOFF2 (src/ui/fontFiles.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
