@@ -29,6 +29,12 @@ export const vintrelSettings = {
     storageBucket: env('VINTREL_FIREBASE_STORAGE_BUCKET', 'demo-vintrel.appspot.com'),
     authDomain: env('VINTREL_FIREBASE_AUTH_DOMAIN', 'demo-vintrel.firebaseapp.com'),
   },
+  /**
+   * Firebase mode, tests only: the address of a host that serves the Auth, Firestore and
+   * Functions emulators on one origin, resolved against the page's address ("/" is the page's
+   * own origin). Empty: the deployment's own services.
+   */
+  firebaseEmulators: env('VINTREL_FIREBASE_EMULATORS'),
   admobTestDeviceId: env('VINTREL_ADMOB_TEST_DEVICE_ID'),
   supportEmail: env('VINTREL_SUPPORT_EMAIL', 'support@vintrel.example'),
   adminUid: env('VINTREL_ADMIN_UID', 'vintrelLocalAdministrator001'),

@@ -15,6 +15,7 @@ jest.mock('expo-constants', () => ({
             storageBucket: 'demo-vintrel.appspot.com',
             authDomain: 'demo-vintrel.firebaseapp.com',
           },
+          firebaseEmulators: '',
           admobTestDeviceId: '',
           supportEmail: 'support@vintrel.example',
           adminUid: 'vintrelLocalAdministrator001',

@@ -22,6 +22,11 @@ export interface Backend {
   clients(): Promise<FirebaseClients>;
   /** The local server's address in local mode. */
   localUrl: string;
+  /**
+   * Where Auth, the callables and (in firebase mode) Firestore are emulated: the local server in
+   * local mode, a test's emulator host in a firebase-mode test build; null for a deployment.
+   */
+  emulatorUrl: string | null;
 }
 
 let backend: Backend | null = null;
@@ -40,13 +45,21 @@ export function localOrigin(): string {
   return 'http://127.0.0.1:8787';
 }
 
+/** A firebase-mode test build's emulator host, resolved against the page's address. */
+export function firebaseEmulatorOrigin(setting: string): string | null {
+  if (!setting) return null;
+  const location = (globalThis as { location?: { href?: string } }).location;
+  return new URL(setting, location?.href).origin;
+}
+
 /** Start-up step 2: the back end of this build's mode; its clients come on first use. */
 export function initBackend(): Backend {
   if (backend) return backend;
   const settings = getSettings();
   const localUrl = settings.backend === 'local' ? localOrigin() : '';
+  const emulatorUrl = localUrl || firebaseEmulatorOrigin(settings.firebaseEmulators);
   const clients = retryable(async () => {
-    const made = (await loadFirebaseSdk()).createClients(settings.firebase, localUrl || null);
+    const made = (await loadFirebaseSdk()).createClients(settings.firebase, emulatorUrl);
     // What the next launch reads to know, before any SDK, whether anybody may be signed in.
     made.auth.onAuthStateChanged((user) => writeSessionHint(user !== null));
     return made;
@@ -55,6 +68,7 @@ export function initBackend(): Backend {
     mode: settings.backend === 'local' ? 'local' : 'firebase',
     clients,
     localUrl,
+    emulatorUrl,
   };
   return backend;
 }
@@ -90,6 +104,6 @@ export function openStore(b: Backend = getBackend()): DocumentStore {
     );
   }
   return createLazyStore(async () =>
-    (await import('./firestoreStore')).openFirestoreStore(await firebaseApp(b)),
+    (await import('./firestoreStore')).openFirestoreStore(await firebaseApp(b), b.emulatorUrl),
   );
 }
