@@ -6,8 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-// Next to firebase.json, which deploys it from there.
-const out = path.join(root, '..', 'firebase', 'dist', 'functions');
+// Next to firebase.json, which deploys it from there; a test names a folder of its own.
+const out = process.argv[2]
+  ? path.resolve(process.argv[2])
+  : path.join(root, '..', 'firebase', 'dist', 'functions');
 const require = createRequire(import.meta.url);
 const own = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 // Installed by Cloud Build from the generated package.json; everything else is bundled in.
