@@ -11,6 +11,7 @@ export default tseslint.config(
       '.data/**',
       'app/dist/**',
       'app/.dist*/**',
+      'app/dist-firebase/**',
       'app/.expo/**',
     ],
   },

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { paths } from '@vintrel/core';
+import { firebaseJourneysSkipped, useFirebaseApp } from './harness/firebaseFixture';
+import { TIMEOUT, expectScreen, expectText, goToLogin, logout } from './harness/journeys';
+
+// The production path: the firebase-mode build, Firestore and its rules, Auth, the deployed
+// functions. Without the official Firestore emulator these journeys are skipped (and fail in CI).
+const skip = firebaseJourneysSkipped();
+if (skip) console.log(`# firebase-mode journeys skipped: ${skip}`);
+const app = skip ? undefined : useFirebaseApp();
+
+/** On the login screen: accept the terms and sign in on the Auth emulator's provider page. */
+async function signInWithPopup(
+  page: Page,
+  account: { name: string; email: string; known?: boolean },
+): Promise<void> {
+  const checkbox = page.getByRole('checkbox');
+  if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.click();
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByText('Continue with Google', { exact: true }).click();
+  const popup = await popupOpened;
+  const closed = popup.waitForEvent('close', { timeout: TIMEOUT });
+  if (account.known) {
+    await popup.getByText(account.name, { exact: true }).click();
+  } else {
+    await popup.getByText('Add new account').click();
+    await popup.locator('#email-input').fill(account.email);
+    await popup.locator('#display-name-input').fill(account.name);
+    await popup.locator('#sign-in').click();
+  }
+  await closed;
+}
+
+async function uidOf(email: string): Promise<string> {
+  const store = app!.stack.store;
+  const users = await store.getDocs(store.collection(paths.users));
+  const uid = users.docs.find((d) => d.data().email === email)?.id;
+  assert.ok(uid, `the profile of ${email} exists`);
+  return uid;
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Ask Anything ?').fill(text);
+  await page.getByRole('button', { name: 'Ask' }).click();
+}
+
+const ada = { name: 'Ada Lovelace', email: 'ada@example.com' };
+
+describe('the firebase-mode app against the emulators', { skip }, () => {
+  it('a new user signs in on the provider page, asks in both rooms, posts, sees the feed and the community, and logs out', async () => {
+    const { stack } = app!;
+    const page = await app!.newPage();
+    await goToLogin(page);
+    await signInWithPopup(page, ada);
+    await expectScreen(page, 'dashboard-screen');
+    const uid = await uidOf(ada.email);
+
+    // The question room: the answer comes from the model through the deployed function.
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await expectText(page, 'Ask Question');
+    await ask(page, 'What is a qubit?');
+    const typing = page.getByTestId('typing-text');
+    await typing.waitFor({ state: 'visible', timeout: TIMEOUT });
+    await typing.click();
+    await expectText(page, 'Answer to: What is a qubit?');
+    const asked = stack.llm.requests.at(-1)!;
+    assert.equal(
+      asked.headers.authorization,
+      'Bearer stand-in-key',
+      'the secret reaches the model',
+    );
+    assert.equal(asked.body.messages?.at(-1)?.content, 'What is a qubit?');
+
+    await page.getByRole('button', { name: 'Post to feed' }).click();
+    await expectText(page, 'Post added successfully');
+    const posts = await stack.store.getDocs(stack.store.collection(paths.feedPosts(uid)));
+    assert.equal(posts.size, 1);
+    assert.equal(posts.docs[0].data().question, 'What is a qubit?');
+
+    // The chat room: the reply stands below the message.
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await expectText(page, 'What is the meaning of life?');
+    await ask(page, 'Hello there');
+    const reply = page.getByTestId('chat-message-reply');
+    await reply.waitFor({ state: 'visible', timeout: TIMEOUT });
+    await reply.getByText('Answer to: Hello there').waitFor({ timeout: TIMEOUT });
+    const [ownBox, replyBox] = [
+      await page.getByTestId('chat-message-own').boundingBox(),
+      await reply.boundingBox(),
+    ];
+    assert.ok(ownBox && replyBox && replyBox.y > ownBox.y, 'the reply stands below the message');
+
+    // The feed shows the new post among the seeded ones; the community shows the new user.
+    await page.getByLabel('Back').first().click();
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByText('Feed', { exact: true }).click();
+    await page
+      .getByTestId('feed-list')
+      .getByText('What is a qubit?')
+      .first()
+      .waitFor({ timeout: TIMEOUT });
+    await page.getByText('Community', { exact: true }).click();
+    await page.getByTestId('community-grid').getByText(ada.name).waitFor({ timeout: TIMEOUT });
+
+    await logout(page);
+    await expectScreen(page, 'login-screen');
+  });
+
+  it('the same account signs in again and deletes itself with its data', async () => {
+    const { stack } = app!;
+    const page = await app!.newPage();
+    await goToLogin(page);
+    await signInWithPopup(page, { ...ada, known: true });
+    await expectScreen(page, 'dashboard-screen');
+    const uid = await uidOf(ada.email);
+
+    await page.getByLabel('Open navigation menu').click();
+    await page.getByText('Manage Account', { exact: true }).click();
+    await expectText(page, ada.email);
+    await page.getByText('Delete Account', { exact: true }).click();
+    await page.getByText('Delete account', { exact: true }).click();
+    await expectScreen(page, 'login-screen');
+
+    const store = stack.store;
+    assert.equal((await store.getDoc(store.doc(paths.user(uid)))).exists, false);
+    assert.equal((await store.getDocs(store.collection(paths.chats(uid)))).size, 0);
+    assert.equal((await store.getDocs(store.collection(paths.feedPosts(uid)))).size, 0);
+    const lookup = await fetch(
+      `${stack.auth.url}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:lookup`,
+      {
+        method: 'POST',
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({ localId: [uid] }),
+      },
+    );
+    assert.equal(((await lookup.json()) as { users?: unknown[] }).users, undefined);
+  });
+});
