@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness/fixture';
-import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
+import { TIMEOUT, expectScreen, expectText, goToLogin, logout, signIn } from './harness/journeys';
 
 const app = useApp({ showAds: false });
 
@@ -58,5 +58,42 @@ describe('offline and back', () => {
       ['Sent from the lift'],
     );
     assert.equal(chats.length, 2, 'the message and its one reply');
+  });
+
+  it('logs out offline on a visit that never showed the sign-in screen', async () => {
+    let page = await app.newPage();
+    await goToLogin(page);
+    await signIn(page, { name: 'Lou Logout', email: 'lou@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    // The next visit goes straight to the dashboard; its files come fresh, not from the cache.
+    await page
+      .context()
+      .route('**/*', (route) =>
+        route.continue({ headers: { ...route.request().headers(), 'cache-control': 'no-cache' } }),
+      );
+    page = await app.relaunch(page);
+    await expectScreen(page, 'dashboard-screen');
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    await logout(page);
+    await expectScreen(page, 'login-screen');
+    await page.context().setOffline(false);
+  });
+
+  it('a screen whose file fails to load says so, retries and opens', async () => {
+    const page = await app.newPage();
+    await goToLogin(page);
+    await signIn(page, { name: 'Cora Chunk', email: 'cora@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    let aborted = 0;
+    await page.route('**/LicenseScreen-*.js', (route) =>
+      aborted++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.getByLabel('Open navigation menu').first().click();
+    await page.getByText('About', { exact: true }).click({ timeout: TIMEOUT });
+    await expectText(page, 'This screen could not be loaded');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expectScreen(page, 'license-screen');
+    assert.equal(aborted, 2);
   });
 });

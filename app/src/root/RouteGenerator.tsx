@@ -18,9 +18,13 @@ function PushedScreen({ route }: { route: { params?: { screenId?: number } } }) 
 // The screens after the intro are fetched when first needed (the web build splits each into a
 // file of its own): the first page carries the splash and intro only.
 const LoginScreen = lazyScreen(async () => (await import('../identity/LoginScreen')).LoginScreen);
-const DashboardScreen = lazyScreen(
-  async () => (await import('../dashboard/DashboardScreen')).DashboardScreen,
-);
+const DashboardScreen = lazyScreen(async () => {
+  const { DashboardScreen: Screen } = await import('../dashboard/DashboardScreen');
+  // Logout and account deletion lead from the dashboard to the sign-in screen, which must open
+  // without a connection too: its code comes right after the dashboard's.
+  void LoginScreen.preload().catch(() => undefined);
+  return Screen;
+});
 const LicenseScreen = lazyScreen(
   async () => (await import('../entry/LicenseScreen')).LicenseScreen,
 );
