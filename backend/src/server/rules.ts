@@ -12,11 +12,13 @@ export interface AccessRules {
   canReadDoc(uid: string | null, docPath: string): boolean;
   canReadCollection(uid: string | null, collectionPath: string): boolean;
   canReadGroup(uid: string | null, collectionId: string): boolean;
+  /** `whole`: `data` is the whole new document (a set), not changed fields (an update). */
   canWrite(
     uid: string | null,
     kind: WriteKind,
     docPath: string,
     data: Record<string, unknown> | null,
+    whole?: boolean,
   ): boolean;
 }
 
@@ -56,14 +58,17 @@ export function canReadGroup(uid: string | null, collectionId: string): boolean 
 }
 
 /**
- * Whether `uid` may make this write. `data` is what the client sends (the whole document for a
- * set, the changed fields for an update; server times still placeholders).
+ * Whether `uid` may make this write. `data` is what the client sends (server times still
+ * placeholders): the whole document for a set (`whole`; over an existing document it is an
+ * update judged by the new document as a whole, as Firestore does), the changed fields for an
+ * update.
  */
 export function canWrite(
   uid: string | null,
   kind: WriteKind,
   docPath: string,
   data: Record<string, unknown> | null,
+  whole = kind === 'create',
   adminUid: string = LOCAL_ADMIN_UID,
 ): boolean {
   if (uid === null) return false;
@@ -71,11 +76,11 @@ export function canWrite(
   if (s.length === 2 && s[0] === 'USERS') {
     if (s[1] !== uid) return false;
     // A profile names the account it belongs to: its document id.
-    return kind === 'delete' || keeps(kind, data, 'uid', (v) => v === uid);
+    return kind === 'delete' || keeps(whole, data, 'uid', (v) => v === uid);
   }
   if (s.length === 4 && s[0] === 'FEED' && s[2] === 'POST') {
     if (s[1] !== uid) return false;
-    return kind === 'delete' || carriesOwnSession(uid, kind, data);
+    return kind === 'delete' || carriesOwnSession(uid, whole, data);
   }
   if (s.length === 4 && s[0] === 'CHAT_ROOM' && s[2] === 'CHATS') {
     if (s[1] !== uid) return false;
@@ -90,29 +95,34 @@ export function canWrite(
 }
 
 /**
- * A create must hold `field` with an accepted value; an update may leave it out (the stored
- * value stays), but what it sets must be accepted.
+ * A whole new document (a create, a set) must hold `field` with an accepted value; an update of
+ * fields may leave it out (the stored value stays), but what it sets must be accepted.
  */
 function keeps(
-  kind: WriteKind,
+  whole: boolean,
   data: Record<string, unknown> | null,
   field: string,
   accept: (value: unknown) => boolean,
 ): boolean {
   if (data === null) return false;
-  if (kind === 'create' || Object.hasOwn(data, field)) return accept(data[field]);
+  if (whole || Object.hasOwn(data, field)) return accept(data[field]);
   return true;
 }
 
 /** The writer's own profile in `userSession`: nobody posts or asks under another's name. */
 function carriesOwnSession(
   uid: string,
-  kind: WriteKind,
+  whole: boolean,
   data: Record<string, unknown> | null,
 ): boolean {
-  if (data !== null && Object.hasOwn(data, 'userSession.uid') && data['userSession.uid'] !== uid)
+  if (
+    !whole &&
+    data !== null &&
+    Object.hasOwn(data, 'userSession.uid') &&
+    data['userSession.uid'] !== uid
+  )
     return false;
-  return keeps(kind, data, 'userSession', (v) => isRecord(v) && v.uid === uid);
+  return keeps(whole, data, 'userSession', (v) => isRecord(v) && v.uid === uid);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -130,7 +140,7 @@ function isOwnNewQuestion(
   if (!Array.isArray(users) || users.length !== 2 || users[0] !== uid || users[1] !== adminUid)
     return false;
   if (chatId !== `${uid}_${adminUid}` && chatId !== `${adminUid}_${uid}`) return false;
-  if (!carriesOwnSession(uid, 'create', data)) return false;
+  if (!carriesOwnSession(uid, true, data)) return false;
   // Only the back end fills in the answer.
   return (data.answer ?? null) === null && (data.completionsModel ?? null) === null;
 }
@@ -141,7 +151,8 @@ export function createFirestoreRules(adminUid: string): AccessRules {
     canReadDoc,
     canReadCollection,
     canReadGroup,
-    canWrite: (uid, kind, docPath, data) => canWrite(uid, kind, docPath, data, adminUid),
+    canWrite: (uid, kind, docPath, data, whole) =>
+      canWrite(uid, kind, docPath, data, whole ?? kind === 'create', adminUid),
   };
 }
 

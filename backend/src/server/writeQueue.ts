@@ -136,7 +136,8 @@ export class WriteQueue {
             : w.kind === 'update' || after.get(w.ref.path)
               ? 'update'
               : 'create';
-        if (!this.rules.canWrite(item.uid, kind, w.ref.path, w.kind === 'delete' ? null : w.data)) {
+        const data = w.kind === 'delete' ? null : w.data;
+        if (!this.rules.canWrite(item.uid, kind, w.ref.path, data, w.kind === 'set')) {
           allowed = false;
           break;
         }

@@ -1,4 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+} from 'firebase-admin/app';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 import {
   Timestamp,
   limit,
@@ -6,33 +13,85 @@ import {
   serverTimestamp,
   StoreError,
   type DocumentStore,
+  type ServerDocumentStore,
 } from '@vintrel/store';
-import type { EmulatorUser } from '../../src/dev/authEmulator';
-import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
+import { createFirestoreStore } from '@vintrel/store/firestore';
+import { emulatorSkipReason } from '@vintrel/store/testkit';
+import { clearFirestoreProject, loadFirestoreRules } from '@vintrel/store/testkit/emulator';
+import { createAdminStore } from '../../src/admin/createAdminStore';
+import { renderFirestoreRules } from '../../src/deploy/firestoreRules';
+import { createFirestoreRules } from '../../src/server/rules';
 import { newUser, startServerFixture, type ServerFixture } from './fixture';
 
-const ADMIN = LOCAL_ADMIN_UID;
-let fx: ServerFixture;
-let alice: EmulatorUser;
-let bob: EmulatorUser;
-const stores: Record<Actor, DocumentStore> = {} as Record<Actor, DocumentStore>;
-const uids: Record<Actor, string | null> = { owner: null, other: null, none: null };
+// A deployment's own administrator, not the local default: both engines get it from here, the
+// local one as its setting, Firestore through the rules `npm run deploy` renders with it.
+const ADMIN = 'deploymentAdministrator01';
 
 type Actor = 'owner' | 'other' | 'none';
 type Outcome = 'ok' | 'denied';
 
-beforeAll(async () => {
+/** One engine of the rules: a client store per actor, and the back end's own store past them. */
+interface Engine {
+  stores: Record<Actor, DocumentStore>;
+  uids: Record<Actor, string | null>;
+  backEnd: ServerDocumentStore;
+  close(): Promise<void>;
+}
+
+/** The local server's rules (`rules.ts`), its clients over the WebSocket. */
+async function localEngine(): Promise<Engine> {
   // The store alone: the back end's users counter would move ADMIN/data on the profile write.
-  fx = await startServerFixture({ plugins: [] });
-  [alice, bob] = await Promise.all([newUser(fx.auth, 'alice'), newUser(fx.auth, 'bob')]);
-  stores.owner = fx.client(alice);
-  stores.other = fx.client(bob);
-  stores.none = fx.client(null);
-  uids.owner = alice.uid;
-  uids.other = bob.uid;
-  // The back end's own writes: in-process, past the rules.
-  const s = fx.server.store;
-  const a = alice.uid;
+  const fx: ServerFixture = await startServerFixture({
+    plugins: [],
+    rules: createFirestoreRules(ADMIN),
+  });
+  const [alice, bob] = await Promise.all([newUser(fx.auth, 'alice'), newUser(fx.auth, 'bob')]);
+  return {
+    stores: { owner: fx.client(alice), other: fx.client(bob), none: fx.client(null) },
+    uids: { owner: alice.uid, other: bob.uid, none: null },
+    backEnd: fx.server.store,
+    close: () => fx.close(),
+  };
+}
+
+/** `firebase/firestore.rules` in the official emulator, its clients the Firebase JS SDK. */
+async function firestoreEngine(): Promise<Engine> {
+  const host = process.env.FIRESTORE_EMULATOR_HOST!;
+  const projectId = 'demo-access-rules';
+  await clearFirestoreProject(host, projectId);
+  await loadFirestoreRules(host, projectId, renderFirestoreRules(ADMIN));
+  const admin = initializeAdminApp({ projectId }, 'access-rules-back-end');
+  const apps: ReturnType<typeof initializeApp>[] = [];
+  const client = (uid: string | null) => {
+    const app = initializeApp({ projectId, apiKey: 'emulator' }, `access-rules-${apps.length}`);
+    apps.push(app);
+    const firestore = getFirestore(app);
+    const [hostname, port] = host.split(':');
+    // The emulator takes an unsigned token naming the user, as Auth would issue it.
+    connectFirestoreEmulator(
+      firestore,
+      hostname,
+      Number(port),
+      uid ? { mockUserToken: { user_id: uid, sub: uid } } : {},
+    );
+    return createFirestoreStore(firestore);
+  };
+  const uids = { owner: 'aliceUid0001', other: 'bobUid0002', none: null };
+  const stores = { owner: client(uids.owner), other: client(uids.other), none: client(null) };
+  return {
+    stores,
+    uids,
+    backEnd: createAdminStore(getAdminFirestore(admin)),
+    async close() {
+      await Promise.all(Object.values(stores).map((s) => s.terminate()));
+      await Promise.all(apps.map((app) => deleteApp(app)));
+      await deleteAdminApp(admin);
+    },
+  };
+}
+
+/** The back end's own writes, past the rules. */
+async function seed(s: ServerDocumentStore, a: string): Promise<void> {
   await Promise.all([
     s.setDoc(s.doc(`USERS/${a}`), { uid: a }),
     s.setDoc(s.doc('CATEGORY/c1'), { title: 'Write', keywords: ['All'] }),
@@ -49,13 +108,13 @@ beforeAll(async () => {
       answer: null,
       users: [a, ADMIN],
     }),
-    s.setDoc(s.doc(`FEED/${a}/POST/p1`), { question: 'why?', sentAt: Timestamp.now() }),
+    s.setDoc(s.doc(`FEED/${a}/POST/p1`), {
+      question: 'why?',
+      sentAt: Timestamp.now(),
+      userSession: { uid: a },
+    }),
   ]);
-}, 120_000);
-
-afterAll(async () => {
-  await fx?.close();
-});
+}
 
 const question = (me: string | null, extra: Record<string, unknown> = {}) => ({
   question: 'q',
@@ -91,6 +150,11 @@ const rows: [
   [
     "write alice's profile naming another uid",
     (s, _me, a) => s.setDoc(s.doc(`USERS/${a}`), { uid: 'someone-else' }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    "replace alice's profile with one lacking its uid",
+    (s, _me, a) => s.setDoc(s.doc(`USERS/${a}`), { displayName: 'Alice' }),
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
@@ -148,6 +212,17 @@ const rows: [
     "post to alice's feed without a profile",
     (s, _me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p3`), { question: 'q', userSession: null }),
     { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    "replace alice's post with one lacking a profile",
+    (s, _me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p1`), { question: 'replaced' }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    "replace alice's post, keeping her profile",
+    (s, me, a) =>
+      s.setDoc(s.doc(`FEED/${a}/POST/p1`), { question: 'why?', userSession: { uid: me } }),
+    { owner: 'ok', other: 'denied', none: 'denied' },
   ],
   [
     "move alice's post to another's profile",
@@ -324,12 +399,28 @@ async function deleteAll(s: DocumentStore, collectionPath: string, id: string): 
     .commit();
 }
 
-describe('access rules, owner / other user / no token', () => {
+const skip = emulatorSkipReason();
+if (skip) console.log(`[access rules] the Firestore engine is skipped: ${skip}`);
+
+describe.each([
+  ['the local server', localEngine, undefined],
+  ['firestore.rules in the Firestore emulator', firestoreEngine, skip],
+] as const)('access rules of %s, owner / other user / no token', (_engine, start, skipped) => {
+  let engine: Engine;
+  beforeAll(async () => {
+    if (skipped) return;
+    engine = await start();
+    await seed(engine.backEnd, engine.uids.owner!);
+  }, 120_000);
+  afterAll(async () => {
+    await engine?.close();
+  });
+
   // Refusals first, so the owner's deletes leave the documents in place for them.
   const order: Actor[] = ['none', 'other', 'owner'];
-  it.each(rows)('%s', async (_name, run, expected) => {
+  it.skipIf(skipped).each(rows)('%s', async (_name, run, expected) => {
     for (const actor of order) {
-      const outcome = await run(stores[actor], uids[actor], alice.uid).then(
+      const outcome = await run(engine.stores[actor], engine.uids[actor], engine.uids.owner!).then(
         () => 'ok',
         (error: unknown) => {
           expect(error, actor).toBeInstanceOf(StoreError);
@@ -341,13 +432,18 @@ describe('access rules, owner / other user / no token', () => {
     }
   });
 
-  it('leaves what was refused untouched', async () => {
-    const s = fx.server.store;
-    // usersCount belongs to the back end's users counter, which may move it meanwhile.
-    expect((await s.getDoc(s.doc('ADMIN/data'))).data()).toMatchObject({
+  it.skipIf(skipped)('leaves what was refused untouched', async () => {
+    const s = engine.backEnd;
+    const a = engine.uids.owner!;
+    expect((await s.getDoc(s.doc('ADMIN/data'))).data()).toEqual({
+      usersCount: 1,
       totalQuestionsAnswers: 0,
     });
     expect((await s.getDoc(s.doc('CATEGORY/c2'))).exists).toBe(false);
-    expect((await s.getDoc(s.doc(`USERS/${alice.uid}`))).data()).toEqual({ uid: alice.uid });
+    expect((await s.getDoc(s.doc(`USERS/${a}`))).data()).toEqual({ uid: a });
+    expect((await s.getDoc(s.doc(`FEED/${a}/POST/p1`))).data()).toEqual({
+      question: 'why?',
+      userSession: { uid: a },
+    });
   });
 });

@@ -170,32 +170,47 @@ export async function startFirestoreEmulator(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 
-  const request = async (method: string, path: string, body?: unknown) => {
-    const response = await fetch(`${url}${path}`, {
-      method,
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) {
-      throw new Error(
-        `Firestore emulator: ${method} ${path} answered ${response.status}: ${await response.text()}`,
-      );
-    }
-  };
-
   return {
     host,
     hostname,
     port,
     url,
-    clear: (projectId) =>
-      request('DELETE', `/emulator/v1/projects/${projectId}/databases/(default)/documents`),
-    loadRules: (projectId, rules) =>
-      request('PUT', `/emulator/v1/projects/${projectId}:securityRules`, {
-        rules: { files: [{ name: 'firestore.rules', content: rules }] },
-      }),
+    clear: (projectId) => clearFirestoreProject(host, projectId),
+    loadRules: (projectId, rules) => loadFirestoreRules(host, projectId, rules),
     stop,
   };
+}
+
+async function emulatorRequest(host: string, method: string, path: string, body?: unknown) {
+  const response = await fetch(`http://${host}${path}`, {
+    method,
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) {
+    throw new Error(
+      `Firestore emulator: ${method} ${path} answered ${response.status}: ${await response.text()}`,
+    );
+  }
+}
+
+/** Deletes every document of one project of the emulator at `host` (host:port). */
+export function clearFirestoreProject(host: string, projectId: string): Promise<void> {
+  return emulatorRequest(
+    host,
+    'DELETE',
+    `/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+  );
+}
+
+/**
+ * Puts security rules (their source text) in force for one project of the emulator at `host`;
+ * it answers only once they compiled. Projects never given rules are open to every client.
+ */
+export function loadFirestoreRules(host: string, projectId: string, rules: string): Promise<void> {
+  return emulatorRequest(host, 'PUT', `/emulator/v1/projects/${projectId}:securityRules`, {
+    rules: { files: [{ name: 'firestore.rules', content: rules }] },
+  });
 }
 
 async function answers(url: string): Promise<boolean> {
