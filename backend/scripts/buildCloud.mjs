@@ -49,7 +49,10 @@ writeFileSync(
 );
 // The deployment's plain settings (VINTREL_ADMIN_UID, the model's address and name, …) go with
 // the bundle; the two secrets stay in Secret Manager.
-const settingsFile = path.join(root, '..', 'firebase', 'functions.env');
+// `npm run deploy` may name another file (VINTREL_FUNCTIONS_ENV).
+const settingsFile = process.env.VINTREL_FUNCTIONS_ENV
+  ? path.resolve(process.env.VINTREL_FUNCTIONS_ENV)
+  : path.join(root, '..', 'firebase', 'functions.env');
 if (existsSync(settingsFile)) copyFileSync(settingsFile, path.join(out, '.env'));
 else
   console.warn(
