@@ -57,6 +57,15 @@ function clientSideError(error: unknown): StoreError {
   return toStoreError(error);
 }
 
+/** Builds an SDK argument or step, its refusal a StoreError. */
+function built<R>(build: () => R): R {
+  try {
+    return build();
+  } catch (error) {
+    throw clientSideError(error);
+  }
+}
+
 /** Runs an SDK call: its synchronous refusal is the caller's argument, its rejection the SDK's. */
 function call<T>(start: () => Promise<T>): Promise<T> {
   let pending: Promise<T>;
@@ -141,9 +150,15 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
     writeBatch(): WriteBatch {
       const batch = firestore.batch();
       const ours: WriteBatch = {
-        set: (ref, data) => (batch.set(adminDoc(ref), adminData(ref.path, data)), ours),
-        update: (ref, fields) => (batch.update(adminDoc(ref), adminData(ref.path, fields)), ours),
-        delete: (ref) => (batch.delete(adminDoc(ref)), ours),
+        set: (ref, data) => (
+          built(() => batch.set(adminDoc(ref), adminData(ref.path, data))),
+          ours
+        ),
+        update: (ref, fields) => (
+          built(() => batch.update(adminDoc(ref), adminData(ref.path, fields))),
+          ours
+        ),
+        delete: (ref) => (built(() => batch.delete(adminDoc(ref))), ours),
         commit: () => call(() => batch.commit()).then(none),
       };
       return ours;
@@ -161,13 +176,6 @@ export function createAdminStore(firestore: Firestore): ServerDocumentStore {
           if (typeof error === 'object' && error !== null) fromSdk.add(error);
           throw error;
         });
-      const built = <R>(build: () => R): R => {
-        try {
-          return build();
-        } catch (error) {
-          throw clientSideError(error);
-        }
-      };
       return firestore
         .runTransaction(async (t) => {
           thrown = undefined;
