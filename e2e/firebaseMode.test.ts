@@ -8,7 +8,7 @@ import { TIMEOUT, expectScreen, expectText, goToLogin, logout } from './harness/
 // The production path: the firebase-mode build, Firestore and its rules, Auth, the deployed
 // functions. Without the official Firestore emulator these journeys are skipped (and fail in CI).
 const skip = firebaseJourneysSkipped();
-if (skip) console.log(`# firebase-mode journeys skipped: ${skip}`);
+if (skip) console.log(`firebase-mode journeys skipped: ${skip}`);
 const app = skip ? undefined : useFirebaseApp();
 
 /** On the login screen: accept the terms and sign in on the Auth emulator's provider page. */
@@ -102,10 +102,33 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
       .first()
       .waitFor({ timeout: TIMEOUT });
     await page.getByText('Community', { exact: true }).click();
-    await page.getByTestId('community-grid').getByText(ada.name).waitFor({ timeout: TIMEOUT });
+    const grid = page.getByTestId('community-grid');
+    await grid.getByText(ada.name).waitFor({ timeout: TIMEOUT });
+    await grid.getByText('Mira Okafor').waitFor({ timeout: TIMEOUT });
 
     await logout(page);
     await expectScreen(page, 'login-screen');
+  });
+
+  it("a model that is down: the function's refusal shows with a retry, and the retry answers", async () => {
+    const { stack } = app!;
+    const page = await app!.newPage();
+    await goToLogin(page);
+    await signInWithPopup(page, { name: 'Barbara Liskov', email: 'barbara@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await expectText(page, 'Ask Question');
+
+    stack.llm.enqueue({ status: 500, body: { error: { message: 'down' } } });
+    await ask(page, 'Is anyone there?');
+    // `unavailable` with its message, through the firebase-functions wrapper and the SDK.
+    await expectText(
+      page,
+      'No answer: The language model is not available right now. Please try again later.',
+    );
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expectText(page, 'Answer to: Is anyone there?');
+    await page.getByTestId('answer-failed').waitFor({ state: 'detached', timeout: TIMEOUT });
   });
 
   it('the same account signs in again and deletes itself with its data', async () => {

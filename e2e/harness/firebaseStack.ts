@@ -120,6 +120,8 @@ export async function startFirebaseStack(): Promise<FirebaseStack> {
         VINTREL_ADMIN_UID: adminUid,
         VINTREL_LLM_BASE_URL: llm.url,
         VINTREL_LLM_MODEL: 'stand-in',
+        // One attempt per call: a journey's failing model answers at once.
+        VINTREL_LLM_MAX_RETRIES: '0',
       },
       secrets: { VINTREL_LLM_API_KEY: 'stand-in-key', VINTREL_GITHUB_CLIENT_SECRET: 'unused' },
     });
