@@ -7,8 +7,8 @@ const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export const FIREBASE_WEB_DIR = path.join(root, 'app', 'dist-firebase');
 
-/** The test deployment's administrator: the app, the functions and the rules all name it. */
-export const FIREBASE_E2E_ADMIN_UID = 'vintrelLocalAdministrator001';
+/** The test deployment's administrator (not the local one): the app, the functions and the rules name it. */
+export const FIREBASE_E2E_ADMIN_UID = 'e2eDeploymentAdministrator01';
 
 /** The build's settings (app.config.ts reads them). */
 export const FIREBASE_BUILD_ENV = {

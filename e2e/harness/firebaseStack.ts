@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import path from 'node:path';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { startFirestoreEmulator, type FirestoreEmulator } from '@vintrel/store/testkit/emulator';
 import type { ServerDocumentStore } from '@vintrel/store';
 import { createAdminStore } from '../../backend/src/admin/createAdminStore';
+import { renderFirestoreRules } from '../../backend/src/deploy/firestoreRules';
 import {
   LOCAL_PROJECT_ID,
   startAuthEmulator,
@@ -19,7 +18,6 @@ import { seedLocalData } from '../../backend/src/seed/seed';
 import { staticFilesPlugin } from '../../backend/src/webapp/staticFiles';
 import { LlmStandIn } from '../../backend/test/answers/llmStandIn';
 import { FIREBASE_E2E_ADMIN_UID, FIREBASE_WEB_DIR } from './firebaseBuild.mjs';
-import { REPO_ROOT } from './stack';
 
 /**
  * The production path on one machine: the firebase-mode web build, the official Firestore
@@ -98,10 +96,8 @@ export async function startFirebaseStack(): Promise<FirebaseStack> {
       () => auth.stop(),
       () => llm.close(),
     );
-    await firestore.loadRules(
-      projectId,
-      readFileSync(path.join(REPO_ROOT, 'firebase', 'firestore.rules'), 'utf8'),
-    );
+    // The rules as a deploy renders them, naming the deployment's administrator.
+    await firestore.loadRules(projectId, renderFirestoreRules(adminUid));
 
     // firebase-admin of this process: the seed and the tests' own reads (no credentials to
     // look for on a cloud machine's metadata server).
