@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import type { ChatModel } from '@vintrel/core';
-import { getNewMessage } from '@vintrel/core';
+import { getNewMessage, messageIdOfReply } from '@vintrel/core';
 import { TypingText, WaitingText } from './AnimatedTexts';
 import { messageTimeText } from './messageTime';
 import { useServices } from '../services/ServicesProvider';
@@ -11,9 +11,12 @@ import { imageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { markdownBody } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
-import { useAnimateFlag } from './useAnimateFlag';
 import { retryAnswer, useAnswerFailure, useAnswerRetryable } from './answerStates';
 import { FailedAnswer } from './FailedAnswer';
+import { GrowingAnswer, StoppedNote } from './GrowingAnswer';
+import { answerKey, useTypeOnce } from './typeOnce';
+import { regenerateAnswer, stopAnswer } from './answerControls';
+import { copyAnswer } from './answerActions';
 
 export interface ChatMessageProps {
   /** The message document's id. */
@@ -22,8 +25,10 @@ export interface ChatMessageProps {
   replied?: boolean;
   chatModel: ChatModel;
   animateAnswer: boolean;
-  /** Changes at every build of the list: the body starts its animation again. */
+  /** Changes at every build of the list: the waiting text starts again. */
   generation: number;
+  /** The newest reply of the room: the one that may be asked for again. */
+  newestReply?: boolean;
 }
 
 /** One message of the chat room: the user's own on the right, a reply on the left. */
@@ -33,6 +38,7 @@ export function ChatMessage({
   chatModel,
   animateAnswer,
   generation,
+  newestReply = false,
 }: ChatMessageProps): React.JSX.Element {
   const session = useCurrentSession();
   const services = useServices();
@@ -67,53 +73,104 @@ export function ChatMessage({
     );
   }
   return (
-    <View style={[cardStyles.card, styles.reply]} testID="chat-message-reply">
-      <ReplyBody
-        message={chatModel.message}
-        animateAnswer={animateAnswer}
-        generation={generation}
-      />
+    <ReplyCard
+      id={id}
+      chatModel={chatModel}
+      animateAnswer={animateAnswer}
+      generation={generation}
+      newestReply={newestReply}
+    />
+  );
+}
+
+function ReplyCard({
+  id = '',
+  chatModel,
+  animateAnswer,
+  generation,
+  newestReply,
+}: ChatMessageProps): React.JSX.Element {
+  const services = useServices();
+  const messageId = messageIdOfReply(id);
+  // The regenerate call runs until the new reply is written; meanwhile the reply waits again.
+  const [regenerating, setRegenerating] = useState(false);
+  const { message, partialMessage } = chatModel;
+  const growing = partialMessage != null || message == null || regenerating;
+  const complete = !growing;
+  return (
+    <View
+      style={[cardStyles.card, styles.reply]}
+      testID="chat-message-reply"
+      accessibilityState={{ busy: !complete }}
+    >
+      {growing ? (
+        <GrowingAnswer
+          text={partialMessage}
+          answerKey={answerKey(id, (chatModel.regenerated ?? 0) + (message != null ? 1 : 0))}
+          render={markdownBody}
+          waiting={<ChatWaiting generation={generation} />}
+          onStop={
+            messageId ? () => void stopAnswer(services.callables, 'chat', messageId) : undefined
+          }
+        />
+      ) : (
+        <ReplyText
+          entryKey={answerKey(id, chatModel.regenerated)}
+          message={message}
+          animateAnswer={animateAnswer}
+        />
+      )}
+      {complete && chatModel.stopped ? <StoppedNote /> : null}
       <View style={cardStyles.footerLeft}>
         <Image source={Images.logo} style={cardStyles.logo} />
-        {chatModel.message != null ? (
+        {message != null ? (
           <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
+        ) : null}
+        {complete && message != null ? (
+          <>
+            <IconButton
+              icon="content-copy"
+              size={16}
+              accessibilityLabel="Copy"
+              onPress={() => copyAnswer(services.clipboard, message)}
+            />
+            {newestReply && messageId ? (
+              <IconButton
+                icon="refresh"
+                size={16}
+                accessibilityLabel="Regenerate"
+                onPress={() => {
+                  setRegenerating(true);
+                  void regenerateAnswer(
+                    services.callables,
+                    'chat',
+                    messageId,
+                    '',
+                    chatModel.regenerated,
+                  ).finally(() => setRegenerating(false));
+                }}
+              />
+            ) : null}
+          </>
         ) : null}
       </View>
     </View>
   );
 }
 
-interface ReplyBodyProps {
-  message: string | null;
+function ReplyText({
+  entryKey,
+  message,
+  animateAnswer,
+}: {
+  entryKey: string;
+  message: string;
   animateAnswer: boolean;
-  generation: number;
-}
-
-function ReplyBody({ message, animateAnswer, generation }: ReplyBodyProps): React.JSX.Element {
-  const [animate, stopAnimating] = useAnimateFlag(animateAnswer, generation);
-  // A new waiting text each time the view builds itself again: at every build of the list
-  // and at the end of every cycle.
-  const [cycle, setCycle] = useState(0);
-  const [waiting, setWaiting] = useState(() => ({ text: getNewMessage(), generation }));
-  if (waiting.generation !== generation) setWaiting({ text: getNewMessage(), generation });
-  if (message == null) {
-    return (
-      <WaitingText
-        key={`${generation}:${cycle}`}
-        text={waiting.text}
-        style={cardStyles.text}
-        testID="waiting-text"
-        onCycleEnd={() => {
-          setWaiting({ text: getNewMessage(), generation });
-          setCycle((c) => c + 1);
-        }}
-      />
-    );
-  }
+}): React.JSX.Element {
+  const [animate, stopAnimating] = useTypeOnce(entryKey, animateAnswer);
   if (animate) {
     return (
       <TypingText
-        key={generation}
         text={message}
         style={cardStyles.text}
         testID="typing-text"
@@ -121,7 +178,26 @@ function ReplyBody({ message, animateAnswer, generation }: ReplyBodyProps): Reac
       />
     );
   }
-  return markdownBody(message);
+  return <>{markdownBody(message)}</>;
+}
+
+/** A new waiting text each time the view builds itself again: at every build of the list and at the end of every cycle. */
+function ChatWaiting({ generation }: { generation: number }): React.JSX.Element {
+  const [cycle, setCycle] = useState(0);
+  const [waiting, setWaiting] = useState(() => ({ text: getNewMessage(), generation }));
+  if (waiting.generation !== generation) setWaiting({ text: getNewMessage(), generation });
+  return (
+    <WaitingText
+      key={`${generation}:${cycle}`}
+      text={waiting.text}
+      style={cardStyles.text}
+      testID="waiting-text"
+      onCycleEnd={() => {
+        setWaiting({ text: getNewMessage(), generation });
+        setCycle((c) => c + 1);
+      }}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

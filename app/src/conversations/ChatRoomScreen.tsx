@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { Text } from 'react-native-paper';
-import { replyIdFor, type ChatModel } from '@vintrel/core';
+import { logFailure, replyIdFor, type ChatModel } from '@vintrel/core';
+import { UnreadableEntry } from './FailedAnswer';
 import { RoomView, type RoomHandle } from './RoomView';
 import { ChatMessage } from './ChatMessage';
 import { getChatController, useControllerVersion } from './controllers';
@@ -33,6 +33,13 @@ export function ChatRoomScreen(): React.JSX.Element {
   const send = (): void => void sendChatMessage(services, controller, scroller);
   useAnswerStatesWatch();
   const repliedIds = writtenReplyIds(list.docs);
+  const newestReply = list.docs.find((doc) => {
+    try {
+      return doc.data().sender !== uid;
+    } catch {
+      return false;
+    }
+  })?.id;
   // Once per opening, on the first delivery: messages whose call was lost are asked again.
   const reasked = useRef(false);
   useEffect(() => {
@@ -58,7 +65,8 @@ export function ChatRoomScreen(): React.JSX.Element {
         try {
           record = doc.data();
         } catch (error) {
-          return <Text>{String(error)}</Text>;
+          logFailure(error);
+          return <UnreadableEntry />;
         }
         return (
           <ChatMessage
@@ -67,6 +75,7 @@ export function ChatRoomScreen(): React.JSX.Element {
             chatModel={record}
             animateAnswer={chatAnimateAnswer(position, record.sender, uid)}
             generation={generation}
+            newestReply={doc.id === newestReply}
           />
         );
       }}

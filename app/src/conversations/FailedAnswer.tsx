@@ -37,4 +37,18 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   message: { color: '#B00020' },
   textRight: { textAlign: 'right' },
+  unreadable: { alignSelf: 'stretch' },
+  muted: { color: '#616161', fontStyle: 'italic' },
 });
+
+export const UNREADABLE_ENTRY =
+  'This entry cannot be shown: it is stored in a form this app cannot read.';
+
+/** In place of an entry whose stored record does not read: said plainly, the details go to the log. */
+export function UnreadableEntry(): React.JSX.Element {
+  return (
+    <View style={[cardStyles.card, styles.unreadable]} testID="unreadable-entry">
+      <Text style={[cardStyles.text, styles.muted]}>{UNREADABLE_ENTRY}</Text>
+    </View>
+  );
+}

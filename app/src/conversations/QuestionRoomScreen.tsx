@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { Text } from 'react-native-paper';
-import type { QuestionModel } from '@vintrel/core';
+import { logFailure, type QuestionModel } from '@vintrel/core';
+import { UnreadableEntry } from './FailedAnswer';
 import { RoomView, type RoomHandle } from './RoomView';
 import { TextMessage } from './TextMessage';
 import { getQuestionController, useControllerVersion } from './controllers';
@@ -59,7 +59,8 @@ export function QuestionRoomScreen(): React.JSX.Element {
         try {
           record = doc.data();
         } catch (error) {
-          return <Text>{String(error)}</Text>;
+          logFailure(error);
+          return <UnreadableEntry />;
         }
         return (
           <TextMessage

@@ -12,9 +12,11 @@ import { markdown } from '../ui/markdown';
 import { cardStyles } from './cardStyles';
 import { copyAnswer, postToFeed, shareAsPicture, shareAsText } from './answerActions';
 import { getQuestionController } from './controllers';
-import { useAnimateFlag } from './useAnimateFlag';
 import { retryAnswer, useAnswerFailure, useAnswerRetryable } from './answerStates';
 import { FailedAnswer } from './FailedAnswer';
+import { GrowingAnswer, StoppedNote } from './GrowingAnswer';
+import { answerKey, useTypeOnce } from './typeOnce';
+import { regenerateAnswer, stopAnswer } from './answerControls';
 
 export interface TextMessageProps {
   /** The question document's id. */
@@ -42,6 +44,11 @@ export function TextMessage({
   const completionId = chatModel.completionsModel?.id ?? id;
   const failure = useAnswerFailure('question', id);
   const retryable = useAnswerRetryable('question', id);
+  // The regenerate call runs until the new answer is written; meanwhile the answer waits again.
+  const [regenerating, setRegenerating] = useState(false);
+  const partial = chatModel.partialAnswer;
+  const growing = partial != null || regenerating || (answer == null && failure == null);
+  const complete = answer != null && !growing;
 
   return (
     <View
@@ -61,8 +68,25 @@ export function TextMessage({
           </View>
         </View>
       </View>
-      <View style={styles.answer}>
-        {answer == null && failure != null ? (
+      <View style={styles.answer} accessibilityState={{ busy: !complete }}>
+        {growing ? (
+          <GrowingAnswer
+            text={partial}
+            answerKey={answerKey(id, (chatModel.regenerated ?? 0) + (answer != null ? 1 : 0))}
+            render={markdown}
+            waiting={
+              <AnswerBody
+                generation={generation}
+                answerKey=""
+                answer={null}
+                animateAnswer={false}
+                waitingText={waitingText}
+                onWaitingCycleEnd={() => setWaitingText(getNewMessage())}
+              />
+            }
+            onStop={() => void stopAnswer(services.callables, 'question', id)}
+          />
+        ) : answer == null && failure != null ? (
           <FailedAnswer
             align="left"
             message={failure}
@@ -76,15 +100,17 @@ export function TextMessage({
         ) : (
           <AnswerBody
             generation={generation}
+            answerKey={answerKey(id, chatModel.regenerated)}
             answer={answer}
             animateAnswer={animateAnswer}
             waitingText={waitingText}
             onWaitingCycleEnd={() => setWaitingText(getNewMessage())}
           />
         )}
+        {complete && chatModel.stopped ? <StoppedNote /> : null}
         <View style={cardStyles.footerLeft}>
           <Image source={Images.logo} style={cardStyles.logo} />
-          {answer != null ? (
+          {complete && answer != null ? (
             <>
               {answerTime != null ? <Text style={cardStyles.time}>{answerTime}</Text> : null}
               <View style={styles.actions}>
@@ -112,6 +138,21 @@ export function TextMessage({
                   accessibilityLabel="Post to feed"
                   onPress={() => void postToFeed(services.store, chatModel, completionId)}
                 />
+                <IconButton
+                  icon="refresh"
+                  size={18}
+                  accessibilityLabel="Regenerate"
+                  onPress={() => {
+                    setRegenerating(true);
+                    void regenerateAnswer(
+                      services.callables,
+                      'question',
+                      id,
+                      chatModel.question ?? '',
+                      chatModel.regenerated,
+                    ).finally(() => setRegenerating(false));
+                  }}
+                />
               </View>
             </>
           ) : null}
@@ -124,6 +165,7 @@ export function TextMessage({
 
 interface AnswerBodyProps {
   generation: number;
+  answerKey: string;
   answer: string | null;
   animateAnswer: boolean;
   waitingText: string;
@@ -132,13 +174,14 @@ interface AnswerBodyProps {
 
 function AnswerBody({
   generation,
+  answerKey: key,
   answer,
   animateAnswer,
   waitingText,
   onWaitingCycleEnd,
 }: AnswerBodyProps): React.JSX.Element {
   const speech = useSpeech();
-  const [animate, stopAnimating] = useAnimateFlag(animateAnswer, generation);
+  const [animate, stopAnimating] = useTypeOnce(key, animateAnswer);
   const [cycle, setCycle] = useState(0);
   if (answer == null) {
     return (
@@ -157,7 +200,6 @@ function AnswerBody({
   if (animate) {
     return (
       <TypingText
-        key={generation}
         text={answer}
         style={cardStyles.text}
         testID="typing-text"

@@ -41,7 +41,7 @@ export const answerStates = create<AnswerStates>(() => ({
   refused: {},
 }));
 
-const FUNCTIONS: Record<AnswerEntryKind, string> = {
+export const FUNCTIONS: Record<AnswerEntryKind, string> = {
   question: 'callAnswerCloudFunction',
   chat: 'chatCloudFunction',
 };
@@ -101,7 +101,7 @@ export function useAnswerStatesWatch(): void {
 }
 
 /** The answer function's request for an entry, as the room's send builds it. */
-function requestFor(
+export function requestFor(
   kind: AnswerEntryKind,
   id: string,
   text: string,

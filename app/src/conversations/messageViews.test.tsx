@@ -17,6 +17,8 @@ import { getQuestionController, resetControllers } from './controllers';
 import { ServicesProvider } from '../services/ServicesProvider';
 import { signInForTests, snackbarTexts, testServices } from '../../test/services';
 import { HOLD_MS, TYPE_CHAR_MS } from './typewriter';
+import { forgetTyped } from './typeOnce';
+import { STILL_WRITING } from './GrowingAnswer';
 
 const sentAt = new Timestamp(1_700_000_000, 100_000_000);
 
@@ -45,6 +47,7 @@ beforeEach(() => {
   made = testServices();
   signInForTests();
   resetControllers();
+  forgetTyped();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -101,16 +104,59 @@ describe('TextMessage', () => {
     expect(screen.getByText('tap me')).toBeTruthy();
   });
 
-  it('types again when the list builds anew with animateAnswer still true', async () => {
+  it('types an answer out once: on through new builds of the list, never again for the same entry', async () => {
     const view = await render(
-      wrap(<TextMessage id="q1" chatModel={answered('abc')} animateAnswer generation={1} />),
+      wrap(<TextMessage id="q1" chatModel={answered('abcdef')} animateAnswer generation={1} />),
     );
-    await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 3 + HOLD_MS));
-    expect(screen.getByText('abc')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 3));
     await view.rerender(
-      wrap(<TextMessage id="q1" chatModel={answered('abc')} animateAnswer generation={2} />),
+      wrap(<TextMessage id="q1" chatModel={answered('abcdef')} animateAnswer generation={2} />),
     );
-    expect(screen.getByTestId('typing-text')).toHaveTextContent('');
+    // The new build goes on where typing was, not from the start.
+    expect(screen.getByTestId('typing-text')).toHaveTextContent('abc');
+    await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 3 + HOLD_MS));
+    expect(screen.getByText('abcdef')).toBeTruthy();
+    await view.unmount();
+    await render(
+      wrap(<TextMessage id="q1" chatModel={answered('abcdef')} animateAnswer generation={3} />),
+    );
+    expect(screen.queryByTestId('typing-text')).toBeNull();
+    expect(screen.getByText('abcdef')).toBeTruthy();
+  });
+
+  it('shows a growing answer as Markdown with a quiet sign and Stop, and never types it out after', async () => {
+    const growing = new QuestionModel({ question: 'q', sentAt, partialAnswer: 'So **far**' });
+    const view = await render(
+      wrap(<TextMessage id="q2" chatModel={growing} animateAnswer generation={1} />),
+    );
+    expect(screen.getByText('far')).toBeTruthy();
+    expect(screen.getByText(STILL_WRITING)).toBeTruthy();
+    expect(screen.queryByLabelText('Copy')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Stop'));
+    expect(made.calls.at(-1)).toMatchObject({
+      name: 'callAnswerCloudFunction',
+      data: { id: 'q2', stop: true },
+    });
+    const done = answered('So **far** and done');
+    await view.rerender(
+      wrap(<TextMessage id="q2" chatModel={done} animateAnswer generation={2} />),
+    );
+    expect(screen.queryByTestId('typing-text')).toBeNull();
+    expect(screen.queryByText(STILL_WRITING)).toBeNull();
+    expect(screen.getByLabelText('Regenerate')).toBeTruthy();
+  });
+
+  it('asks again with the count of the answer it replaces, and marks a stopped answer', async () => {
+    const stopped = new QuestionModel({ ...answered('half'), stopped: true, regenerated: 2 });
+    await render(
+      wrap(<TextMessage id="q3" chatModel={stopped} animateAnswer={false} generation={1} />),
+    );
+    expect(screen.getByTestId('answer-stopped')).toHaveTextContent('Stopped');
+    await fireEvent.press(screen.getByLabelText('Regenerate'));
+    expect(made.calls.at(-1)).toMatchObject({
+      name: 'callAnswerCloudFunction',
+      data: { id: 'q3', regenerate: 2 },
+    });
   });
 
   it('shows the trimmed question, the answer time and the actions; copy says "Copied"', async () => {
@@ -192,6 +238,63 @@ describe('ChatMessage', () => {
       ),
     );
     expect(screen.getByTestId('waiting-text')).toBeTruthy();
+  });
+});
+
+describe('chat replies', () => {
+  const reply = (fields: Partial<ConstructorParameters<typeof ChatModel>[0]>) =>
+    new ChatModel({ sender: 'admin-uid', sentAt, ...fields });
+
+  it('grow in place with Stop, then offer copy, and Regenerate on the newest only', async () => {
+    const view = await render(
+      wrap(
+        <ChatMessage
+          id="m1-reply"
+          chatModel={reply({ partialMessage: 'Hal' })}
+          animateAnswer
+          generation={1}
+          newestReply
+        />,
+      ),
+    );
+    expect(screen.getByText('Hal')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Stop'));
+    expect(made.calls.at(-1)).toMatchObject({
+      name: 'chatCloudFunction',
+      data: { id: 'm1', stop: true },
+    });
+    await view.rerender(
+      wrap(
+        <ChatMessage
+          id="m1-reply"
+          chatModel={reply({ message: 'Half' })}
+          animateAnswer
+          generation={2}
+          newestReply
+        />,
+      ),
+    );
+    expect(screen.queryByTestId('typing-text')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Copy'));
+    expect(snackbarTexts()).toContain('Copied');
+    await fireEvent.press(screen.getByLabelText('Regenerate'));
+    expect(made.calls.at(-1)).toMatchObject({
+      name: 'chatCloudFunction',
+      data: { id: 'm1', regenerate: 0 },
+    });
+    await view.rerender(
+      wrap(
+        <ChatMessage
+          key="m0"
+          id="m0-reply"
+          chatModel={reply({ message: 'older' })}
+          animateAnswer={false}
+          generation={3}
+        />,
+      ),
+    );
+    expect(screen.getByLabelText('Copy')).toBeTruthy();
+    expect(screen.queryByLabelText('Regenerate')).toBeNull();
   });
 });
 

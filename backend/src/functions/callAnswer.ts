@@ -1,5 +1,5 @@
 import { getChatID, paths } from '@vintrel/core';
-import type { DocumentData } from '@vintrel/store';
+import type { DocumentData, DocumentReference, ServerDocumentStore } from '@vintrel/store';
 import { recordFailure, requireNotGivenUp, stateClearer, type AnswerEntry } from './answerState';
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { completionRecord } from './completion';
@@ -10,6 +10,7 @@ import type { AnswerResult, FunctionDeps } from './deps';
 import { CallableError, type CallerAuth } from './errors';
 import { answerBudget, documentSize, MAX_DOCUMENT_BYTES } from './sizes';
 import { readQuestionCall, requireBoolean } from './validate';
+import { PARTIAL_ANSWER, STOPPED, streamInto, withoutPartial } from './streaming';
 
 export const tooLongQuestion = (max: number) =>
   `The question is too long. Please keep it under ${max.toLocaleString('en-US')} characters.`;
@@ -97,14 +98,28 @@ async function answer(
   if (claimed.kind === 'busy') return { status: 'in-progress', id };
 
   const question = String(claimed.value.question ?? '');
+  const claimDoc = claimRef(store, ref);
   spend();
-  const completion = await askModel(deps, entry, ref, claimed.token, [
-    { role: 'system', content: deps.settings.systemPrompt },
-    { role: 'user', content: question },
-  ]);
+  const { completion, end } = await streamInto(
+    deps,
+    { ref, field: PARTIAL_ANSWER, entry: ref, claimDoc, token: claimed.token },
+    (stream) =>
+      askModel(
+        deps,
+        entry,
+        ref,
+        claimed.token,
+        [
+          { role: 'system', content: deps.settings.systemPrompt },
+          { role: 'user', content: question },
+        ],
+        () => dropPartial(store, ref),
+        stream,
+      ),
+  );
+  const stopped = end === 'stopped';
   const record = completionRecord(completion, id);
   const answer = completionText(completion);
-  const claimDoc = claimRef(store, ref);
 
   const result = await finishOrRelease(store, ref, claimed.token, () =>
     withCounters(store, () =>
@@ -121,14 +136,22 @@ async function answer(
         if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
         // Our lease ran out and another call took the question over: its answer stands.
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
-        const answered = { ...stored, answer, completionsModel: record };
+        const answered = {
+          ...withoutPartial(stored),
+          answer,
+          completionsModel: record,
+          ...(stopped ? { [STOPPED]: true } : {}),
+        };
         if (documentSize(ref.path, answered) > MAX_DOCUMENT_BYTES) {
           tx.delete(claimDoc);
+          if (PARTIAL_ANSWER in stored) tx.set(ref, withoutPartial(stored));
           return 'too-large';
         }
-        tx.update(ref, { answer, completionsModel: record });
+        // The whole document, which also drops the growing text.
+        tx.set(ref, answered);
         countAnswer(store, tx);
-        if (autoPostEnabled) {
+        // A stopped answer is the user's to post: it is not what they asked for.
+        if (autoPostEnabled && !stopped) {
           tx.set(store.doc(paths.feedPost(uid, String(record.id))), {
             question: stored.question ?? null,
             answer,
@@ -151,4 +174,12 @@ async function answer(
     now: deps.now,
   });
   throw new CallableError('failed-precondition', 'The answer was too long to be stored.');
+}
+
+/** Takes the growing text off a question whose answer did not come. */
+async function dropPartial(store: ServerDocumentStore, ref: DocumentReference): Promise<void> {
+  await store.runTransaction(async (tx) => {
+    const held = (await tx.get(ref)).data();
+    if (held && PARTIAL_ANSWER in held) tx.set(ref, withoutPartial(held));
+  });
 }

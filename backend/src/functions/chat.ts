@@ -13,6 +13,7 @@ import type { AnswerResult, FunctionDeps } from './deps';
 import { CallableError, type CallerAuth } from './errors';
 import { askModel, refuseEntry, withAllowance } from './modelCall';
 import { readQuestionCall } from './validate';
+import { PARTIAL_MESSAGE, STOPPED, streamInto } from './streaming';
 
 /**
  * The sender of replies when the administrator chats with itself: a reply's sender must differ
@@ -90,6 +91,7 @@ async function reply(
   }
 
   const sender = uid === deps.settings.adminUid ? ASSISTANT_SENDER : deps.settings.adminUid;
+  const placeholder = { sender, role: 'assistant', sentAt: replySentAt(stored.sentAt) };
   const claimed = await claim(
     store,
     ref,
@@ -101,8 +103,7 @@ async function reply(
     deps.now,
     (tx, placed) => {
       // The reply takes its place under its message now; the room shows it as waiting.
-      if (!placed)
-        tx.set(replyRef, { sender, role: 'assistant', sentAt: replySentAt(stored.sentAt) });
+      if (!placed) tx.set(replyRef, placeholder);
     },
   );
   if (claimed.kind === 'done') return { status: 'already-answered', id };
@@ -118,12 +119,31 @@ async function reply(
       deps.settings.limits.maxHistoryChars,
     )),
   ];
-  spend();
-  // On failure no reply for now: the message shows its failure, not a reply that never comes.
-  const completion = await askModel(deps, entry, ref, claimed.token, turns, () =>
-    dropPlaceholder(store, replyRef),
-  );
   const claimDoc = claimRef(store, ref);
+  spend();
+  const { completion, end } = await streamInto(
+    deps,
+    {
+      ref: replyRef,
+      field: PARTIAL_MESSAGE,
+      entry: ref,
+      claimDoc,
+      token: claimed.token,
+      lastWriteAt: (deps.now ?? Date.now)(),
+      placeholder,
+    },
+    (stream) =>
+      // On failure no reply for now: the message shows its failure, not a reply that never comes.
+      askModel(
+        deps,
+        entry,
+        ref,
+        claimed.token,
+        turns,
+        () => dropPlaceholder(store, replyRef),
+        stream,
+      ),
+  );
 
   return finishOrRelease(store, ref, claimed.token, () =>
     withCounters(store, () =>
@@ -139,11 +159,13 @@ async function reply(
         }
         if (isWrittenReply(reply.data())) return { status: 'already-answered', id };
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
+        // The whole document, which also drops the growing text.
         tx.set(replyRef, {
           message: completionText(completion),
           sender,
           role: 'assistant',
           sentAt: reply.data()?.sentAt ?? replySentAt(message.data()?.sentAt),
+          ...(end === 'stopped' ? { [STOPPED]: true } : {}),
         });
         countAnswer(store, tx);
         tx.delete(claimDoc);

@@ -14,6 +14,8 @@ export interface FunctionDeps {
     'adminUid' | 'chatHistoryLength' | 'systemPrompt' | 'claimLeaseMs' | 'limits'
   > & {
     model: Pick<ModelSettings, 'maxTokens'>;
+    /** Least time between two writes of an answer's growing text (1 s when absent). */
+    partialWriteMs?: number;
   };
   /** Model calls per user, shared by every caller of the host (the sweep included). */
   limiter: RateLimiter;

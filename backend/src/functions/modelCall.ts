@@ -1,5 +1,10 @@
 import type { DocumentReference } from '@vintrel/store';
-import { ModelUnavailableError, type ChatTurn, type Completion } from '../llm/port';
+import {
+  ModelUnavailableError,
+  type ChatTurn,
+  type Completion,
+  type StreamOptions,
+} from '../llm/port';
 import { recordFailure, type AnswerEntry } from './answerState';
 import { releaseClaim } from './claim';
 import type { FunctionDeps } from './deps';
@@ -58,10 +63,11 @@ export async function askModel(
   turns: ChatTurn[],
   /** Undoes what the claim set up, while the claim is still held. */
   undo?: () => Promise<void>,
+  stream?: StreamOptions,
 ): Promise<Completion> {
   const { store, model, log } = deps;
   try {
-    const completion = await model.complete(turns);
+    const completion = await model.complete(turns, stream);
     if (completion.choices.length === 0)
       throw new ModelUnavailableError('The model sent no choices');
     return completion;

@@ -25,6 +25,8 @@ export interface BackendSettings {
    * call may take it over (the first one crashed).
    */
   claimLeaseMs: number;
+  /** Least time between two writes of an answer's growing text to its document. */
+  partialWriteMs: number;
   limits: AnswerLimits;
   sweep: SweepSettings;
   model: ModelSettings;
@@ -79,6 +81,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
         ? lease
         : // Longer than the slowest model call can take with every retry.
           model.timeoutMs * (model.maxRetries + 1) + 8_000 * model.maxRetries + 30_000,
+    partialWriteMs: int('VINTREL_ANSWER_STREAM_WRITE_MS', 1000),
     limits: {
       callsPerMinute: int('VINTREL_ANSWER_CALLS_PER_MINUTE', 20),
       maxQuestionChars: int('VINTREL_MAX_QUESTION_CHARS', MAX_MESSAGE_CHARS),

@@ -13,6 +13,8 @@ export interface ModelSettings {
   maxTokens: number;
   maxRetries: number;
   backoffMs: number;
+  /** The offline responder's pace when it streams, per word; 0 answers whole. */
+  offlinePaceMs: number;
 }
 
 export function readModelSettings(env: NodeJS.ProcessEnv = process.env): ModelSettings {
@@ -24,11 +26,12 @@ export function readModelSettings(env: NodeJS.ProcessEnv = process.env): ModelSe
     maxTokens: positiveInt(env.VINTREL_LLM_MAX_TOKENS, 4096),
     maxRetries: nonNegativeInt(env.VINTREL_LLM_MAX_RETRIES, 3),
     backoffMs: positiveInt(env.VINTREL_LLM_BACKOFF_MS, 500),
+    offlinePaceMs: nonNegativeInt(env.VINTREL_OFFLINE_PACE_MS, 20),
   };
 }
 
 export function createModel(settings: ModelSettings): LanguageModel {
-  if (!settings.baseURL) return createOfflineModel();
+  if (!settings.baseURL) return createOfflineModel(Date.now, settings.offlinePaceMs);
   return createOpenAICompatibleModel(settings);
 }
 

@@ -47,21 +47,7 @@ export function postJson(
       reject(new ConnectionError(`unsupported protocol ${protocol}`));
       return;
     }
-    // Plain options and headers as a raw list: Node then neither converts a URL nor checks the
-    // headers one by one, a good part of the request's own cost.
-    const raw = ['host', url.host];
-    for (const [name, value] of Object.entries(headers)) raw.push(name, value);
-    raw.push('accept', 'application/json', 'content-type', 'application/json');
-    raw.push('content-length', String(Buffer.byteLength(body)));
-    const options: http.RequestOptions = {
-      method: 'POST',
-      agent: agents[protocol],
-      // An IPv6 address without its brackets, as Node's own conversion of a URL gives it.
-      host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-      port: url.port,
-      path: url.pathname + url.search,
-      headers: raw,
-    };
+    const options = requestOptions(url, protocol, headers, body, 'application/json');
     let current: http.ClientRequest | undefined;
     let settled = false;
     const settle = (error: Error | null, reply?: JsonPostReply) => {
@@ -84,6 +70,154 @@ export function postJson(
         if (error instanceof StaleConnection && !isRetry) send(true);
         else settle(error, reply);
       });
+    };
+    send(false);
+  });
+}
+
+/**
+ * Plain options and headers as a raw list: Node then neither converts a URL nor checks the
+ * headers one by one, a good part of the request's own cost.
+ */
+function requestOptions(
+  url: URL,
+  protocol: 'http:' | 'https:',
+  headers: Record<string, string>,
+  body: string,
+  accept: string,
+): http.RequestOptions {
+  const raw = ['host', url.host];
+  for (const [name, value] of Object.entries(headers)) raw.push(name, value);
+  raw.push('accept', accept, 'content-type', 'application/json');
+  raw.push('content-length', String(Buffer.byteLength(body)));
+  return {
+    method: 'POST',
+    agent: agents[protocol],
+    // An IPv6 address without its brackets, as Node's own conversion of a URL gives it.
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port,
+    path: url.pathname + url.search,
+    headers: raw,
+  };
+}
+
+/** The call was stopped by its caller; what came until then was handed on. */
+export class StreamStopped extends Error {}
+
+export interface StreamPostOptions {
+  /** No byte for this long: the reply has stalled. */
+  idleTimeoutMs: number;
+  /** The whole reply, however steadily it comes. */
+  totalTimeoutMs: number;
+  signal?: AbortSignal;
+  /** Each piece of a 2xx event stream's body, as it comes; what it throws ends the call. */
+  onData(chunk: string): void;
+}
+
+/**
+ * POSTs a JSON body and, when the server answers 2xx with an event stream, hands its body on
+ * piece by piece (`streamed: true`, `text` empty); any other reply is read whole, as `postJson`
+ * does (a server that does not stream sends its completion in one body). Stopping through
+ * `signal` closes the socket at once and fails with `StreamStopped`. A kept connection the
+ * server closed meanwhile is sent again once on a new one.
+ */
+export function postStream(
+  url: URL,
+  headers: Record<string, string>,
+  body: string,
+  options: StreamPostOptions,
+): Promise<JsonPostReply & { streamed: boolean }> {
+  return new Promise((resolve, reject) => {
+    const protocol = url.protocol;
+    if (protocol !== 'http:' && protocol !== 'https:') {
+      reject(new ConnectionError(`unsupported protocol ${protocol}`));
+      return;
+    }
+    const request = requestOptions(url, protocol, headers, body, 'text/event-stream');
+    let current: http.ClientRequest | undefined;
+    let settled = false;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const settle = (error: Error | null, reply?: JsonPostReply & { streamed: boolean }) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(total);
+      clearTimeout(idle);
+      options.signal?.removeEventListener('abort', onAbort);
+      if (error) {
+        current?.destroy();
+        reject(error);
+      } else resolve(reply!);
+    };
+    const touch = () => {
+      clearTimeout(idle);
+      idle = setTimeout(
+        () => settle(new ReplyTimeout(`nothing came for ${options.idleTimeoutMs} ms`)),
+        options.idleTimeoutMs,
+      );
+    };
+    const total = setTimeout(
+      () => settle(new ReplyTimeout(`no complete reply within ${options.totalTimeoutMs} ms`)),
+      options.totalTimeoutMs,
+    );
+    const onAbort = () => settle(new StreamStopped('stopped'));
+    if (options.signal?.aborted) {
+      onAbort();
+      return;
+    }
+    options.signal?.addEventListener('abort', onAbort);
+    touch();
+    const send = (isRetry: boolean) => {
+      let replied = false;
+      const transport = protocol === 'https:' ? https : http;
+      const req = transport.request(request, (res) => {
+        replied = true;
+        touch();
+        const status = res.statusCode ?? 0;
+        const retryAfter =
+          typeof res.headers['retry-after'] === 'string' ? res.headers['retry-after'] : undefined;
+        const streamed =
+          status >= 200 &&
+          status < 300 &&
+          String(res.headers['content-type'] ?? '').startsWith('text/event-stream');
+        const chunks: Buffer[] = [];
+        let size = 0;
+        if (streamed) res.setEncoding('utf8');
+        res.on('data', (chunk: Buffer | string) => {
+          if (settled) return;
+          touch();
+          size += chunk.length;
+          if (size > MAX_REPLY_BYTES) {
+            settle(new ReplyTooLargeError(`the reply is longer than ${MAX_REPLY_BYTES} bytes`));
+            return;
+          }
+          if (!streamed) chunks.push(chunk as Buffer);
+          else {
+            try {
+              options.onData(chunk as string);
+            } catch (error) {
+              // A piece the caller cannot read ends the reply; it is not read any further.
+              settle(error instanceof Error ? error : new Error(String(error)));
+            }
+          }
+        });
+        res.on('end', () =>
+          settle(null, {
+            status,
+            retryAfter,
+            streamed,
+            text: streamed ? '' : Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', (error) => settle(new ConnectionError(error.message)));
+        res.on('aborted', () => settle(new ConnectionError('the reply was cut off')));
+      });
+      req.on('error', (error) => {
+        if (settled) return;
+        if (req.reusedSocket && !replied && !isRetry) send(true);
+        else settle(new ConnectionError(error.message));
+      });
+      req.end(body);
+      current = req;
     };
     send(false);
   });

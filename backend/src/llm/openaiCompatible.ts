@@ -1,7 +1,20 @@
 import type OpenAI from 'openai';
 import { MODEL_BUDGET_MS } from '@vintrel/core';
-import { ConnectionError, postJson, ReplyTimeout, ReplyTooLargeError } from './jsonPost';
-import { ModelUnavailableError, type ChatTurn, type Completion, type LanguageModel } from './port';
+import {
+  ConnectionError,
+  postJson,
+  postStream,
+  ReplyTimeout,
+  ReplyTooLargeError,
+  StreamStopped,
+} from './jsonPost';
+import {
+  ModelUnavailableError,
+  type ChatTurn,
+  type Completion,
+  type LanguageModel,
+  type StreamOptions,
+} from './port';
 
 export interface OpenAICompatibleOptions {
   /** Up to the API version, for example `https://api.openai.com/v1` or `http://127.0.0.1:11434/v1`. */
@@ -9,7 +22,10 @@ export interface OpenAICompatibleOptions {
   /** Optional: local servers such as Ollama and llama.cpp accept any key. */
   apiKey?: string;
   model: string;
-  /** Per attempt, from the request until the whole reply body is read. */
+  /**
+   * Per attempt, from the request until the whole reply body is read; for a streamed reply, the
+   * longest silence between two pieces (the whole stream may take the call's whole budget).
+   */
   timeoutMs?: number;
   /** Upper bound of the reply's length, sent as `max_tokens`; absent leaves it to the server. */
   maxTokens?: number;
@@ -137,6 +153,75 @@ async function boundedRequest(
   return JSON.parse(reply.text) as unknown;
 }
 
+/** A streamed reply's parts as they come, kept to make the completion record at its end. */
+class StreamedReply {
+  text = '';
+  private buffer = '';
+  private id = '';
+  private created: number | null = null;
+  private model = '';
+  private finishReason: string | null = null;
+  private usage: Completion['usage'] = null;
+
+  /**
+   * Takes one piece of the event stream (`data:` lines of JSON chunks, then `data: [DONE]`);
+   * true when the text grew. Written here rather than taken from a parser package: OpenAI's
+   * stream uses one `data:` line per event and nothing else of the format.
+   */
+  feed(piece: string): boolean {
+    this.buffer += piece;
+    let grew = false;
+    for (let nl = this.buffer.indexOf('\n'); nl >= 0; nl = this.buffer.indexOf('\n')) {
+      const line = this.buffer.slice(0, nl).replace(/\r$/, '');
+      this.buffer = this.buffer.slice(nl + 1);
+      if (!line.startsWith('data:')) continue; // blank lines, comments, event names
+      const data = line.slice(5).trim();
+      if (data === '' || data === '[DONE]') continue;
+      const chunk = JSON.parse(data) as Partial<OpenAI.Chat.Completions.ChatCompletionChunk> & {
+        error?: { message?: string } | string;
+      };
+      if (chunk.error) {
+        throw new Error(
+          typeof chunk.error === 'string' ? chunk.error : (chunk.error.message ?? 'stream error'),
+        );
+      }
+      if (typeof chunk.id === 'string' && chunk.id !== '') this.id = chunk.id;
+      if (typeof chunk.model === 'string' && chunk.model !== '') this.model = chunk.model;
+      if (typeof chunk.created === 'number' && Number.isFinite(chunk.created))
+        this.created = chunk.created;
+      const choice = Array.isArray(chunk.choices) ? chunk.choices[0] : undefined;
+      const delta = choice?.delta?.content;
+      if (typeof delta === 'string' && delta !== '') {
+        this.text += delta;
+        grew = true;
+      }
+      if (typeof choice?.finish_reason === 'string') this.finishReason = choice.finish_reason;
+      if (chunk.usage) {
+        const count = (n: unknown) => (Number.isInteger(n) ? (n as number) : null);
+        this.usage = {
+          prompt_tokens: count(chunk.usage.prompt_tokens),
+          completion_tokens: count(chunk.usage.completion_tokens),
+          total_tokens: count(chunk.usage.total_tokens),
+        };
+      }
+    }
+    return grew;
+  }
+
+  completion(fallbackModel: string, now: number): Completion {
+    let created = this.created ?? now / 1000;
+    if (created > 1e11) created /= 1000;
+    return {
+      id: this.id || `chatcmpl-${Math.floor(now)}`,
+      object: 'chat.completion',
+      created: Math.floor(created),
+      model: this.model || fallbackModel,
+      choices: [{ text: this.text, index: 0, logprobs: null, finish_reason: this.finishReason }],
+      usage: this.usage,
+    };
+  }
+}
+
 /** Any OpenAI-compatible chat completions endpoint (OpenAI, Ollama, llama.cpp's server, …). */
 export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): LanguageModel {
   const maxRetries = options.maxRetries ?? 3;
@@ -155,18 +240,55 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
 
   return {
     description: `openai-compatible ${options.model}`,
-    async complete(turns: ChatTurn[]): Promise<Completion> {
+    async complete(turns: ChatTurn[], stream?: StreamOptions): Promise<Completion> {
+      const request = {
+        model: options.model,
+        messages: turns,
+        ...(options.maxTokens ? { max_tokens: options.maxTokens } : {}),
+      };
       const started = Date.now();
       const left = () => budgetMs - (Date.now() - started);
       for (let attempt = 0; ; attempt++) {
         let body: unknown;
+        let streamed: StreamedReply | null = null;
         try {
-          body = await boundedRequest(endpoint, headers, Math.min(timeoutMs, left()), {
-            model: options.model,
-            messages: turns,
-            ...(options.maxTokens ? { max_tokens: options.maxTokens } : {}),
-          });
+          if (stream) {
+            const reply = new StreamedReply();
+            streamed = reply;
+            const result = await postStream(
+              endpoint,
+              headers,
+              JSON.stringify({ ...request, stream: true, stream_options: { include_usage: true } }),
+              {
+                idleTimeoutMs: Math.min(timeoutMs, left()),
+                totalTimeoutMs: left(),
+                signal: stream.signal,
+                onData: (piece) => {
+                  if (reply.feed(piece)) stream.onText?.(reply.text);
+                },
+              },
+            );
+            if (result.status < 200 || result.status >= 300) {
+              throw new HttpStatusError(
+                result.status,
+                errorMessage(result.text),
+                result.retryAfter,
+              );
+            }
+            // A server that does not stream sends the completion whole.
+            if (!result.streamed) {
+              streamed = null;
+              body = JSON.parse(result.text) as unknown;
+            }
+          } else {
+            body = await boundedRequest(endpoint, headers, Math.min(timeoutMs, left()), request);
+          }
         } catch (error) {
+          if (error instanceof StreamStopped && streamed) {
+            return streamed.completion(options.model, Date.now());
+          }
+          if (stream?.signal?.aborted)
+            return new StreamedReply().completion(options.model, Date.now());
           const reason = redact(describe(error));
           if (error instanceof SyntaxError || error instanceof ReplyTooLargeError) {
             throw new ModelUnavailableError(`The language model sent a malformed reply: ${reason}`);
@@ -185,8 +307,11 @@ export function createOpenAICompatibleModel(options: OpenAICompatibleOptions): L
             );
           }
           await sleep(wait);
+          if (stream?.signal?.aborted)
+            return new StreamedReply().completion(options.model, Date.now());
           continue;
         }
+        if (streamed) return streamed.completion(options.model, Date.now());
         try {
           return toCompletion(body, options.model, Date.now());
         } catch (error) {

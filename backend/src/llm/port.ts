@@ -21,11 +21,22 @@ export interface Completion {
   } | null;
 }
 
+/** How a caller follows a reply while it is written. */
+export interface StreamOptions {
+  /**
+   * Asks for the reply as it is written: called with the whole text so far each time it grows.
+   * A retry after a broken stream starts again, with a shorter text.
+   */
+  onText?(textSoFar: string): void;
+  /** Stops the call at once: it then resolves with what was written so far. */
+  signal?: AbortSignal;
+}
+
 /** The answer functions see models only through this. */
 export interface LanguageModel {
   /** A short description for logs, such as `openai-compatible gpt-4o-mini`. Never holds a secret. */
   readonly description: string;
-  complete(turns: ChatTurn[]): Promise<Completion>;
+  complete(turns: ChatTurn[], stream?: StreamOptions): Promise<Completion>;
 }
 
 /** The model could not answer, after any retries; the cause is safe to log. */

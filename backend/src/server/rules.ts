@@ -85,7 +85,13 @@ export function canWrite(
   if (s.length === 4 && s[0] === 'CHAT_ROOM' && s[2] === 'CHATS') {
     if (s[1] !== uid) return false;
     if (kind === 'delete') return true;
-    return kind === 'create' && data !== null && data.sender === uid && data.role === 'user';
+    return (
+      kind === 'create' &&
+      data !== null &&
+      data.sender === uid &&
+      data.role === 'user' &&
+      !carriesBackEndFields(data)
+    );
   }
   if (s.length === 4 && s[0] === 'CHAT_ROOM' && s[2] === 'MESSAGES') {
     if (kind === 'delete') return isChatMember(s[1], uid);
@@ -142,7 +148,18 @@ function isOwnNewQuestion(
   if (chatId !== `${uid}_${adminUid}` && chatId !== `${adminUid}_${uid}`) return false;
   if (!carriesOwnSession(uid, true, data)) return false;
   // Only the back end fills in the answer.
-  return (data.answer ?? null) === null && (data.completionsModel ?? null) === null;
+  return (
+    (data.answer ?? null) === null &&
+    (data.completionsModel ?? null) === null &&
+    !carriesBackEndFields(data)
+  );
+}
+
+/** The fields only the back end writes while it answers: the growing text and the stop mark. */
+const BACK_END_FIELDS = ['partialAnswer', 'partialMessage', 'stopped', 'regenerated'];
+
+function carriesBackEndFields(data: Record<string, unknown>): boolean {
+  return BACK_END_FIELDS.some((key) => Object.hasOwn(data, key));
 }
 
 /** The rules with the deployment's administrator, the other member of every question room. */

@@ -39,6 +39,7 @@ beforeAll(async () => {
       VINTREL_LLM_BASE_URL: standIn.url,
       VINTREL_LLM_TIMEOUT_MS: '10000',
       VINTREL_CHAT_HISTORY: '4',
+      VINTREL_ANSWER_STREAM_WRITE_MS: '300',
     }),
   });
   [alice, bob] = await Promise.all([fx.user('alice'), fx.user('bob')]);
@@ -429,6 +430,65 @@ describe('question answers', () => {
     );
     expect(res.body.result).toEqual({ status: 'answered', id: q.id });
     expect((await store().getDoc(claim)).exists).toBe(false);
+  });
+});
+
+describe('streamed answers', () => {
+  /** Every version of one document as the store commits it. */
+  function versions(ref: string): { seen: (DocumentData | undefined)[]; stop(): void } {
+    const seen: (DocumentData | undefined)[] = [];
+    const stop = store().onSnapshot(store().doc(ref), (snap) => seen.push(snap.data()));
+    return { seen, stop };
+  }
+  const pieces = (n: number) => Array.from({ length: n }, (_, i) => `w${i} `);
+
+  it('grow in a field of their own, a write at most each window, and end with the answer alone', async () => {
+    const q = await addQuestion(alice, 'Stream it');
+    const doc = versions(`${q.path}/${q.id}`);
+    // 1.2 s of streaming at a window of 300 ms.
+    standIn.enqueue({ stream: { pieces: pieces(24), paceMs: 50 } });
+    const started = Date.now();
+    const res = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice),
+      alice.idToken,
+    );
+    const seconds = (Date.now() - started) / 1000;
+    expect(res.body.result).toEqual({ status: 'answered', id: q.id });
+    await expect.poll(() => doc.seen.at(-1)?.answer).toBe(pieces(24).join(''));
+    doc.stop();
+    const partials = doc.seen.map((d) => d?.partialAnswer).filter((p) => p !== undefined);
+    // Each partial is longer than the one before, and none is the final answer's write.
+    expect(partials.length).toBeGreaterThan(1);
+    expect(
+      partials.every((p, i) => i === 0 || String(p).length > String(partials[i - 1]).length),
+    ).toBe(true);
+    expect(partials.length).toBeLessThanOrEqual(Math.ceil(seconds / 0.3) + 1);
+    expect(doc.seen.every((d) => d?.answer == null || d.partialAnswer === undefined)).toBe(true);
+    const final = doc.seen.at(-1)!;
+    expect(Object.keys(final).sort()).toEqual(
+      ['answer', 'completionsModel', 'question', 'sentAt', 'userSession', 'users'].sort(),
+    );
+  });
+
+  it('write a chat reply in its place as it grows', async () => {
+    const own = await fx.user('streamer');
+    const msg = await addChat(own, 'talk');
+    const reply = versions(`${msg.path}/${replyIdFor(msg.id)}`);
+    standIn.enqueue({ stream: { pieces: pieces(12), paceMs: 50 } });
+    await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...msg, question: '', user: own.uid },
+      own.idToken,
+    );
+    await expect.poll(() => reply.seen.at(-1)?.message).toBe(pieces(12).join(''));
+    reply.stop();
+    const shown = reply.seen.filter((d) => d !== undefined);
+    expect(shown[0]).toEqual({ sender: ADMIN, role: 'assistant', sentAt: expect.any(Timestamp) });
+    expect(shown.some((d) => typeof d!.partialMessage === 'string')).toBe(true);
+    expect(Object.keys(shown.at(-1)!).sort()).toEqual(['message', 'role', 'sender', 'sentAt']);
   });
 });
 

@@ -193,7 +193,86 @@ describe('OpenAI-compatible provider', () => {
   });
 });
 
+describe('streamed replies', () => {
+  const growth = () => {
+    const seen: string[] = [];
+    return { seen, onText: (text: string) => seen.push(text) };
+  };
+
+  it('asks for a stream and reports the text as it grows, then the whole completion', async () => {
+    standIn.enqueue({ stream: { pieces: ['Four', ', ', 'é😀', '.'], paceMs: 5, usage: true } });
+    const { seen, onText } = growth();
+    const completion = await model().complete(turns, { onText });
+    expect(standIn.requests[0].body).toMatchObject({ stream: true });
+    expect(seen).toEqual(['Four', 'Four, ', 'Four, é😀', 'Four, é😀.']);
+    expect(completion).toMatchObject({
+      id: expect.stringMatching(/^chatcmpl-stream/),
+      created: 1_700_000_000,
+      model: 'stand-in-model',
+      choices: [{ text: 'Four, é😀.', index: 0, logprobs: null, finish_reason: 'stop' }],
+      usage: { prompt_tokens: 3, completion_tokens: 4, total_tokens: 7 },
+    });
+  });
+
+  it('stops at once on the signal, closes the stream and keeps what came', async () => {
+    standIn.enqueue({ stream: { pieces: ['one', ' two', ' three', ' four'], paceMs: 200 } });
+    const controller = new AbortController();
+    const done = model().complete(turns, {
+      signal: controller.signal,
+      onText: (text) => {
+        if (text === 'one two') controller.abort();
+      },
+    });
+    const completion = await done;
+    expect(completion.choices[0]).toMatchObject({ text: 'one two', finish_reason: null });
+    await expect.poll(() => standIn.closedEarly).toBe(1);
+    expect(standIn.requests).toHaveLength(1);
+  });
+
+  it('takes a whole reply from a server that does not stream, and reports no growth', async () => {
+    const { seen, onText } = growth();
+    const completion = await model().complete(turns, { onText });
+    expect(completion.choices[0].text).toBe('Answer to: What is 2 + 2?');
+    expect(seen).toEqual([]);
+  });
+
+  it('starts again after a broken stream, and treats a chunk that is not JSON as malformed', async () => {
+    standIn.enqueue(
+      { status: 503, body: { error: { message: 'busy' } } },
+      {
+        stream: { pieces: ['fine'], paceMs: 1 },
+      },
+    );
+    expect((await model().complete(turns, { onText: () => {} })).choices[0].text).toBe('fine');
+    standIn.enqueue({
+      raw: 'data: {not json\n\n',
+      headers: { 'content-type': 'text/event-stream' },
+    });
+    await expect(model().complete(turns, { onText: () => {} })).rejects.toThrow(/malformed/);
+  });
+});
+
 describe('offline responder', () => {
+  it('streams its answer a word at a time when asked, and stops where it is told', async () => {
+    const whole = (await createOfflineModel(Date.now, 0).complete(turns)).choices[0].text;
+    const seen: string[] = [];
+    const streamed = await createOfflineModel(Date.now, 1).complete(turns, {
+      onText: (t) => seen.push(t),
+    });
+    expect(streamed.choices[0]).toMatchObject({ text: whole, finish_reason: 'stop' });
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen.at(-1)).toBe(whole);
+    const controller = new AbortController();
+    const stopped = await createOfflineModel(Date.now, 1).complete(turns, {
+      signal: controller.signal,
+      onText: (t) => {
+        if (t.split(' ').length === 3) controller.abort();
+      },
+    });
+    expect(stopped.choices[0]).toMatchObject({ finish_reason: null });
+    expect(stopped.choices[0].text.split(' ')).toHaveLength(3);
+  });
+
   it('answers at once, says no model is configured, tells how, and quotes the question', async () => {
     const completion = await createOfflineModel(() => 1_700_000_000_999).complete([
       { role: 'system', content: 'x' },

@@ -262,6 +262,17 @@ const rows: [
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
+    'add a message marked as a stopped reply',
+    (s, me, a) =>
+      s.addDoc(s.collection(`CHAT_ROOM/${a}/CHATS`), {
+        message: 'm',
+        sender: me,
+        role: 'user',
+        stopped: true,
+      }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
     'add a message with another role',
     (s, me, a) =>
       s.addDoc(s.collection(`CHAT_ROOM/${a}/CHATS`), {
@@ -312,6 +323,15 @@ const rows: [
       s.addDoc(
         s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`),
         question(me, { completionsModel: { id: 'x' } }),
+      ),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    'ask with a growing answer of its own',
+    (s, me, a) =>
+      s.addDoc(
+        s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`),
+        question(me, { partialAnswer: 'forged' }),
       ),
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],

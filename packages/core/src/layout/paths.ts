@@ -68,3 +68,8 @@ export type AnswerEntryKind = 'question' | 'chat';
 export function replyIdFor(messageId: string): string {
   return `${messageId}-reply`;
 }
+
+/** The message a reply answers, from the reply's id; null for an id that is no reply's. */
+export function messageIdOfReply(replyId: string): string | null {
+  return replyId.endsWith('-reply') && replyId.length > 6 ? replyId.slice(0, -6) : null;
+}

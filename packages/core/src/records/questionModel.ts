@@ -2,7 +2,10 @@ import { CompletionsModel } from './completionsModel';
 import {
   type FieldsOf,
   defineRecord,
+  booleanField,
+  integerField,
   nestedField,
+  omittedWhenNull,
   serverTimeField,
   stringField,
   stringListField,
@@ -18,6 +21,13 @@ export const QuestionModel = defineRecord('QuestionModel', {
   users: stringListField,
   completionsModel: nestedField(CompletionsModel),
   userSession: nestedField(UserSession),
+  // Written by the back end only:
+  /** The answer so far while it is being written; gone once `answer` is in. */
+  partialAnswer: omittedWhenNull(stringField),
+  /** The user stopped the answer: `answer` is what was written until then. */
+  stopped: omittedWhenNull(booleanField),
+  /** How many times the answer was asked for again. */
+  regenerated: omittedWhenNull(integerField),
 });
 export type QuestionModel = InstanceType<typeof QuestionModel>;
 export type QuestionModelFields = FieldsOf<typeof QuestionModel>;

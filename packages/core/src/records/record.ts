@@ -96,6 +96,11 @@ export const mapField = nullable(readMap);
 /** Server time: written as given (often the placeholder), read back as whatever the store holds. */
 export const serverTimeField: Field<unknown> = nullable(readAny);
 
+/** A field the back end adds only at times: left out of the written map while null. */
+export function omittedWhenNull<T>(field: Field<T>): Field<T> {
+  return { ...field, omitNull: true };
+}
+
 /** A flag that reads as `fallback` when absent or null. */
 export function flagField(fallback: boolean): Field<boolean> {
   return { read: readBoolean, fallback: () => fallback, write: asIs };
