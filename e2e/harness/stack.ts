@@ -14,11 +14,19 @@ export interface TestStack extends LocalStack {
 export interface TestStackOptions {
   /** Served as `show_ads` (the local configuration's is true). */
   showAds?: boolean;
+  /**
+   * The offline responder's pace per word when it streams; 0 (the suites' default) answers
+   * whole, so the typewriter of a whole answer shows.
+   */
+  offlinePaceMs?: number;
 }
 
 export async function startTestStack(options: TestStackOptions = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-e2e-'));
-  const stack = await startLocalStack({ dataDir, port: 0, webDir: WEB_DIR, ...options });
+  // Each suite runs in a process of its own: the back end reads its settings from there.
+  process.env.VINTREL_OFFLINE_PACE_MS = String(options.offlinePaceMs ?? 0);
+  const { offlinePaceMs: _pace, ...stackOptions } = options;
+  const stack = await startLocalStack({ dataDir, port: 0, webDir: WEB_DIR, ...stackOptions });
   return {
     ...stack,
     dataDir,

@@ -5,12 +5,21 @@ import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { completionRecord } from './completion';
 import { countAnswer, withCounters } from '../counters/counters';
 import { completionText } from '../llm/port';
-import { askModel, refuseEntry, withAllowance } from './modelCall';
+import { askModel, refuseEntry, TOO_FAST, withAllowance } from './modelCall';
 import type { AnswerResult, FunctionDeps } from './deps';
 import { CallableError, type CallerAuth } from './errors';
 import { answerBudget, documentSize, MAX_DOCUMENT_BYTES } from './sizes';
 import { readQuestionCall, requireBoolean } from './validate';
-import { PARTIAL_ANSWER, STOPPED, streamInto, withoutPartial } from './streaming';
+import {
+  PARTIAL_ANSWER,
+  REGENERATED,
+  STOPPED,
+  regenerationsOf,
+  requestStop,
+  stoppedCompletion,
+  streamInto,
+  withoutPartial,
+} from './streaming';
 
 export const tooLongQuestion = (max: number) =>
   `The question is too long. Please keep it under ${max.toLocaleString('en-US')} characters.`;
@@ -28,7 +37,7 @@ export async function callAnswerCloudFunction(
   raw: unknown,
 ): Promise<AnswerResult> {
   let autoPostEnabled = false;
-  const { uid, path, id, data, retry } = readQuestionCall(auth, raw, (data) => {
+  const { uid, path, id, data, retry, stop, regenerate } = readQuestionCall(auth, raw, (data) => {
     autoPostEnabled = requireBoolean(data, 'autoPostEnabled');
   });
   if (path !== paths.messages(getChatID(uid, deps.settings.adminUid))) {
@@ -39,10 +48,45 @@ export async function callAnswerCloudFunction(
     throw new CallableError('invalid-argument', tooLongQuestion(maxQuestionChars));
   }
   const entry: AnswerEntry = { uid, kind: 'question', id, path };
+  if (stop) return stopQuestion(deps, entry);
   await requireNotGivenUp(deps.store, entry, retry);
   return withAllowance(deps, `answer:${uid}`, (spend) =>
-    answer(deps, entry, autoPostEnabled, spend),
+    answer(deps, entry, autoPostEnabled, spend, regenerate),
   );
+}
+
+/** Stop: what was written so far stands as the answer, marked as stopped. */
+async function stopQuestion(deps: FunctionDeps, entry: AnswerEntry): Promise<AnswerResult> {
+  if (!deps.limiter.take(`stop:${entry.uid}`))
+    throw new CallableError('resource-exhausted', TOO_FAST);
+  const { store } = deps;
+  const ref = store.doc(`${entry.path}/${entry.id}`);
+  const status = await requestStop(deps, claimRef(store, ref), async (tx) => {
+    const snap = await tx.get(ref);
+    const clearState = await stateClearer(store, tx, entry);
+    const stored = snap.data();
+    if (!snap.exists || !stored) return 'gone';
+    if ((stored.answer ?? null) !== null) {
+      // A regenerate that died: the answer it would have replaced stands.
+      if (PARTIAL_ANSWER in stored) tx.set(ref, withoutPartial(stored));
+      return 'already-answered';
+    }
+    const text = typeof stored[PARTIAL_ANSWER] === 'string' ? stored[PARTIAL_ANSWER] : '';
+    const now = (deps.now ?? Date.now)();
+    tx.set(ref, {
+      ...withoutPartial(stored),
+      answer: text,
+      completionsModel: completionRecord(
+        stoppedCompletion(text, deps.model.description, now),
+        entry.id,
+      ),
+      [STOPPED]: true,
+    });
+    countAnswer(store, tx);
+    clearState();
+    return 'stopped';
+  });
+  return { status, id: entry.id };
 }
 
 /** Why the model must not be asked: the question is too long, or its answer could not be stored. */
@@ -67,10 +111,13 @@ async function answer(
   entry: AnswerEntry,
   autoPostEnabled: boolean,
   spend: () => void,
+  regenerate: number | null,
 ): Promise<AnswerResult> {
   const { store } = deps;
   const { uid, id, path } = entry;
   const ref = store.doc(`${path}/${id}`);
+  // Set once the claim found an answer to replace.
+  let replacing = false;
   // The checks run on the claim's own read: nothing is claimed for a question that fails them.
   let refusal: string | undefined;
   const claimed = await claim<DocumentData>(
@@ -86,7 +133,12 @@ async function answer(
       if (typeof stored.question !== 'string') {
         throw new CallableError('failed-precondition', 'The stored question has no text.');
       }
-      if ((stored.answer ?? null) !== null) return { done: true };
+      replacing = false;
+      if ((stored.answer ?? null) !== null) {
+        // Regenerate replaces the answer it was shown, once: a repeat finds the count moved on.
+        if (regenerate === null || regenerationsOf(stored) !== regenerate) return { done: true };
+        replacing = true;
+      }
       // What the model would be asked, and whether its answer could be stored, before paying for it.
       refusal = whyUnanswerable(deps, ref.path, stored);
       return refusal === undefined ? { done: false, value: stored } : { done: true };
@@ -118,7 +170,9 @@ async function answer(
       ),
   );
   const stopped = end === 'stopped';
-  const record = completionRecord(completion, id);
+  // A new answer has an id of its own, so a post of the answer it replaces stays as it was.
+  const regenerated = replacing ? regenerate! + 1 : null;
+  const record = completionRecord(completion, regenerated ? `${id}-${regenerated}` : id);
   const answer = completionText(completion);
 
   const result = await finishOrRelease(store, ref, claimed.token, () =>
@@ -133,15 +187,18 @@ async function answer(
           clearState();
           return { status: 'gone', id };
         }
-        if ((stored.answer ?? null) !== null) return { status: 'already-answered', id };
+        if (replacing ? regenerationsOf(stored) !== regenerate : (stored.answer ?? null) !== null)
+          return { status: 'already-answered', id };
         // Our lease ran out and another call took the question over: its answer stands.
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
-        const answered = {
+        const answered: DocumentData = {
           ...withoutPartial(stored),
           answer,
           completionsModel: record,
           ...(stopped ? { [STOPPED]: true } : {}),
+          ...(regenerated ? { [REGENERATED]: regenerated } : {}),
         };
+        if (!stopped) delete answered[STOPPED];
         if (documentSize(ref.path, answered) > MAX_DOCUMENT_BYTES) {
           tx.delete(claimDoc);
           if (PARTIAL_ANSWER in stored) tx.set(ref, withoutPartial(stored));
@@ -149,9 +206,10 @@ async function answer(
         }
         // The whole document, which also drops the growing text.
         tx.set(ref, answered);
-        countAnswer(store, tx);
+        // A regenerated answer answers no new question; the feed keeps the post it has.
+        if (!replacing) countAnswer(store, tx);
         // A stopped answer is the user's to post: it is not what they asked for.
-        if (autoPostEnabled && !stopped) {
+        if (autoPostEnabled && !stopped && !replacing) {
           tx.set(store.doc(paths.feedPost(uid, String(record.id))), {
             question: stored.question ?? null,
             answer,

@@ -11,9 +11,17 @@ import { countAnswer, withCounters } from '../counters/counters';
 import { completionText, type ChatTurn } from '../llm/port';
 import type { AnswerResult, FunctionDeps } from './deps';
 import { CallableError, type CallerAuth } from './errors';
-import { askModel, refuseEntry, withAllowance } from './modelCall';
+import { askModel, refuseEntry, TOO_FAST, withAllowance } from './modelCall';
 import { readQuestionCall } from './validate';
-import { PARTIAL_MESSAGE, STOPPED, streamInto } from './streaming';
+import {
+  PARTIAL_MESSAGE,
+  REGENERATED,
+  STOPPED,
+  regenerationsOf,
+  requestStop,
+  streamInto,
+  withoutPartial,
+} from './streaming';
 
 /**
  * The sender of replies when the administrator chats with itself: a reply's sender must differ
@@ -53,7 +61,7 @@ export async function chatCloudFunction(
   auth: CallerAuth,
   raw: unknown,
 ): Promise<AnswerResult> {
-  const { uid, path, id, data, retry } = readQuestionCall(auth, raw);
+  const { uid, path, id, data, retry, stop, regenerate } = readQuestionCall(auth, raw);
   if (path !== paths.chats(uid)) {
     throw new CallableError('permission-denied', '"path" must be your own chat room.');
   }
@@ -62,14 +70,51 @@ export async function chatCloudFunction(
     throw new CallableError('invalid-argument', tooLongMessage(maxChatMessageChars));
   }
   const entry: AnswerEntry = { uid, kind: 'chat', id, path };
+  if (stop) return stopReply(deps, entry);
   await requireNotGivenUp(deps.store, entry, retry);
-  return withAllowance(deps, `chat:${uid}`, (spend) => reply(deps, entry, spend));
+  return withAllowance(deps, `chat:${uid}`, (spend) => reply(deps, entry, spend, regenerate));
 }
+
+/** Stop: what was written so far stands as the reply, marked as stopped. */
+async function stopReply(deps: FunctionDeps, entry: AnswerEntry): Promise<AnswerResult> {
+  if (!deps.limiter.take(`stop:${entry.uid}`))
+    throw new CallableError('resource-exhausted', TOO_FAST);
+  const { store } = deps;
+  const ref = store.doc(`${entry.path}/${entry.id}`);
+  const replyRef = store.doc(`${entry.path}/${replyIdFor(entry.id)}`);
+  const status = await requestStop(deps, claimRef(store, ref), async (tx) => {
+    const [message, reply] = [await tx.get(ref), await tx.get(replyRef)];
+    const clearState = await stateClearer(store, tx, entry);
+    const held = reply.data();
+    if (!message.exists || message.data()?.sender !== entry.uid) return 'gone';
+    if (isWrittenReply(held)) {
+      // A regenerate that died: the reply it would have replaced stands.
+      if (PARTIAL_MESSAGE in held!) tx.set(replyRef, withoutPartial(held!));
+      return 'already-answered';
+    }
+    const text = typeof held?.[PARTIAL_MESSAGE] === 'string' ? held[PARTIAL_MESSAGE] : '';
+    tx.set(replyRef, {
+      message: text,
+      sender: replySender(deps, entry.uid),
+      role: 'assistant',
+      sentAt: held?.sentAt ?? replySentAt(message.data()?.sentAt),
+      [STOPPED]: true,
+    });
+    countAnswer(store, tx);
+    clearState();
+    return 'stopped';
+  });
+  return { status, id: entry.id };
+}
+
+const replySender = (deps: FunctionDeps, uid: string) =>
+  uid === deps.settings.adminUid ? ASSISTANT_SENDER : deps.settings.adminUid;
 
 async function reply(
   deps: FunctionDeps,
   entry: AnswerEntry,
   spend: () => void,
+  regenerate: number | null,
 ): Promise<AnswerResult> {
   const { uid, id, path } = entry;
   const { store } = deps;
@@ -84,13 +129,15 @@ async function reply(
   if (typeof stored.message !== 'string') {
     throw new CallableError('failed-precondition', 'The stored message has no text.');
   }
-  if (isWrittenReply((await store.getDoc(replyRef)).data()))
-    return { status: 'already-answered', id };
+  // Done when the reply is written; for a regenerate, when it was already asked for again.
+  const isDone = (held: DocumentData | undefined) =>
+    isWrittenReply(held) && (regenerate === null || regenerationsOf(held!) !== regenerate);
+  if (isDone((await store.getDoc(replyRef)).data())) return { status: 'already-answered', id };
   if (stored.message.length > deps.settings.limits.maxChatMessageChars) {
     return refuseEntry(deps, entry, tooLongMessage(deps.settings.limits.maxChatMessageChars));
   }
 
-  const sender = uid === deps.settings.adminUid ? ASSISTANT_SENDER : deps.settings.adminUid;
+  const sender = replySender(deps, uid);
   const placeholder = { sender, role: 'assistant', sentAt: replySentAt(stored.sentAt) };
   const claimed = await claim(
     store,
@@ -98,7 +145,7 @@ async function reply(
     deps.settings.claimLeaseMs,
     async (tx) => {
       const held = await tx.get(replyRef);
-      return isWrittenReply(held.data()) ? { done: true } : { done: false, value: held.exists };
+      return isDone(held.data()) ? { done: true } : { done: false, value: held.exists };
     },
     deps.now,
     (tx, placed) => {
@@ -157,7 +204,8 @@ async function reply(
           clearState();
           return { status: 'gone', id };
         }
-        if (isWrittenReply(reply.data())) return { status: 'already-answered', id };
+        if (isDone(reply.data())) return { status: 'already-answered', id };
+        const replacing = isWrittenReply(reply.data());
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
         // The whole document, which also drops the growing text.
         tx.set(replyRef, {
@@ -166,8 +214,10 @@ async function reply(
           role: 'assistant',
           sentAt: reply.data()?.sentAt ?? replySentAt(message.data()?.sentAt),
           ...(end === 'stopped' ? { [STOPPED]: true } : {}),
+          ...(replacing ? { [REGENERATED]: regenerationsOf(reply.data()!) + 1 } : {}),
         });
-        countAnswer(store, tx);
+        // A regenerated reply answers no new message.
+        if (!replacing) countAnswer(store, tx);
         tx.delete(claimDoc);
         clearState();
         return { status: 'answered', id };
@@ -176,14 +226,16 @@ async function reply(
   );
 }
 
-/** Removes a reply's place holder that never got its text. */
+/** Removes a reply's place holder that never got its text, or the new text of a regenerate that failed. */
 async function dropPlaceholder(
   store: ServerDocumentStore,
   replyRef: DocumentReference,
 ): Promise<void> {
   await store.runTransaction(async (tx) => {
-    const held = await tx.get(replyRef);
-    if (held.exists && !isWrittenReply(held.data())) tx.delete(replyRef);
+    const held = (await tx.get(replyRef)).data();
+    if (!held) return;
+    if (!isWrittenReply(held)) tx.delete(replyRef);
+    else if (PARTIAL_MESSAGE in held) tx.set(replyRef, withoutPartial(held));
   });
 }
 

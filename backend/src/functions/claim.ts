@@ -1,5 +1,10 @@
 import crypto, { randomUUID } from 'node:crypto';
-import type { DocumentReference, ServerDocumentStore, Transaction } from '@vintrel/store';
+import type {
+  DocumentData,
+  DocumentReference,
+  ServerDocumentStore,
+  Transaction,
+} from '@vintrel/store';
 
 /**
  * Server-only collection of answer claims; clients have no access to it. One claim per question
@@ -44,10 +49,23 @@ export function claim<T>(
     if (held.exists && typeof leaseUntil === 'number' && leaseUntil > now())
       return { kind: 'busy' };
     const token = randomUUID();
-    tx.set(ref, { path: target.path, token, claimedAt: now(), leaseUntil: now() + leaseMs });
+    // A Stop asked of a call that died stays asked of the one that takes over.
+    const stop = held.data()?.stopRequested === true ? { stopRequested: true } : {};
+    tx.set(ref, {
+      path: target.path,
+      token,
+      claimedAt: now(),
+      leaseUntil: now() + leaseMs,
+      ...stop,
+    });
     onClaim?.(tx, state.value);
     return { kind: 'claimed', token, value: state.value };
   });
+}
+
+/** Whether a claim read in a transaction is still held: its lease has not run out. */
+export function isLive(data: DocumentData | undefined, now: () => number = Date.now): boolean {
+  return typeof data?.leaseUntil === 'number' && data.leaseUntil > now();
 }
 
 /** Inside the finishing transaction: whether the claim is still this call's own. */

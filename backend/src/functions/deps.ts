@@ -27,8 +27,10 @@ export interface FunctionDeps {
 export interface AnswerResult {
   /**
    * `answered`: this call wrote it; `already-answered`: an earlier call did; `in-progress`:
-   * another call holds it; `gone`: the question was deleted while the model was thinking.
+   * another call holds it; `gone`: the question was deleted while the model was thinking;
+   * `stopping`: the call writing the answer was told to stop; `stopped`: no call was writing
+   * it, and what had been written now stands as the answer.
    */
-  status: 'answered' | 'already-answered' | 'in-progress' | 'gone';
+  status: 'answered' | 'already-answered' | 'in-progress' | 'gone' | 'stopping' | 'stopped';
   id: string;
 }

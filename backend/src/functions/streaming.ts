@@ -1,6 +1,13 @@
-import type { DocumentData, DocumentReference, ServerDocumentStore } from '@vintrel/store';
+import type {
+  DocumentData,
+  DocumentReference,
+  ServerDocumentStore,
+  Transaction,
+} from '@vintrel/store';
+import { withCounters } from '../counters/counters';
 import type { Completion } from '../llm/port';
-import type { FunctionDeps } from './deps';
+import { isLive } from './claim';
+import type { AnswerResult, FunctionDeps } from './deps';
 
 /**
  * Where the growing text of an answer lives until the answer is complete: a field of its own,
@@ -11,6 +18,13 @@ export const PARTIAL_ANSWER = 'partialAnswer';
 export const PARTIAL_MESSAGE = 'partialMessage';
 /** On an answer the user stopped: what was written until then stands as the answer. */
 export const STOPPED = 'stopped';
+/** How many times the answer was asked for again (absent: never). */
+export const REGENERATED = 'regenerated';
+
+export function regenerationsOf(data: DocumentData): number {
+  const n = data[REGENERATED];
+  return typeof n === 'number' && Number.isInteger(n) ? n : 0;
+}
 
 /** Firestore's sustained write rate for one document. */
 export const DEFAULT_PARTIAL_WRITE_MS = 1000;
@@ -172,4 +186,43 @@ export function withoutPartial(data: DocumentData): DocumentData {
   delete rest[PARTIAL_ANSWER];
   delete rest[PARTIAL_MESSAGE];
   return rest;
+}
+
+/**
+ * Stop, for the entry whose claim is `claimDoc`: a live call writing its answer is told to stop
+ * (at once in this process, within a window on another instance), and writes what it has as the
+ * answer; with no such call, `finish` writes what was stored so far as the answer, in the same
+ * transaction that finds no call holds the entry.
+ */
+export async function requestStop(
+  deps: FunctionDeps,
+  claimDoc: DocumentReference,
+  finish: (tx: Transaction) => Promise<AnswerResult['status']>,
+): Promise<AnswerResult['status']> {
+  const outcome = await withCounters(deps.store, () =>
+    deps.store.runTransaction(async (tx) => {
+      const held = await tx.get(claimDoc);
+      if (held.exists && isLive(held.data(), deps.now)) {
+        if (held.data()?.stopRequested !== true) tx.update(claimDoc, { stopRequested: true });
+        return 'stopping' as const;
+      }
+      const status = await finish(tx);
+      if (held.exists) tx.delete(claimDoc);
+      return status;
+    }),
+  );
+  if (outcome === 'stopping') stopLocalStream(claimDoc.path);
+  return outcome;
+}
+
+/** The completion record of an answer stopped with no call writing it: only its text is known. */
+export function stoppedCompletion(text: string, model: string, now: number): Completion {
+  return {
+    id: `stopped-${Math.floor(now)}`,
+    object: 'chat.completion',
+    created: Math.floor(now / 1000),
+    model,
+    choices: [{ text, index: 0, logprobs: null, finish_reason: null }],
+    usage: null,
+  };
 }

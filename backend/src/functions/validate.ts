@@ -49,7 +49,7 @@ export function readQuestionCall(
   auth: CallerAuth,
   raw: unknown,
   moreFields: (data: Record<string, unknown>) => void = () => {},
-): { uid: string; data: Record<string, unknown>; path: string; id: string; retry: boolean } {
+): QuestionCall {
   const uid = requireCaller(auth);
   const data = requireMap(raw);
   const path = requireString(data, 'path');
@@ -58,8 +58,30 @@ export function readQuestionCall(
   const user = requireString(data, 'user');
   // Set by the user's own retry of a failed entry, the only call that may ask for it again.
   const retry = data.retry === undefined ? false : requireBoolean(data, 'retry');
+  // Stop: keep what was written as the answer. Regenerate: ask again, replacing the answer that
+  // was asked for again this many times (so a repeated request replaces it once).
+  const stop = data.stop === undefined ? false : requireBoolean(data, 'stop');
+  let regenerate: number | null = null;
+  if (data.regenerate !== undefined) {
+    const n = data.regenerate;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 1_000_000)
+      throw new CallableError('invalid-argument', '"regenerate" must be a whole number.');
+    regenerate = n;
+  }
+  if (stop && regenerate !== null)
+    throw new CallableError('invalid-argument', '"stop" and "regenerate" do not go together.');
   moreFields(data);
   if (user !== uid)
     throw new CallableError('permission-denied', '"user" must be the signed-in user.');
-  return { uid, data, path, id, retry };
+  return { uid, data, path, id, retry, stop, regenerate };
+}
+
+export interface QuestionCall {
+  uid: string;
+  data: Record<string, unknown>;
+  path: string;
+  id: string;
+  retry: boolean;
+  stop: boolean;
+  regenerate: number | null;
 }

@@ -492,6 +492,145 @@ describe('streamed answers', () => {
   });
 });
 
+describe('stop and regenerate', () => {
+  const slow = (n: number) => ({
+    stream: { pieces: Array.from({ length: n }, (_, i) => `p${i} `), paceMs: 100 },
+  });
+  const doc = async (path: string) => (await store().getDoc(store().doc(path))).data();
+
+  it('stop ends the model call at once and keeps what was written as the answer, counted once', async () => {
+    const q = await addQuestion(alice, 'Long one');
+    standIn.enqueue(slow(50));
+    const start = await counters();
+    const asked = call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+    await expect.poll(async () => (await doc(`${q.path}/${q.id}`))?.partialAnswer).toBeTruthy();
+    const stop = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice, { stop: true }),
+      alice.idToken,
+    );
+    expect(stop.body.result).toEqual({ status: 'stopping', id: q.id });
+    expect((await asked).body.result).toEqual({ status: 'answered', id: q.id });
+    await expect.poll(() => standIn.closedEarly).toBe(1);
+    const stored = (await doc(`${q.path}/${q.id}`))!;
+    expect(stored).toMatchObject({ stopped: true, answer: expect.stringMatching(/^p0 /) });
+    expect(stored.partialAnswer).toBeUndefined();
+    expect(String(stored.answer).length).toBeLessThan(50 * 4);
+    expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers + 1);
+    // A stop with nothing being written leaves the answer as it is.
+    const again = await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice, { stop: true }),
+      alice.idToken,
+    );
+    expect(again.body.result).toEqual({ status: 'already-answered', id: q.id });
+  });
+
+  it('stop of a chat reply nobody is writing makes what is stored the reply', async () => {
+    const own = await fx.user('stopper');
+    const msg = await addChat(own, 'hello');
+    // As a back end killed in the middle of the stream leaves it.
+    await store().setDoc(store().doc(`${msg.path}/${replyIdFor(msg.id)}`), {
+      sender: ADMIN,
+      role: 'assistant',
+      sentAt: (await doc(`${msg.path}/${msg.id}`))!.sentAt,
+      partialMessage: 'so far',
+    });
+    const res = await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...msg, question: '', user: own.uid, stop: true },
+      own.idToken,
+    );
+    expect(res.body.result).toEqual({ status: 'stopped', id: msg.id });
+    expect(await doc(`${msg.path}/${replyIdFor(msg.id)}`)).toEqual({
+      message: 'so far',
+      sender: ADMIN,
+      role: 'assistant',
+      sentAt: expect.any(Timestamp),
+      stopped: true,
+    });
+    expect(standIn.requests).toHaveLength(0);
+  });
+
+  it('regenerate replaces the answer and its record once; the post of the old answer stays', async () => {
+    const q = await addQuestion(alice, 'Again please');
+    await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, alice, { autoPostEnabled: true }),
+      alice.idToken,
+    );
+    const first = (await doc(`${q.path}/${q.id}`))!;
+    const post = await doc(paths.feedPost(alice.uid, completionId(first)));
+    expect(post?.answer).toBe(first.answer);
+    standIn.reset();
+    standIn.enqueue({ stream: { pieces: ['A ', 'new ', 'one'], paceMs: 20 } });
+    const start = await counters();
+    const regenerate = () =>
+      call(
+        fx.server,
+        'callAnswerCloudFunction',
+        answerCall(q, alice, { autoPostEnabled: true, regenerate: 0 }),
+        alice.idToken,
+      );
+    const results = await Promise.all([regenerate(), regenerate()]);
+    expect(results.map((r) => (r.body.result as { status: string }).status).sort()).toEqual([
+      'answered',
+      'in-progress',
+    ]);
+    expect((await regenerate()).body.result).toEqual({ status: 'already-answered', id: q.id });
+    expect(standIn.requests).toHaveLength(1);
+    const second = (await doc(`${q.path}/${q.id}`))!;
+    expect(second).toMatchObject({ answer: 'A new one', regenerated: 1 });
+    expect(completionId(second)).not.toBe(completionId(first));
+    expect(second.partialAnswer).toBeUndefined();
+    expect(await doc(paths.feedPost(alice.uid, completionId(first)))).toEqual(post);
+    expect(await doc(paths.feedPost(alice.uid, completionId(second)))).toBeUndefined();
+    expect((await counters()).totalQuestionsAnswers).toBe(start.totalQuestionsAnswers);
+  });
+
+  it('regenerate of a chat reply keeps its place and replaces its text', async () => {
+    const own = await fx.user('regen');
+    const msg = await addChat(own, 'tell me');
+    await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...msg, question: '', user: own.uid },
+      own.idToken,
+    );
+    await addChat(own, 'later message');
+    standIn.enqueue({ stream: { pieces: ['Other ', 'words'], paceMs: 20 } });
+    const res = await call(
+      fx.server,
+      'chatCloudFunction',
+      { ...msg, question: '', user: own.uid, regenerate: 0 },
+      own.idToken,
+    );
+    expect(res.body.result).toEqual({ status: 'answered', id: msg.id });
+    // The model saw the conversation up to the message, not the later one nor the old reply.
+    expect(standIn.requests.at(-1)!.body.messages?.at(-1)).toEqual({
+      role: 'user',
+      content: 'tell me',
+    });
+    const room = await store().getDocs(
+      store().query(store().collection(paths.chats(own.uid)), {
+        kind: 'orderBy',
+        field: 'sentAt',
+        direction: 'asc',
+      }),
+    );
+    expect(room.docs.map((d) => d.data().message)).toEqual([
+      'tell me',
+      'Other words',
+      'later message',
+    ]);
+    expect(room.docs[1].data().regenerated).toBe(1);
+  });
+});
+
 describe('an entry deleted while the model is thinking', () => {
   it.each([
     [
