@@ -154,6 +154,8 @@ describe('conversations', () => {
     const [ownBox, replyBox] = [await own.boundingBox(), await reply.boundingBox()];
     assert.ok(ownBox && replyBox && replyBox.y > ownBox.y, 'the reply stands below the message');
 
+    // The reply holds its place from the first ask; its text follows.
+    await reply.getByTestId('typing-text').waitFor({ state: 'visible', timeout: TIMEOUT });
     const chats = (await docsOf(paths.chats(uid))).map((d) => d.data());
     assert.equal(chats.length, 2);
     const mine = chats.find((c) => c.sender === uid);
