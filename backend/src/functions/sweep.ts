@@ -12,6 +12,8 @@ import {
 import type { DocumentSnapshot, ServerDocumentStore } from '@vintrel/store';
 import { callAnswerCloudFunction } from './callAnswer';
 import { chatCloudFunction, isWrittenReply } from './chat';
+import { ANSWER_CLAIMS, isLive } from './claim';
+import { PARTIAL_ANSWER, PARTIAL_MESSAGE, withoutPartial } from './streaming';
 import type { AnswerEntry } from './answerState';
 import type { FunctionDeps } from './deps';
 import { CallableError } from './errors';
@@ -99,6 +101,8 @@ export async function sweepUnanswered(
     });
   });
 
+  await settleDeadClaims(deps, entries);
+
   const result: SweepResult = { asked: 0, answered: 0 };
   for (const [k, entry] of entries) {
     if (stopped()) break;
@@ -120,6 +124,67 @@ export async function sweepUnanswered(
     }
   }
   return result;
+}
+
+/**
+ * Claims whose call died (their lease ran out: a back end killed in the middle of a stream). A
+ * Stop asked of such a call is carried out now: what was written stands as the answer. A
+ * regenerate that died leaves the answer it would have replaced, without its growing text. The
+ * claim goes, so the entry's next ask (this pass, for those in `entries`) starts at once.
+ */
+async function settleDeadClaims(
+  deps: FunctionDeps,
+  entries: ReadonlyMap<string, AnswerEntry>,
+): Promise<void> {
+  const { store } = deps;
+  const now = deps.now ?? Date.now;
+  const waiting = new Set([...entries.values()].map((e) => `${e.path}/${e.id}`));
+  for (const doc of (await store.getDocs(store.collection(ANSWER_CLAIMS))).docs) {
+    const claimed = doc.data();
+    const target = typeof claimed.path === 'string' ? claimed.path : '';
+    const parts = target.split('/');
+    if (isLive(claimed, now) || parts.length !== 4 || parts[0] !== 'CHAT_ROOM') continue;
+    const kind = parts[2] === 'MESSAGES' ? 'question' : parts[2] === 'CHATS' ? 'chat' : null;
+    if (!kind) continue;
+    const uid = kind === 'chat' ? parts[1] : null;
+    try {
+      if (claimed.stopRequested === true) {
+        await store.updateDoc(doc.ref, { leaseUntil: 0 });
+        const users = (await store.getDoc(store.doc(target))).data()?.users as unknown;
+        const entryUid = uid ?? (Array.isArray(users) ? users[0] : null);
+        if (typeof entryUid !== 'string') continue;
+        const call = {
+          path: parts.slice(0, 3).join('/'),
+          id: parts[3],
+          question: '',
+          user: entryUid,
+          stop: true,
+        };
+        if (kind === 'chat') await chatCloudFunction(deps, { uid: entryUid }, call);
+        else
+          await callAnswerCloudFunction(
+            deps,
+            { uid: entryUid },
+            { ...call, autoPostEnabled: false },
+          );
+        continue;
+      }
+      await store.runTransaction(async (tx) => {
+        const held = await tx.get(doc.ref);
+        const draftRef = store.doc(kind === 'chat' ? `${target}-reply` : target);
+        const draft = (await tx.get(draftRef)).data();
+        if (!held.exists || isLive(held.data(), now) || held.data()?.token !== claimed.token)
+          return;
+        const answered = kind === 'chat' ? isWrittenReply(draft) : (draft?.answer ?? null) !== null;
+        if (answered && draft && (PARTIAL_ANSWER in draft || PARTIAL_MESSAGE in draft))
+          tx.set(draftRef, withoutPartial(draft));
+        tx.delete(doc.ref);
+      });
+    } catch (error) {
+      if (!(error instanceof CallableError) || !waiting.has(target))
+        deps.log.error(`The sweep could not settle the claim on ${target}: ${String(error)}`);
+    }
+  }
 }
 
 /** The user's own call, made again on their behalf, with the preference their profile holds now. */

@@ -16,6 +16,8 @@ import { silentLogger } from '../../src/log';
 import { RateLimiter } from '../../src/functions/rateLimit';
 import { LOCAL_ADMIN_UID, readBackendSettings } from '../../src/functions/settings';
 import { sweepUnanswered } from '../../src/functions/sweep';
+import { chatCloudFunction } from '../../src/functions/chat';
+import { ANSWER_CLAIMS } from '../../src/functions/claim';
 import {
   ModelUnavailableError,
   type ChatTurn,
@@ -217,5 +219,69 @@ describe('the sweep of unanswered entries', () => {
     expect((await store.getDoc(store.doc(paths.feedPost(uid, ref.id)))).data()?.answer).toBe(
       're: post me later',
     );
+  });
+});
+
+describe('a back end killed in the middle of a stream', () => {
+  /** Streams a first piece, then neither ends nor fails: the call of a process about to die. */
+  const stalling: LanguageModel = {
+    description: 'stalls',
+    complete: (_turns, stream) =>
+      new Promise(() => {
+        stream?.onText?.('half ');
+      }),
+  };
+
+  /** Starts the chat reply on a store handle of its own, and "kills" it once its partial is in. */
+  async function dieMidStream(text: string) {
+    const msg = await chat(text);
+    const dying = openSqliteStore(path.join(dir, 'store.sqlite'));
+    const replyRef = store.doc(`${msg.ref.parent.path}/${replyIdFor(msg.ref.id)}`);
+    void chatCloudFunction(
+      { ...deps, store: dying, model: stalling, now: Date.now },
+      { uid: msg.uid },
+      { path: msg.ref.parent.path, id: msg.ref.id, question: '', user: msg.uid },
+    ).catch(() => {});
+    await expect
+      .poll(async () => (await store.getDoc(replyRef)).data()?.partialMessage)
+      .toBe('half ');
+    return { msg, replyRef, dying };
+  }
+
+  it('answers the entry again at the next pass, once, in its place, with no growing text left', async () => {
+    const { msg, replyRef, dying } = await dieMidStream('crash me');
+    await dying.terminate();
+    // Past the stream's lease and the sweep's wait.
+    clock = Date.now() + 2 * MINUTE;
+    expect(await sweepUnanswered(deps, sweep)).toMatchObject({ answered: 1 });
+    expect((await store.getDoc(replyRef)).data()).toEqual({
+      message: 're: crash me',
+      sender: LOCAL_ADMIN_UID,
+      role: 'assistant',
+      sentAt: (await store.getDoc(msg.ref)).data()!.sentAt,
+    });
+    const room = await store.getDocs(store.collection(msg.ref.parent.path));
+    expect(room.size).toBe(2);
+    expect((await store.getDocs(store.collection(ANSWER_CLAIMS))).size).toBe(0);
+    expect(await sweepUnanswered(deps, sweep)).toMatchObject({ asked: 0 });
+  });
+
+  it('carries out a Stop the dead call never got to: what was written stands', async () => {
+    const { msg, replyRef, dying } = await dieMidStream('stop me');
+    // The Stop lands while the claim still looks alive; then the process dies.
+    const stop = await chatCloudFunction(
+      { ...deps, now: Date.now },
+      { uid: msg.uid },
+      { path: msg.ref.parent.path, id: msg.ref.id, question: '', user: msg.uid, stop: true },
+    );
+    expect(stop.status).toBe('stopping');
+    await dying.terminate();
+    clock = Date.now() + 2 * MINUTE;
+    await sweepUnanswered(deps, sweep);
+    expect((await store.getDoc(replyRef)).data()).toMatchObject({
+      message: 'half ',
+      stopped: true,
+    });
+    expect(model.asked).toEqual([]);
   });
 });
