@@ -15,11 +15,12 @@ const app = skip ? undefined : useFirebaseApp();
 async function signInWithPopup(
   page: Page,
   account: { name: string; email: string; known?: boolean },
+  provider: 'Google' | 'GitHub' = 'Google',
 ): Promise<void> {
   const checkbox = page.getByRole('checkbox');
   if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.click();
   const popupOpened = page.waitForEvent('popup');
-  await page.getByText('Continue with Google', { exact: true }).click();
+  await page.getByText(`Continue with ${provider}`, { exact: true }).click();
   const popup = await popupOpened;
   const closed = popup.waitForEvent('close', { timeout: TIMEOUT });
   if (account.known) {
@@ -44,6 +45,15 @@ async function uidOf(email: string): Promise<string> {
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Ask Anything ?').fill(text);
   await page.getByRole('button', { name: 'Ask' }).click();
+}
+
+/** Waits for a condition of the back end's documents. */
+async function waitUntil(condition: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + TIMEOUT;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 const ada = { name: 'Ada Lovelace', email: 'ada@example.com' };
@@ -108,6 +118,15 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
 
     await logout(page);
     await expectScreen(page, 'login-screen');
+
+    // Signed in again on the same page, the next store client reads the same history.
+    await signInWithPopup(page, { ...ada, known: true });
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await expectText(page, 'Answer to: What is a qubit?');
+    await page.getByLabel('Back').first().click();
+    await logout(page);
+    await expectScreen(page, 'login-screen');
   });
 
   it("a model that is down: the function's refusal shows with a retry, and the retry answers", async () => {
@@ -129,6 +148,59 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expectText(page, 'Answer to: Is anyone there?');
     await page.getByTestId('answer-failed').waitFor({ state: 'detached', timeout: TIMEOUT });
+  });
+
+  it('a GitHub account stays signed in on the next launch; its settings, Clear All and its details go through the rules', async () => {
+    const { stack } = app!;
+    const grace = { name: 'Grace Hopper', email: 'grace@example.com' };
+    let page = await app!.newPage();
+    await goToLogin(page);
+    await signInWithPopup(page, grace, 'GitHub');
+    await expectScreen(page, 'dashboard-screen');
+    const uid = await uidOf(grace.email);
+
+    // Auth keeps the user in the browser: the next launch goes straight to the dashboard.
+    page = await app!.relaunch(page);
+    await expectScreen(page, 'dashboard-screen');
+
+    // A setting reaches the profile when the settings page is left.
+    await page.getByText('Settings', { exact: true }).click();
+    const autoPost = page.getByRole('switch', { name: 'Auto Post Questions to Feed' });
+    await autoPost.click({ timeout: TIMEOUT });
+    assert.equal(await autoPost.isChecked(), false);
+    await page.getByText('Feed', { exact: true }).click();
+    const profile = () => stack.store.getDoc(stack.store.doc(paths.user(uid)));
+    await waitUntil(async () => (await profile()).data()?.autoPostEnabled === false);
+
+    // An answer posted to the feed shows under its author's details.
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await ask(page, 'What is a monad?');
+    await page.getByTestId('typing-text').click({ timeout: TIMEOUT });
+    await page.getByRole('button', { name: 'Post to feed' }).click();
+    await expectText(page, 'Post added successfully');
+
+    // Clear All deletes the room's documents through the client's batch deletes.
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await ask(page, 'First chat');
+    await page.getByTestId('chat-message-reply').waitFor({ timeout: TIMEOUT });
+    await page.getByTestId('clear-all').click();
+    await page.getByText('Clear All', { exact: true }).click();
+    await expectText(page, 'What is the meaning of life?');
+    assert.equal((await stack.store.getDocs(stack.store.collection(paths.chats(uid)))).size, 0);
+
+    await page.getByLabel('Back').first().click();
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByLabel('Refresh').click();
+    const first = page.getByTestId('feed-message').first();
+    await first.getByTestId('feed-question').getByText('What is a monad?').waitFor({
+      timeout: TIMEOUT,
+    });
+    await first.getByTestId('feed-header').click();
+    const details = page.getByTestId('user-details-screen');
+    await details.getByText(grace.name).first().waitFor({ timeout: TIMEOUT });
+    await details.getByTestId('feed-question').getByText('What is a monad?').waitFor({
+      timeout: TIMEOUT,
+    });
   });
 
   it('the same account signs in again and deletes itself with its data', async () => {

@@ -12,6 +12,8 @@ export interface FirebaseApp {
   readonly stack: FirebaseStack;
   /** A fresh browser context (a new device) with one page, at the app. */
   newPage(): Promise<Page>;
+  /** Another page in the same context: the next launch on the same device. */
+  relaunch(page: Page): Promise<Page>;
 }
 
 /** Why the firebase-mode journeys cannot run here (no Firestore emulator), or undefined. */
@@ -104,6 +106,13 @@ export function useFirebaseApp(): FirebaseApp {
     await stack?.stop();
   });
 
+  const open = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    await page.goto(stack!.url);
+    return page;
+  };
+
   return {
     get stack() {
       return stack!;
@@ -116,10 +125,12 @@ export function useFirebaseApp(): FirebaseApp {
       contexts.push(context);
       context.setDefaultTimeout(TIMEOUT);
       await standInGoogleServices(context, stack!);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-      await page.goto(stack!.url);
-      return page;
+      return open(context);
+    },
+    async relaunch(page) {
+      const context = page.context();
+      await page.close();
+      return open(context);
     },
   };
 }
