@@ -203,6 +203,48 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     });
   });
 
+  it('an answer grows as the model writes it; Stop, which another function instance carries out, keeps what was written; Regenerate replaces it', async () => {
+    const { stack } = app!;
+    const page = await app!.newPage();
+    await goToLogin(page);
+    await signInWithPopup(page, { name: 'Streamy Sam', email: 'sam@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    const uid = await uidOf('sam@example.com');
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await expectText(page, 'Ask Question');
+
+    // About 24 s of text, a word every 200 ms: the Stop comes long before its end.
+    const words = Array.from({ length: 120 }, (_, n) => ` word${n}`);
+    stack.llm.enqueue({ stream: { pieces: words, paceMs: 200 } });
+    await ask(page, 'Tell me everything');
+    const still = page.getByText('Still being written…');
+    await still.waitFor({ state: 'visible', timeout: TIMEOUT });
+    await page.getByTestId('growing-answer').getByText(/word3/).waitFor({ timeout: TIMEOUT });
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByTestId('answer-stopped').waitFor({ timeout: TIMEOUT });
+    // The streaming call ends its model request: it saw the Stop through the claim.
+    await waitUntil(async () => stack.llm.closedEarly === 1);
+
+    const question = async () => {
+      const all = await stack.store.getDocs(stack.store.collectionGroup('MESSAGES'));
+      return all.docs
+        .map((d) => d.data())
+        .find((d) => Array.isArray(d.users) && d.users[0] === uid);
+    };
+    const stopped = await question();
+    assert.equal(stopped?.stopped, true);
+    assert.match(String(stopped?.answer), /word0/);
+    assert.doesNotMatch(String(stopped?.answer), /word119/);
+
+    const card = page.getByTestId('text-message').filter({ hasText: 'Tell me everything' });
+    await card.getByRole('button', { name: 'Regenerate' }).click();
+    await card.getByText('Answer to: Tell me everything').waitFor({ timeout: TIMEOUT });
+    assert.equal(await card.getByTestId('answer-stopped').count(), 0);
+    const regenerated = await question();
+    assert.equal(regenerated?.regenerated, 1);
+    assert.equal(regenerated?.stopped, undefined);
+  });
+
   it('the same account signs in again and deletes itself with its data', async () => {
     const { stack } = app!;
     const page = await app!.newPage();
