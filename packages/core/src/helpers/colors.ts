@@ -41,6 +41,37 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 
+/** WCAG relative luminance of an ARGB colour's RGB part (0 black to 1 white). */
+export function relativeLuminance(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * `background` darkened, in its own hue, just until light `ink` on it reaches `ratio` (4.5 for
+ * text); the colour itself when it already does. Alpha is dropped: the result is opaque.
+ */
+export function darkenForInk(background: number, ink: number, ratio = 4.5): number {
+  const scaled = (factor: number) => {
+    const c = (shift: number) => Math.round(((background >>> shift) & 0xff) * factor);
+    return ((0xff << 24) | (c(16) << 16) | (c(8) << 8) | c(0)) >>> 0;
+  };
+  for (let factor = 1; factor > 0; factor -= 0.01) {
+    const candidate = scaled(factor);
+    if (contrastRatio(candidate, ink) >= ratio) return candidate;
+  }
+  return scaled(0);
+}
+
 const DARK = 0xff24292f;
 
 const themeSwatch = Object.freeze({
