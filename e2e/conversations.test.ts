@@ -202,12 +202,14 @@ describe('conversations', () => {
     await page.evaluate(SPEECH_STAND_IN);
     const field = page.getByPlaceholder('Ask Anything ?');
     await field.fill('typed first');
-    await page.getByRole('button', { name: 'Refersh' }).click();
+    await page.getByRole('button', { name: 'Voice input' }).click();
     await page.waitForFunction(`'__recognition' in window`);
+    await page.getByRole('button', { name: 'Stop voice input' }).waitFor({ timeout: TIMEOUT });
     await page.evaluate(`window.__say('tell me', false)`);
     await page.waitForFunction(`${fieldValue} === 'tell me'`);
     await page.evaluate(`window.__say('tell me a joke', true)`);
     await page.waitForFunction(`${fieldValue} === 'tell me a joke'`);
+    await page.getByRole('button', { name: 'Voice input' }).waitFor({ timeout: TIMEOUT });
     // Voice input never sends by itself.
     assert.equal(await page.getByTestId('text-message').count(), 0);
   });

@@ -8,8 +8,10 @@ import { ChatRoomScreen } from './ChatRoomScreen';
 import { useServices } from '../services/ServicesProvider';
 import { useFirebaseHelper } from '../services/useFirebaseHelper';
 import { TitleWidget } from '../ui/TitleWidget';
+import { colors } from '../ui/theme';
+import { DialogFrame } from '../platform/DialogFrame';
 
-const GREEN = '#4CAF50';
+const GREEN = colors.green;
 
 const TABS = [
   { label: 'Ask Question', icon: 'comment-question-outline' },
@@ -80,19 +82,21 @@ export function ChatRoomDashboard(): React.JSX.Element {
       </View>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
-          <Dialog.Title>Confirmation</Dialog.Title>
-          <Dialog.Content>
-            <Text>Are you sure want to clear all ?</Text>
-          </Dialog.Content>
-          {/* A plain row: the dialog's own action row would set the labels in capitals. */}
-          <View style={styles.dialogActions}>
-            <Button uppercase={false} onPress={() => setConfirming(false)}>
-              Cancel
-            </Button>
-            <Button uppercase={false} onPress={clearAll}>
-              Clear All
-            </Button>
-          </View>
+          <DialogFrame label="Confirmation" onClose={() => setConfirming(false)}>
+            <Dialog.Title>Confirmation</Dialog.Title>
+            <Dialog.Content>
+              <Text>Are you sure want to clear all ?</Text>
+            </Dialog.Content>
+            {/* A plain row: the dialog's own action row would set the labels in capitals. */}
+            <View style={styles.dialogActions}>
+              <Button uppercase={false} onPress={() => setConfirming(false)}>
+                Cancel
+              </Button>
+              <Button uppercase={false} onPress={clearAll}>
+                Clear All
+              </Button>
+            </View>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </View>

@@ -11,6 +11,7 @@ import {
 import { IconButton, Tooltip } from 'react-native-paper';
 import { colors } from '../ui/theme';
 import { useThemeFont } from '../ui/useThemeFont';
+import { useTooltipTabStop } from '../ui/useTooltipTabStop';
 import { linesForHeight, textareaContentHeight, type MeasurableTextarea } from './inputLines';
 import type { RoomController } from './RoomController';
 import { useControllerText } from './controllers';
@@ -53,6 +54,10 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
       : text === ''
         ? lineHeight(lines)
         : Math.max(lineHeight(lines), Math.min(5 * LINE, measured));
+  const micButton = useRef<View>(null);
+  const sendButton = useRef<View>(null);
+  useTooltipTabStop(micButton);
+  useTooltipTabStop(sendButton);
   return (
     <View style={styles.bar}>
       <View
@@ -67,7 +72,7 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
           value={text}
           onChangeText={(next) => controller.textController.setText(next)}
           placeholder="Ask Anything ?"
-          placeholderTextColor="rgba(0,0,0,0.5)"
+          placeholderTextColor={colors.black54}
           multiline
           submitBehavior="newline"
           autoCorrect
@@ -81,8 +86,9 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
         />
         <Tooltip title="Refersh">
           <IconButton
+            ref={micButton}
             testID="mic-button"
-            accessibilityLabel="Refersh"
+            accessibilityLabel={controller.isListening ? 'Stop voice input' : 'Voice input'}
             icon={controller.isListening ? 'microphone-off' : 'microphone'}
             size={22}
             onPress={() => {
@@ -94,11 +100,12 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
       </View>
       <Tooltip title="Ask">
         <IconButton
+          ref={sendButton}
           testID="send-button"
           accessibilityLabel="Ask"
           icon={controller.isSending ? 'send-clock' : 'send'}
           mode="contained"
-          containerColor="#4CAF50"
+          containerColor={colors.green}
           iconColor="#FFFFFF"
           size={24}
           style={styles.send}

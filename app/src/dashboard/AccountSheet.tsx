@@ -5,26 +5,18 @@ import { useCurrentSession } from '../services/session';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { colors } from '../ui/theme';
-import { useEscapeKey } from '../ui/useEscapeKey';
+import { DialogFrame } from '../platform/DialogFrame';
 
 export interface AccountSheetProps {
   visible: boolean;
   onDismiss(): void;
   /** The delete button: opens the confirmation dialog. */
   deleteAccountDialog(): void;
-  /** The dialog stands above the sheet: Escape is its to take. */
-  covered?: boolean;
 }
 
 /** `manageAccount`'s sheet: who is signed in, and the way to delete the account. */
-export function AccountSheet({
-  visible,
-  onDismiss,
-  deleteAccountDialog,
-  covered = false,
-}: AccountSheetProps) {
+export function AccountSheet({ visible, onDismiss, deleteAccountDialog }: AccountSheetProps) {
   const session = useCurrentSession();
-  useEscapeKey(visible && !covered, onDismiss);
   // A downward drag closes the sheet, as modal bottom sheets do.
   const dragDown = useMemo(
     () =>
@@ -46,24 +38,33 @@ export function AccountSheet({
         contentContainerStyle={styles.sheet}
         testID="account-sheet"
       >
-        <View style={styles.content} {...dragDown.panHandlers}>
-          <ImageView url={session?.photoURL ?? ''} circle fit="fill" width={112} height={112} />
-          <View style={styles.gap20} />
-          <Text style={styles.name}>{session?.displayName || 'User'}</Text>
-          <View style={styles.gap10} />
-          <Text style={styles.email}>{session?.email ?? ''}</Text>
-          <View style={styles.gap10} />
-          <Pressable
-            onPress={deleteAccountDialog}
-            accessibilityRole="button"
-            testID="delete-account-button"
-            style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
-          >
-            <Image source={Images.logo} style={styles.logo} />
-            <View style={styles.gap10w} />
-            <Text style={styles.deleteText}>Delete Account</Text>
-          </Pressable>
-        </View>
+        <DialogFrame label="Account" onClose={onDismiss}>
+          <View style={styles.content} {...dragDown.panHandlers}>
+            <ImageView
+              url={session?.photoURL ?? ''}
+              alt={session?.displayName || 'User'}
+              circle
+              fit="fill"
+              width={112}
+              height={112}
+            />
+            <View style={styles.gap20} />
+            <Text style={styles.name}>{session?.displayName || 'User'}</Text>
+            <View style={styles.gap10} />
+            <Text style={styles.email}>{session?.email ?? ''}</Text>
+            <View style={styles.gap10} />
+            <Pressable
+              onPress={deleteAccountDialog}
+              accessibilityRole="button"
+              testID="delete-account-button"
+              style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
+            >
+              <Image source={Images.logo} style={styles.logo} />
+              <View style={styles.gap10w} />
+              <Text style={styles.deleteText}>Delete Account</Text>
+            </Pressable>
+          </View>
+        </DialogFrame>
       </Modal>
     </Portal>
   );

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../ui/MaterialIcon';
 import { colors } from '../ui/theme';
 
 export const ASK_ANYTHING = 'Ask Anything?';
-const GREEN = '#4CAF50';
+const GREEN = colors.green;
 
 /** The floating button into the conversation dashboard. */
 export function AskAnythingButton({ onPress }: { onPress(): void }) {
@@ -26,7 +26,7 @@ export function AskAnythingButton({ onPress }: { onPress(): void }) {
       android_ripple={{ color: 'rgba(76, 175, 80, 0.3)', borderless: false }}
       style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
     >
-      <MaterialIcons name="question-answer" size={24} color={GREEN} />
+      <MaterialIcon name="question-answer" size={24} color={GREEN} />
       {/* The tooltip's text, unseen, so the button can be found by what it says. */}
       <Text style={styles.label} numberOfLines={1} accessible={false}>
         {ASK_ANYTHING}

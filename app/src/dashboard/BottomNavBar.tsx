@@ -2,10 +2,10 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon, type MaterialIconProps } from '../ui/MaterialIcon';
 import { colors } from '../ui/theme';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconProps['name'];
 
 /** The four pages in index order: 0 home, 1 feed, 2 community, 3 settings. */
 export const NAV_ITEMS: ReadonlyArray<{ label: string; icon: IconName }> = [
@@ -45,7 +45,7 @@ export function BottomNavBar({ selectedIndex, onSelect }: BottomNavBarProps) {
             testID={`nav-${label}`}
             style={styles.item}
           >
-            <MaterialIcons name={icon} size={24} color={color} />
+            <MaterialIcon name={icon} size={24} color={color} />
             <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]}>{label}</Text>
           </Pressable>
         );

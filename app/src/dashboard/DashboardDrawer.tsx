@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon, type MaterialIconProps } from '../ui/MaterialIcon';
 import { AppHelper } from '@vintrel/core';
 import { useCurrentSession } from '../services/session';
 import { getSettings } from '../platform/settings';
@@ -20,8 +20,8 @@ export interface DashboardDrawerProps {
   manageAccount(): void;
 }
 
-const icon = (name: React.ComponentProps<typeof MaterialIcons>['name']) => (
-  <MaterialIcons name={name} size={24} color={colors.scaffoldBackgroundColor} />
+const icon = (name: MaterialIconProps['name']) => (
+  <MaterialIcon name={name} size={24} color={colors.scaffoldBackgroundColor} />
 );
 
 /** The drawer's list: the user, support, invite, the two policy pages, about, logout and the foot. */
@@ -45,7 +45,14 @@ export function DashboardDrawer({ closeDrawer, manageAccount }: DashboardDrawerP
               testID="drawer-user"
               onPress={tap(manageAccount)}
               leading={
-                <ImageView url={session.photoURL ?? ''} circle fit="fill" width={56} height={56} />
+                <ImageView
+                  url={session.photoURL ?? ''}
+                  alt={session.displayName || 'User'}
+                  circle
+                  fit="fill"
+                  width={56}
+                  height={56}
+                />
               }
               title={session.displayName || 'User'}
               subtitle={

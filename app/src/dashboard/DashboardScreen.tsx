@@ -94,7 +94,6 @@ export function DashboardScreen() {
       {sheetVisible ? (
         <AccountSheet
           visible
-          covered={dialogVisible}
           onDismiss={() => setSheetVisible(false)}
           deleteAccountDialog={deleteAccountDialog}
         />

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { colors } from '../ui/theme';
-import { useEscapeKey } from '../ui/useEscapeKey';
+import { DialogFrame } from '../platform/DialogFrame';
 
 export const DELETE_ACCOUNT_QUESTION = 'Are you sure want to delete your account ?';
 
@@ -16,23 +16,24 @@ export interface DeleteAccountDialogProps {
 
 /** `deleteAccountDialog`: the confirmation above the account sheet. */
 export function DeleteAccountDialog({ visible, onCancel, onDelete }: DeleteAccountDialogProps) {
-  useEscapeKey(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="delete-account-dialog">
-        {/* A long title on a small screen scrolls rather than pushing the buttons away. */}
-        <ScrollView style={styles.scroll}>
-          <Dialog.Title>{DELETE_ACCOUNT_QUESTION}</Dialog.Title>
-        </ScrollView>
-        {/* Not Dialog.Actions: it forces upper-case labels, and these texts are shown as written. */}
-        <View style={styles.actions}>
-          <Button uppercase={false} textColor={colors.themeColor} onPress={onCancel}>
-            Cancel
-          </Button>
-          <Button uppercase={false} textColor={colors.themeColor} onPress={onDelete}>
-            Delete account
-          </Button>
-        </View>
+        <DialogFrame label={DELETE_ACCOUNT_QUESTION} onClose={onCancel}>
+          {/* A long title on a small screen scrolls rather than pushing the buttons away. */}
+          <ScrollView style={styles.scroll}>
+            <Dialog.Title>{DELETE_ACCOUNT_QUESTION}</Dialog.Title>
+          </ScrollView>
+          {/* Not Dialog.Actions: it forces upper-case labels, and these texts are shown as written. */}
+          <View style={styles.actions}>
+            <Button uppercase={false} textColor={colors.themeColor} onPress={onCancel}>
+              Cancel
+            </Button>
+            <Button uppercase={false} textColor={colors.themeColor} onPress={onDelete}>
+              Delete account
+            </Button>
+          </View>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

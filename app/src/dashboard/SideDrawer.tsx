@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   PanResponder,
   Platform,
   Pressable,
@@ -9,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useEscapeKey } from '../ui/useEscapeKey';
+import { DialogFrame } from '../platform/DialogFrame';
 
 export interface SideDrawerProps {
   open: boolean;
@@ -36,15 +35,7 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
     if (!open) return;
     offset.setValue(-width);
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver }).start();
-    if (Platform.OS === 'web') return;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => back.remove();
-  }, [open, width, offset, onClose]);
-
-  useEscapeKey(open, onClose);
+  }, [open, width, offset]);
 
   const edgeSwipe = useMemo(
     () =>
@@ -62,15 +53,19 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
   }
   return (
     <View style={StyleSheet.absoluteFill} testID="drawer">
+      {/* A pointer's way out; Escape, back and the menu button are the others. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
-        accessibilityLabel="Close navigation menu"
+        focusable={false}
+        aria-hidden
       />
       <Animated.View
         style={[styles.panel, { width, backgroundColor, transform: [{ translateX: offset }] }]}
       >
-        {children}
+        <DialogFrame label="Navigation menu" onClose={onClose} style={styles.frame}>
+          {children}
+        </DialogFrame>
       </Animated.View>
     </View>
   );
@@ -79,5 +74,6 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
 const styles = StyleSheet.create({
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  frame: { flex: 1 },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, elevation: 16 },
 });

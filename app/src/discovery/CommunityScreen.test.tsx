@@ -81,7 +81,7 @@ describe('community', () => {
       }),
     );
     expect(names()).toEqual(['User', 'Name user01']);
-    await fireEvent.press(screen.getByLabelText('Name user01'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Name user01' }));
     expect(pushScreen).toHaveBeenCalledTimes(1);
     expect(pushScreen.mock.calls[0][0].props.user).toMatchObject({
       uid: 'user01',

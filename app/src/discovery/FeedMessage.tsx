@@ -56,7 +56,14 @@ export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
         style={styles.header}
         testID="feed-header"
       >
-        <ImageView url={author?.photoURL ?? ''} circle fit="cover" width={48} height={48} />
+        <ImageView
+          url={author?.photoURL ?? ''}
+          alt={shownName(author)}
+          circle
+          fit="cover"
+          width={48}
+          height={48}
+        />
         <View style={styles.who}>
           <Text style={styles.name} numberOfLines={1}>
             {shownName(author)}

@@ -7,7 +7,7 @@ import { ShimmerHorizontalPlaceHolder } from '../ui/feedback/shimmer';
 import { colors } from '../ui/theme';
 import { PageTrigger } from './PageTrigger';
 
-const GREEN = '#4CAF50';
+const GREEN = colors.green;
 
 export interface KeywordStripProps {
   list: PagedList<KeywordsModel>;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEscapeKey } from '../ui/useEscapeKey';
+import { MaterialIcon } from '../ui/MaterialIcon';
+import { DialogFrame } from '../platform/DialogFrame';
 import { colors } from '../ui/theme';
 
 export interface ReportSheetProps {
@@ -13,7 +13,6 @@ export interface ReportSheetProps {
 
 /** `moreModalBottomSheet`: one entry, to report the post; nothing is stored or sent. */
 export function ReportSheet({ question, onDismiss, onReport }: ReportSheetProps) {
-  useEscapeKey(true, onDismiss);
   return (
     <Portal>
       <Modal
@@ -23,21 +22,23 @@ export function ReportSheet({ question, onDismiss, onReport }: ReportSheetProps)
         contentContainerStyle={styles.sheet}
         testID="report-sheet"
       >
-        <View style={styles.handle} />
-        <Pressable
-          onPress={onReport}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-          testID="report-entry"
-        >
-          <MaterialIcons name="report" size={24} color={colors.black54} style={styles.icon} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>Report this content</Text>
-            <Text style={styles.question} numberOfLines={3}>
-              {question}
-            </Text>
-          </View>
-        </Pressable>
+        <DialogFrame label="Report this content" onClose={onDismiss}>
+          <View style={styles.handle} />
+          <Pressable
+            onPress={onReport}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            testID="report-entry"
+          >
+            <MaterialIcon name="report" size={24} color={colors.black54} style={styles.icon} />
+            <View style={styles.texts}>
+              <Text style={styles.title}>Report this content</Text>
+              <Text style={styles.question} numberOfLines={3}>
+                {question}
+              </Text>
+            </View>
+          </Pressable>
+        </DialogFrame>
       </Modal>
     </Portal>
   );

@@ -1,10 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppColors, argbToCss, withOpacity } from '@vintrel/core';
+import { AppColors, argbToCss, darkenForInk } from '@vintrel/core';
 import { colors } from '../ui/theme';
 
-const TAG_BACKGROUND = argbToCss(withOpacity(AppColors.orangeColor, 0.8));
+// The theme's orange, darkened as far as its light text needs to read on it.
+const TAG_BACKGROUND = argbToCss(
+  darkenForInk(AppColors.orangeColor, AppColors.scaffoldBackgroundColor),
+);
 
 /** A small label with a keyword; it does not react to taps. */
 export function Tag({ text }: { text: string }) {

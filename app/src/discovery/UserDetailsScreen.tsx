@@ -29,7 +29,14 @@ export function UserDetailsScreen({ user }: { user: UserSession }) {
         <AppBarBackButton />
       </Appbar.Header>
       <View style={styles.profile}>
-        <ImageView url={user.photoURL ?? ''} circle fit="cover" width={112} height={112} />
+        <ImageView
+          url={user.photoURL ?? ''}
+          alt={shownName(user)}
+          circle
+          fit="cover"
+          width={112}
+          height={112}
+        />
         <View style={styles.gap5} />
         <Text style={styles.name}>{shownName(user)}</Text>
         <View style={styles.gap5} />

@@ -21,7 +21,13 @@ export function UserTile({
   return (
     <View style={[styles.tile, size]} testID="user-tile">
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={shownName(user)}>
-        <ImageView url={user.photoURL ?? ''} fit="cover" width={size.width} height={size.height} />
+        <ImageView
+          url={user.photoURL ?? ''}
+          alt={shownName(user)}
+          fit="cover"
+          width={size.width}
+          height={size.height}
+        />
       </Pressable>
       <View style={styles.footer} pointerEvents="none">
         <Text style={styles.line} numberOfLines={1}>

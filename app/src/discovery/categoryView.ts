@@ -1,4 +1,11 @@
-import { AppColors, HexColor, argbToCss, type CategoryModel } from '@vintrel/core';
+import {
+  AppColors,
+  HexColor,
+  argbToCss,
+  contrastRatio,
+  darkenForInk,
+  type CategoryModel,
+} from '@vintrel/core';
 
 /** What a category card shows, or null when a field it needs is missing. */
 export interface CategoryView {
@@ -7,9 +14,12 @@ export interface CategoryView {
   prompt: string;
   response: string;
   keywords: readonly string[];
-  /** The stored colour; a neutral one when the stored text is not a colour. */
+  /**
+   * The stored colour (a neutral one when the stored text is not a colour), darkened where
+   * neither text colour would be readable on it.
+   */
   background: string;
-  /** Light text on dark colours, dark text on light ones. */
+  /** Whichever of the dark and the light text reads better on the background. */
   foreground: string;
 }
 
@@ -39,21 +49,32 @@ export function categoryView(category: CategoryModel): CategoryView | null {
     prompt,
     response,
     keywords: category.keywords,
-    background: argbToCss(argb),
-    foreground: isLight(argb) ? DARK_TEXT : LIGHT_TEXT,
+    ...inks(argb),
   };
 }
 
-const DARK_TEXT = AppColors.css.defaultColor;
-const LIGHT_TEXT = AppColors.css.scaffoldBackgroundColor;
+const DARK_TEXT = AppColors.defaultColor;
+const LIGHT_TEXT = AppColors.scaffoldBackgroundColor;
+/** Text on a card: 4.5:1 at least. */
+const TEXT_CONTRAST = 4.5;
 
-/** Relative luminance above the midpoint, counting a mostly transparent colour as light. */
-function isLight(argb: number): boolean {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+function inks(stored: number): { background: string; foreground: string } {
+  // A mostly transparent colour shows the light page through it: dark text.
+  if (stored >>> 24 < 0x80) {
+    return { background: argbToCss(stored), foreground: argbToCss(DARK_TEXT) };
+  }
+  const argb = (stored | 0xff000000) >>> 0;
+  const dark = contrastRatio(argb, DARK_TEXT);
+  const light = contrastRatio(argb, LIGHT_TEXT);
+  if (Math.max(dark, light) >= TEXT_CONTRAST) {
+    return {
+      background: argbToCss(argb),
+      foreground: argbToCss(dark >= light ? DARK_TEXT : LIGHT_TEXT),
+    };
+  }
+  // A middle tone: the same hue a little darker, under light text.
+  return {
+    background: argbToCss(darkenForInk(argb, LIGHT_TEXT, TEXT_CONTRAST)),
+    foreground: argbToCss(LIGHT_TEXT),
   };
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  return alpha < 0.5 || luminance > 0.4;
 }

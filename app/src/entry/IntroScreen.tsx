@@ -136,6 +136,10 @@ export function IntroScreen() {
         style={styles.pager}
         onLayout={onPagerLayout}
         testID="intro-pager"
+        // The keyboard scrolls it too (arrow keys), so it takes the focus and has a name.
+        focusable
+        role="region"
+        aria-label="Introduction"
       >
         {slides.map((slide, index) => (
           <View

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { colors } from '../ui/theme';
+import { DialogFrame } from '../platform/DialogFrame';
 import {
   answerChooser,
   listLocalAccounts,
@@ -57,7 +58,11 @@ export function LocalAccountForm({ request }: { request: ChooserRequest }) {
 
   return (
     <View style={styles.layer} testID="local-account-chooser">
-      <View style={styles.card} accessibilityRole="none" aria-modal>
+      <DialogFrame
+        label={`Continue with ${providerName}`}
+        onClose={() => answerChooser(null)}
+        style={styles.card}
+      >
         <Text style={styles.title}>Continue with {providerName}</Text>
         <Text style={styles.note}>
           Local back end: choose an account, or enter a name and e-mail.
@@ -117,7 +122,7 @@ export function LocalAccountForm({ request }: { request: ChooserRequest }) {
             Continue
           </Button>
         </View>
-      </View>
+      </DialogFrame>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 import CommunityIcon from '../ui/CommunityIcons';
+import { keyActions } from '../ui/keyboard';
 import { useAppConfig } from '../services/AppProvider';
 import type { AppServices } from '../services/appServices';
 import { useServices } from '../services/ServicesProvider';
@@ -54,7 +55,8 @@ function CircleCheckbox({
       aria-checked={checked}
       accessibilityLabel="Accept the terms"
       onPress={() => onChange(!checked)}
-      hitSlop={8}
+      {...keyActions({ ' ': () => onChange(!checked) })}
+      hitSlop={12}
       style={[styles.checkbox, checked && styles.checkboxOn]}
     >
       {checked ? <CommunityIcon name="check" size={14} color={colors.white} /> : null}
@@ -75,6 +77,9 @@ export function LoginScreen() {
     }
     void flow(services);
   };
+
+  const openEula = () => launchWebView('End User Licence Agreement (EULA)', config.eula_url ?? '');
+  const openPrivacy = () => launchWebView('Privacy Policy', config.privacy_url ?? '');
 
   return (
     <SystemBarFrame testID="login-screen" style={styles.page}>
@@ -114,9 +119,8 @@ export function LoginScreen() {
             <Text
               accessibilityRole="link"
               style={styles.link}
-              onPress={() =>
-                launchWebView('End User Licence Agreement (EULA)', config.eula_url ?? '')
-              }
+              onPress={openEula}
+              {...keyActions({ Enter: openEula })}
             >
               End User Licence Agreement (EULA){' '}
             </Text>
@@ -124,7 +128,8 @@ export function LoginScreen() {
             <Text
               accessibilityRole="link"
               style={styles.link}
-              onPress={() => launchWebView('Privacy Policy', config.privacy_url ?? '')}
+              onPress={openPrivacy}
+              {...keyActions({ Enter: openPrivacy })}
             >
               Privacy Policy
             </Text>
@@ -149,9 +154,18 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tagline: { textAlign: 'center' },
-  buttons: { marginTop: 56, alignSelf: 'stretch', gap: 5, marginBottom: 5 },
+  buttons: {
+    marginTop: 56,
+    alignSelf: 'stretch',
+    gap: 5,
+    marginBottom: 5,
+    paddingHorizontal: 16,
+  },
+  // At most the width it has on a phone, narrower where the screen is (zoom, small windows).
   signIn: {
-    marginHorizontal: 80,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 252,
     borderRadius: 100,
     padding: 10,
     flexDirection: 'row',
@@ -162,9 +176,9 @@ const styles = StyleSheet.create({
   bottom: { marginHorizontal: 20, paddingBottom: 10 },
   termsRow: { flexDirection: 'row', alignItems: 'center' },
   checkbox: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
     borderWidth: 2,
     borderColor: colors.black54,
     alignItems: 'center',
@@ -173,7 +187,7 @@ const styles = StyleSheet.create({
   },
   checkboxOn: { backgroundColor: colors.defaultColor, borderColor: colors.defaultColor },
   terms: { flex: 1, color: colors.black54, fontSize: 12 },
-  link: { color: colors.blueAccent, fontSize: 12 },
+  link: { color: colors.blueAccent, fontSize: 12, textDecorationLine: 'underline' },
   trustedTitle: { marginTop: 5, fontSize: 12, fontWeight: '700', fontStyle: 'italic' },
   trusted: { width: '100%', height: 48 },
 });

@@ -13,6 +13,7 @@ import { ConnectionBar } from '../ui/feedback/ConnectionBar';
 import { useAppFonts } from '../ui/fonts';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { buildTheme, colors } from '../ui/theme';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { Application, type StackParams } from '../services/Application';
 import { linking } from '../services/linking';
 import { AppProvider, useAppConfig } from '../services/AppProvider';
@@ -43,7 +44,8 @@ export function VintrelApp({ services, init }: VintrelAppProps) {
   const config = useAppConfig();
   // A replaced configuration rebuilds the whole view: navigation starts again at the splash.
   const generation = AppProvider((s) => s.generation);
-  const theme = useMemo(() => buildTheme(config.font_family), [config]);
+  const reduceMotion = useReducedMotion();
+  const theme = useMemo(() => buildTheme(config.font_family, reduceMotion), [config, reduceMotion]);
   const fontsReady = useAppFonts();
 
   const runInit = useEffectEvent(() => init?.());

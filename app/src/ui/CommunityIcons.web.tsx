@@ -30,7 +30,7 @@ export async function loadCommunityIcons(): Promise<void> {
 export type CommunityIconProps = ComponentProps<typeof RealIcons>;
 
 /**
- * A Material Community icon; an empty square of its size until the set is there. Drawn at once
+ * A Material Community icon, hidden from assistive tech; an empty square of its size until the set is there. Drawn at once
  * when it is (no suspending: the screens that show icons wait for the set before they show).
  */
 export default function CommunityIcon(props: CommunityIconProps) {
@@ -47,6 +47,7 @@ export default function CommunityIcon(props: CommunityIconProps) {
     };
   }, [Icons]);
   const size = props.size ?? 12;
-  if (!Icons) return <View style={{ width: size, height: size }} />;
-  return <Icons {...props} />;
+  if (!Icons) return <View aria-hidden style={{ width: size, height: size }} />;
+  // A glyph of the icon font: its control carries the name, so screen readers skip it.
+  return <Icons aria-hidden {...props} />;
 }

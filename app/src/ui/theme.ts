@@ -1,22 +1,29 @@
 import { MD2LightTheme, configureFonts, type MD2Theme } from 'react-native-paper';
 import { AppColors } from '@vintrel/core';
 
-/** CSS forms of the fixed colours, for styles. */
+/**
+ * CSS forms of the fixed colours, for styles. Each text colour reads at 4.5:1 or more on the
+ * page and on white cards, each icon and indicator colour at 3:1: `black54` is secondary
+ * text (black at 60 % now, 54 % fell just short on the page colour), `blueAccent` links (blue A700), `green` the accent of chips, the send
+ * button and switches (green 800: white text on it reads).
+ */
 export const colors = {
   ...AppColors.css,
   black: '#000000',
   white: '#FFFFFF',
-  black54: 'rgba(0, 0, 0, 0.54)',
+  black54: 'rgba(0, 0, 0, 0.6)',
   grey: '#9E9E9E',
   grey200: '#EEEEEE',
-  blueAccent: '#448AFF',
+  blueAccent: '#2962FF',
+  green: '#2E7D32',
 };
 
 /**
  * The one theme: light, Material 2, primary from the theme colour, page background the
- * scaffold colour, every text in `fontFamily` (the toolkit's default when empty).
+ * scaffold colour, every text in `fontFamily` (the toolkit's default when empty), no
+ * animation when `reduceMotion`.
  */
-export function buildTheme(fontFamily: string | null): MD2Theme {
+export function buildTheme(fontFamily: string | null, reduceMotion = false): MD2Theme {
   const family = fontFamily || undefined;
   const base = MD2LightTheme.fonts;
   const font = (f: { fontFamily: string; fontWeight?: string }) => ({
@@ -38,11 +45,15 @@ export function buildTheme(fontFamily: string | null): MD2Theme {
     ...MD2LightTheme,
     dark: false,
     fonts,
+    // The toolkit's dialogs, sheets and ripples appear at once for a user who asked for less motion.
+    animation: { ...MD2LightTheme.animation, scale: reduceMotion ? 0 : 1 },
     colors: {
       ...MD2LightTheme.colors,
       primary: colors.themeColor,
       accent: colors.themeColor,
       background: colors.scaffoldBackgroundColor,
+      // Field labels and hints, as readable as secondary text.
+      placeholder: colors.black54,
     },
   };
 }

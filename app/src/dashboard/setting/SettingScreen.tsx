@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon, type MaterialIconProps } from '../../ui/MaterialIcon';
 import { logFailure, type UserSession } from '@vintrel/core';
 import { markSessionUnsaved, updateUserDetails } from '../../identity/profile';
 import { BannerAds } from '../../ads/BannerAds';
@@ -19,14 +19,14 @@ function setPreference(session: UserSession, field: Preference, value: boolean):
   markSessionUnsaved();
   notifySessionChanged();
 }
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconProps['name'];
 
 const ENTRIES: ReadonlyArray<{ field: Preference; title: string; icon: IconName }> = [
   { field: 'autoPostEnabled', title: 'Auto Post Questions to Feed', icon: 'dynamic-feed' },
   { field: 'allowNotification', title: 'Allow Notifications', icon: 'notifications' },
 ];
 
-const GREEN = '#4CAF50';
+const GREEN = colors.green;
 // react-native-web draws the "on" thumb from its own prop, teal unless told otherwise.
 const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: GREEN } : {}) as object;
 
@@ -58,7 +58,7 @@ export function SettingScreen() {
       {ENTRIES.map(({ field, title, icon: iconName }) => (
         <View key={field}>
           <View style={styles.row}>
-            <MaterialIcons
+            <MaterialIcon
               name={iconName}
               size={24}
               color={colors.scaffoldBackgroundColor}

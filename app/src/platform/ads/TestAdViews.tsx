@@ -1,5 +1,6 @@
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DialogFrame } from '../DialogFrame';
 import { useBackAction } from '../useBackAction';
 import { TestInterstitialStore, type TestCreative } from './testInterstitialStore';
 
@@ -26,7 +27,6 @@ export function TestBannerCreative({
     <Pressable
       testID="test-banner-ad"
       accessibilityRole="link"
-      accessibilityLabel={`Test ad, ${creative.width} by ${creative.height}`}
       onPress={onPress}
       style={[styles.banner, { width: creative.width, height: creative.height }]}
     >
@@ -53,7 +53,12 @@ export function TestInterstitialHost() {
 
   if (!shown) return null;
   return (
-    <View style={styles.interstitial} testID="test-interstitial-ad" accessibilityViewIsModal>
+    <DialogFrame
+      label="Test interstitial ad"
+      onClose={shown.close}
+      style={styles.interstitial}
+      testID="test-interstitial-ad"
+    >
       <View style={styles.interstitialBar}>
         <TestBadge />
         <Pressable
@@ -74,7 +79,7 @@ export function TestInterstitialHost() {
         </Text>
         <Text style={styles.interstitialUnit}>{shown.creative.unitId}</Text>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 

@@ -27,7 +27,11 @@ function getCircularProgressIndicator() {
         tintColor={colors.defaultColor}
       />
       <View style={styles.ringBox}>
-        <ActivityIndicator color={colors.scaffoldBackgroundColor} size={30} />
+        <ActivityIndicator
+          color={colors.scaffoldBackgroundColor}
+          size={30}
+          accessibilityLabel="Busy"
+        />
       </View>
     </View>
   );
@@ -52,7 +56,8 @@ export function ProgressDialogOverlay() {
   return (
     <Pressable
       testID="progress-overlay"
-      accessibilityLabel="Busy"
+      // Only a pointer's way out: the ring inside says what is going on.
+      focusable={false}
       onPress={onPress}
       style={styles.layer}
     >

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ColorValue } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type ColorValue } from 'react-native';
 import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
 import { Images } from '../images';
 
@@ -11,6 +11,11 @@ export interface ImageViewProps {
   fit?: ImageContentFit;
   width?: number;
   height?: number;
+  /**
+   * What the picture shows, for screen readers (a person's picture: their name). Empty, the
+   * default, marks it as decoration: the control around it carries the name.
+   */
+  alt?: string;
 }
 
 /**
@@ -24,6 +29,7 @@ export function ImageView({
   fit,
   width,
   height,
+  alt = '',
 }: ImageViewProps) {
   // The outcome belongs to the address it was reached for: a new address starts loading afresh.
   const [outcome, setOutcome] = useState<{ url: string; loaded: NaturalSize | null } | null>(null);
@@ -44,6 +50,10 @@ export function ImageView({
       : LOADING_BOX
     : { width, height };
   const clip = circle ? styles.circle : null;
+  // The picture's text is its <img>'s alt on the web; an empty one marks decoration.
+  const described = alt
+    ? { accessibilityLabel: alt, accessible: Platform.OS !== 'web' }
+    : { accessibilityLabel: '', 'aria-hidden': true };
   const onLoad = (event: ImageLoadEventData) => {
     if (!url) return;
     const { width: w, height: h } = event?.source ?? {};
@@ -56,6 +66,7 @@ export function ImageView({
         style={[size, styles.centre, { backgroundColor }, clip]}
       >
         <Image
+          {...described}
           source={Images.placeholder}
           contentFit="fill"
           style={width || height ? { width, height } : styles.fill}
@@ -66,6 +77,7 @@ export function ImageView({
   return (
     <View testID="image-view" style={[size, styles.centre, circle ? clip : { backgroundColor }]}>
       <Image
+        {...described}
         testID="image-view-picture"
         source={{ uri: url }}
         cachePolicy="disk"
@@ -76,7 +88,7 @@ export function ImageView({
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator testID="image-view-progress" />
+          <ActivityIndicator testID="image-view-progress" aria-hidden />
         </View>
       ) : null}
     </View>

@@ -15,6 +15,7 @@ export function MarkdownImage({
   return (
     <Pressable
       accessibilityRole="imagebutton"
+      accessibilityLabel={title || 'Picture'}
       android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
       style={({ pressed }) => ({
         opacity: pressed ? 0.7 : 1,

@@ -1,0 +1,43 @@
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface DialogFrameProps {
+  /** The dialog's name for assistive tech ("Account", "Report this content"). */
+  label: string;
+  /** The system back on Android, Escape on the web. */
+  onClose(): void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The content of every sheet, dialog and overlay: a modal dialog for assistive tech (role,
+ * name, the rest of the screen left out) that the system back closes. The web variant also
+ * takes the focus in and gives it back.
+ */
+export function DialogFrame({ label, onClose, children, style, testID }: DialogFrameProps) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => back.remove();
+  }, []);
+  return (
+    <View
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      accessibilityViewIsModal
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
