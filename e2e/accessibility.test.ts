@@ -168,8 +168,9 @@ for (const size of SIZES) {
       await check('question room, empty');
       await page.getByPlaceholder('Ask Anything ?').fill('What is a qubit?');
       await page.getByRole('button', { name: 'Ask' }).click();
-      await page.getByTestId('typing-text').click({ timeout: TIMEOUT });
+      // Less motion: the answer shows whole, with no typing out.
       await page.getByTestId('markdown').waitFor({ timeout: TIMEOUT });
+      await expectText(page, /^Result in -?\d+ sec$/);
       await check('question room, answered');
 
       await page.getByText('AI Chat Assistance', { exact: true }).click();

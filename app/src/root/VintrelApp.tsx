@@ -13,7 +13,7 @@ import { ConnectionBar } from '../ui/feedback/ConnectionBar';
 import { useAppFonts } from '../ui/fonts';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { buildTheme, colors } from '../ui/theme';
-import { useReducedMotion } from '../ui/useReducedMotion';
+import { useReducedMotion } from '../ui/motion/reducedMotion';
 import { Application, type StackParams } from '../services/Application';
 import { linking } from '../services/linking';
 import { AppProvider, useAppConfig } from '../services/AppProvider';
