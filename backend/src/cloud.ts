@@ -11,7 +11,7 @@ import { defineBoolean, defineInt, defineSecret } from 'firebase-functions/param
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { ANSWER_CALL_SECONDS, USERS } from '@vintrel/core';
+import { ANSWER_CALL_SECONDS, CHATS, MESSAGES, USERS } from '@vintrel/core';
 import type { ServerDocumentStore } from '@vintrel/store';
 import { createAdminStore } from './admin/createAdminStore';
 import { countNewUser } from './counters/counters';
@@ -22,6 +22,7 @@ import type { FunctionDeps } from './functions/deps';
 import { CallableError, NO_MODEL_MESSAGE, type CallerAuth } from './functions/errors';
 import type { Logger } from './log';
 import { RateLimiter } from './functions/rateLimit';
+import { notePending, userEntryOf } from './functions/pendingAnswers';
 import { sweepUnanswered } from './functions/sweep';
 import { readBackendSettings, type BackendSettings } from './functions/settings';
 import { exchangeGitHubCode as exchange } from './github/exchangeGitHubCode';
@@ -131,6 +132,23 @@ export const exchangeGitHubCode = callable([githubClientSecret], (auth, data) =>
 export const countNewUsers = onDocumentCreated(`${USERS}/{uid}`, async (event) => {
   await countNewUser(theStore(), event.params.uid);
 });
+
+/**
+ * Each new question and chat message is noted pending, so the scheduled sweep reads the notes,
+ * not every entry of the day. Writing the note again on a repeated delivery changes nothing.
+ */
+const notePendingOn = (collectionId: string) =>
+  onDocumentCreated(
+    { document: `CHAT_ROOM/{room}/${collectionId}/{id}`, retry: true },
+    async (event) => {
+      const snapshot = event.data;
+      if (!snapshot || !process.env.VINTREL_ADMIN_UID) return;
+      const entry = userEntryOf(snapshot.ref.path, snapshot.data(), configured().adminUid);
+      if (entry) await notePending(theStore(), entry);
+    },
+  );
+export const notePendingQuestions = notePendingOn(MESSAGES);
+export const notePendingChats = notePendingOn(CHATS);
 
 /** The deployment's pass over entries that lost calls left unanswered (the local server runs its own). */
 export const sweepUnansweredEntries = onSchedule(

@@ -7,6 +7,7 @@ import type { FunctionDeps } from '../functions/deps';
 import { consoleLogger, type Logger } from '../log';
 import { RateLimiter } from '../functions/rateLimit';
 import { sweepUnanswered } from '../functions/sweep';
+import { watchNewEntries } from '../functions/pendingHook';
 import { readBackendSettings, type BackendSettings } from '../functions/settings';
 import { exchangeGitHubCode } from '../github/exchangeGitHubCode';
 import { createModel } from '../llm/fromSettings';
@@ -99,7 +100,10 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
   return [seed, counters, functions, sweep, remoteConfig];
 }
 
-/** A pass at start-up (in the background: it may wait for the model), then one per interval. */
+/**
+ * A full pass at start-up (in the background: it may wait for the model), then one per interval
+ * over the entries noted pending as they arrived.
+ */
 function sweepPlugin(
   deps: () => FunctionDeps | undefined,
   settings: BackendSettings,
@@ -108,12 +112,15 @@ function sweepPlugin(
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   let stopped = false;
+  let notes: { stop(): Promise<void> } | undefined;
+  let full = true;
   const pass = () => {
     const d = deps();
     if (running || stopped || !d) return;
-    running = sweepUnanswered(d, settings.sweep, () => stopped)
+    running = sweepUnanswered(d, settings.sweep, () => stopped, { full })
       .then(
         (r) => {
+          full = notes === undefined;
           if (r.asked > 0)
             log.info(
               `Sweep: asked again for ${r.asked} unanswered entries, ${r.answered} answered.`,
@@ -125,7 +132,9 @@ function sweepPlugin(
   };
   return {
     name: 'answer sweep',
-    start() {
+    start({ store }) {
+      if (isObservableStore(store)) notes = watchNewEntries(store, settings.adminUid, log);
+      else log.warn('The store reports no writes: every sweep pass reads the whole window.');
       pass();
       if (settings.sweep.intervalMs > 0) timer = setInterval(pass, settings.sweep.intervalMs);
     },
@@ -133,6 +142,7 @@ function sweepPlugin(
       stopped = true;
       clearInterval(timer);
       await running;
+      await notes?.stop();
     },
   };
 }

@@ -11,7 +11,10 @@ export interface WriteChange {
 
 /** A store that reports every committed change (the local SQLite store does). */
 export interface ObservableStore extends ServerDocumentStore {
-  onWrite(listener: (change: WriteChange) => void, options?: { collection?: string }): Unsubscribe;
+  onWrite(
+    listener: (change: WriteChange) => void,
+    options?: { collection?: string; collectionId?: string },
+  ): Unsubscribe;
 }
 
 export function isObservableStore(store: ServerDocumentStore): store is ObservableStore {

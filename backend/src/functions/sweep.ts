@@ -4,12 +4,11 @@ import {
   ENTRIES,
   MESSAGES,
   Timestamp,
-  getChatID,
   paths,
   readAnswerState,
   replyIdFor,
 } from '@vintrel/core';
-import type { DocumentSnapshot, ServerDocumentStore } from '@vintrel/store';
+import type { DocumentReference, DocumentSnapshot, ServerDocumentStore } from '@vintrel/store';
 import { callAnswerCloudFunction } from './callAnswer';
 import { chatCloudFunction, isWrittenReply } from './chat';
 import { ANSWER_CLAIMS, isLive } from './claim';
@@ -17,6 +16,13 @@ import { PARTIAL_ANSWER, PARTIAL_MESSAGE, withoutPartial } from './streaming';
 import type { AnswerEntry } from './answerState';
 import type { FunctionDeps } from './deps';
 import { CallableError } from './errors';
+import {
+  PENDING_ANSWERS,
+  checkPending,
+  pendingRef,
+  readPending,
+  userEntryOf,
+} from './pendingAnswers';
 import type { SweepSettings } from './settings';
 
 const PAGE = 200;
@@ -27,21 +33,33 @@ export interface SweepResult {
   answered: number;
 }
 
+export interface SweepOptions {
+  /**
+   * Also read every entry of the window, not only the pending list: the local server's pass at
+   * start-up, for entries whose note a crash lost between their write and the note, and for
+   * entries stored before the list existed.
+   */
+  full?: boolean;
+}
+
 /**
  * One pass over the entries a lost call left unanswered (the app was killed after its write, the
- * network dropped, the model was down): every question without an answer and every chat message
+ * network dropped, the model was down): every noted question without an answer and chat message
  * without a reply that has waited longer than `afterMs` and is younger than `windowMs`, and every
- * entry the back end itself still retries, whatever its age. Each is answered through its own
- * function, whose claims make a pass that meets a live call harmless; entries marked failed are
- * left to the user's retry. One entry at a time, so a pass never floods the model.
+ * entry the back end itself still retries, whatever its age. Notes of entries answered, gone or
+ * past the window are dropped on the way, so a pass reads what is unanswered and what arrived
+ * since the last one, never the whole history. Each entry is answered through its own function,
+ * whose claims make a pass that meets a live call harmless; entries marked failed are left to the
+ * user's retry. One entry at a time, so a pass never floods the model.
  */
 export async function sweepUnanswered(
   deps: FunctionDeps,
   sweep: Pick<SweepSettings, 'afterMs' | 'windowMs'>,
   stopped: () => boolean = () => false,
+  options: SweepOptions = {},
 ): Promise<SweepResult> {
   const now = (deps.now ?? Date.now)();
-  const { store, settings } = deps;
+  const { store } = deps;
   const entries = new Map<string, AnswerEntry>();
   const failed = new Set<string>();
   const key = (e: Pick<AnswerEntry, 'uid' | 'kind' | 'id'>) => `${e.uid}/${e.kind}/${e.id}`;
@@ -55,51 +73,26 @@ export async function sweepUnanswered(
     else entries.set(key(entry), entry);
   }
 
-  const waited = (data: Record<string, unknown>) => {
-    const sentAt = data.sentAt instanceof Timestamp ? data.sentAt.toMillis() : null;
-    return sentAt !== null && sentAt <= now - sweep.afterMs;
-  };
-  await scanRecent(store, MESSAGES, now - sweep.windowMs, (doc) => {
-    const data = doc.data()!;
-    const [root, chatId] = doc.ref.path.split('/');
-    const uid = Array.isArray(data.users) ? data.users[0] : null;
-    if (root !== 'CHAT_ROOM' || typeof uid !== 'string' || uid === '') return;
-    if (
-      chatId !== getChatID(uid, settings.adminUid) ||
-      (data.answer ?? null) !== null ||
-      !waited(data)
-    )
-      return;
-    entries.set(key({ uid, kind: 'question', id: doc.id }), {
-      uid,
-      kind: 'question',
-      id: doc.id,
-      path: doc.ref.parent.path,
+  const since = now - sweep.windowMs;
+  const waited = (sentAt: number | null) => sentAt !== null && sentAt <= now - sweep.afterMs;
+  let visited = 0;
+  const settled: DocumentReference[] = [];
+  for (const note of (await store.getDocs(store.collection(PENDING_ANSWERS))).docs) {
+    if (stopped()) break;
+    // The pass shares the process with live requests: it lets them in every few entries.
+    if (++visited % YIELD_EVERY === 0) await yieldToEvents();
+    const entry = readPending(note.data());
+    const check = entry ? await checkPending(store, entry) : ({ kind: 'gone' } as const);
+    const expired = check.kind === 'waiting' && check.sentAt !== null && check.sentAt < since;
+    if (!entry || check.kind !== 'waiting' || expired) settled.push(note.ref);
+    else if (waited(check.sentAt)) entries.set(key(entry), entry);
+  }
+  await dropNotes(store, settled);
+
+  if (options.full)
+    await scanWindow(deps, since, (entry, sentAt) => {
+      if (waited(sentAt)) entries.set(key(entry), entry);
     });
-  });
-  // Newest first, so a message's reply (written after it) is always seen before the message.
-  const replied = new Set<string>();
-  await scanRecent(store, CHATS, now - sweep.windowMs, (doc) => {
-    const data = doc.data()!;
-    const [root, uid] = doc.ref.path.split('/');
-    if (root !== 'CHAT_ROOM') return;
-    if (data.sender !== uid) {
-      if (isWrittenReply(data)) replied.add(doc.ref.path);
-      return;
-    }
-    if (
-      replied.has(`${doc.ref.parent.path}/${replyIdFor(doc.id)}`) ||
-      typeof data.message !== 'string' ||
-      !waited(data)
-    )
-      return;
-    entries.set(key({ uid, kind: 'chat', id: doc.id }), {
-      uid,
-      kind: 'chat',
-      id: doc.id,
-      path: doc.ref.parent.path,
-    });
-  });
 
   await settleDeadClaims(deps, entries);
 
@@ -111,6 +104,8 @@ export async function sweepUnanswered(
     try {
       const done = await askAgain(deps, entry);
       if (done.status === 'answered') result.answered++;
+      if (done.status === 'answered' || done.status === 'already-answered')
+        await store.deleteDoc(pendingRef(store, `${entry.path}/${entry.id}`)).catch(() => {});
     } catch (error) {
       if (error instanceof CallableError && error.code === 'not-found') {
         // The entry is gone; so is the reason to remember its failures.
@@ -187,6 +182,53 @@ async function settleDeadClaims(
   }
 }
 
+const YIELD_EVERY = 50;
+const BATCH = 500;
+
+/** Deletes the notes of settled entries, a batch at a time rather than one commit each. */
+async function dropNotes(store: ServerDocumentStore, refs: DocumentReference[]): Promise<void> {
+  for (let i = 0; i < refs.length; i += BATCH) {
+    const batch = store.writeBatch();
+    for (const ref of refs.slice(i, i + BATCH)) batch.delete(ref);
+    await batch.commit().catch(() => {});
+    await yieldToEvents();
+  }
+}
+
+/** Lets timers and I/O run: a chain of store reads that answer at once never would. */
+const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Every unanswered question and chat message of the window, read through the `sentAt` index. */
+async function scanWindow(
+  deps: FunctionDeps,
+  since: number,
+  found: (entry: AnswerEntry, sentAt: number | null) => void,
+): Promise<void> {
+  const { store, settings } = deps;
+  const sentAtOf = (data: Record<string, unknown>) =>
+    data.sentAt instanceof Timestamp ? data.sentAt.toMillis() : null;
+  await scanRecent(store, MESSAGES, since, (doc) => {
+    const data = doc.data()!;
+    const entry = userEntryOf(doc.ref.path, data, settings.adminUid);
+    if (entry && (data.answer ?? null) === null) found(entry, sentAtOf(data));
+  });
+  // Newest first, so a message's reply (written after it, or at its time with a later name) is
+  // seen before the message.
+  const replied = new Set<string>();
+  await scanRecent(store, CHATS, since, (doc) => {
+    const data = doc.data()!;
+    const [root, uid] = doc.ref.path.split('/');
+    if (root !== 'CHAT_ROOM') return;
+    if (data.sender !== uid) {
+      if (isWrittenReply(data)) replied.add(doc.ref.path);
+      return;
+    }
+    const entry = userEntryOf(doc.ref.path, data, settings.adminUid);
+    if (entry && !replied.has(`${doc.ref.parent.path}/${replyIdFor(doc.id)}`))
+      found(entry, sentAtOf(data));
+  });
+}
+
 /** The user's own call, made again on their behalf, with the preference their profile holds now. */
 async function askAgain(deps: FunctionDeps, entry: AnswerEntry) {
   const auth = { uid: entry.uid };
@@ -231,5 +273,6 @@ async function scanRecent(
     }
     if (page.size < PAGE) return;
     after = page.docs[page.size - 1];
+    await yieldToEvents();
   }
 }

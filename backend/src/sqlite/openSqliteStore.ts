@@ -43,6 +43,8 @@ export type WriteListener = (change: WriteChange) => void;
 export interface WriteListenerOptions {
   /** A collection's path: changes of other documents are neither copied nor reported. */
   collection?: string;
+  /** Or a collection id: changes of documents in collections of that name only (a group). */
+  collectionId?: string;
 }
 
 /** A transaction that can also record the client write ids its writes stand for. */
@@ -122,7 +124,7 @@ export function openSqliteStore(
   const liveQueries = new Map<string, LiveQuery>();
   const liveBySource = new ListenerIndex<LiveQuery>();
   const queryListeners = new Map<LiveQuery, Set<QueryListener>>();
-  const writeListeners = new Map<WriteListener, string | undefined>();
+  const writeListeners = new Map<WriteListener, WriteListenerOptions>();
   let terminated = false;
   const hub = joinFileHub(file, announce);
 
@@ -291,8 +293,10 @@ export function openSqliteStore(
         // Each listener gets its own copy: the cached rows must not change under the store.
         for (const change of changes) {
           const parent = parentPathOf(change.path);
-          for (const [listener, collection] of listeners) {
+          for (const [listener, { collection, collectionId }] of listeners) {
             if (collection !== undefined && collection !== parent) continue;
+            if (collectionId !== undefined && collectionIdOf(change.path) !== collectionId)
+              continue;
             deliver(() =>
               listener({
                 path: change.path,
@@ -437,7 +441,7 @@ export function openSqliteStore(
     },
 
     onWrite(listener: WriteListener, options: WriteListenerOptions = {}): Unsubscribe {
-      writeListeners.set(listener, options.collection);
+      writeListeners.set(listener, options);
       return () => {
         writeListeners.delete(listener);
       };

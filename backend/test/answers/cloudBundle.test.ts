@@ -70,6 +70,11 @@ describe('the Cloud Functions bundle', () => {
       deleteAccount: { trigger: 'callable', secrets: [] },
       sweepUnansweredEntries: { trigger: 'every 5 minutes', secrets: ['VINTREL_LLM_API_KEY'] },
       countNewUsers: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
+      notePendingQuestions: {
+        trigger: 'google.cloud.firestore.document.v1.created',
+        secrets: [],
+      },
+      notePendingChats: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
     });
     // The instance cap is a deployment setting of every callable.
     for (const name of ['callAnswerCloudFunction', 'chatCloudFunction', 'deleteAccount']) {

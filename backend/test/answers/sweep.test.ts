@@ -15,9 +15,11 @@ import type { FunctionDeps } from '../../src/functions/deps';
 import { silentLogger } from '../../src/log';
 import { RateLimiter } from '../../src/functions/rateLimit';
 import { LOCAL_ADMIN_UID, readBackendSettings } from '../../src/functions/settings';
-import { sweepUnanswered } from '../../src/functions/sweep';
 import { chatCloudFunction } from '../../src/functions/chat';
 import { ANSWER_CLAIMS } from '../../src/functions/claim';
+import { sweepUnanswered as sweepPass, type SweepOptions } from '../../src/functions/sweep';
+import { PENDING_ANSWERS } from '../../src/functions/pendingAnswers';
+import { watchNewEntries } from '../../src/functions/pendingHook';
 import {
   ModelUnavailableError,
   type ChatTurn,
@@ -28,7 +30,10 @@ import { openSqliteStore } from '../../src/sqlite/openSqliteStore';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-sweep-'));
 const store = openSqliteStore(path.join(dir, 'store.sqlite'));
+// As the local server does: each new entry noted pending as it arrives.
+const notes = watchNewEntries(store, LOCAL_ADMIN_UID, silentLogger);
 afterAll(async () => {
+  await notes.stop();
   await store.terminate();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -65,6 +70,19 @@ const deps: FunctionDeps = {
   now: () => clock,
 };
 const sweep = { afterMs: MINUTE, windowMs: 60 * MINUTE };
+
+/** A pass once the notes of what was just written are in. */
+async function sweepUnanswered(
+  d: FunctionDeps,
+  s: typeof sweep,
+  stopped?: () => boolean,
+  options?: SweepOptions,
+) {
+  await notes.settled();
+  return sweepPass(d, s, stopped, options);
+}
+
+const pendingNotes = async () => (await store.getDocs(store.collection(PENDING_ANSWERS))).size;
 let n = 0;
 
 beforeEach(() => {
@@ -219,6 +237,50 @@ describe('the sweep of unanswered entries', () => {
     expect((await store.getDoc(store.doc(paths.feedPost(uid, ref.id)))).data()?.answer).toBe(
       're: post me later',
     );
+  });
+
+  it('reads only the notes: drops those answered or deleted, and never answers a deleted entry', async () => {
+    const before = await pendingNotes();
+    const answered = await question('answered at once');
+    const deleted = await question('deleted before the sweep');
+    const waiting = await chat('still waiting');
+    await callAnswerCloudFunction(
+      deps,
+      { uid: answered.uid },
+      {
+        path: answered.ref.parent.path,
+        id: answered.ref.id,
+        question: '',
+        user: answered.uid,
+        autoPostEnabled: false,
+      },
+    );
+    await store.deleteDoc(deleted.ref);
+    await notes.settled();
+    expect(await pendingNotes()).toBe(before + 3);
+    model.asked = [];
+    clock += 2 * MINUTE;
+    await sweepUnanswered(deps, sweep);
+    expect(model.asked).toEqual(['still waiting']);
+    expect((await store.getDoc(deleted.ref)).data()).toBeUndefined();
+    // Every note is settled: the next pass reads nothing of these.
+    expect(await pendingNotes()).toBe(0);
+    expect(waiting.uid).toBeTruthy();
+  });
+
+  it('at start-up also reads the window, for an entry whose note was lost', async () => {
+    await notes.settled();
+    const { ref } = await question('written while nobody noted it');
+    await notes.settled();
+    for (const doc of (await store.getDocs(store.collection(PENDING_ANSWERS))).docs)
+      await store.deleteDoc(doc.ref);
+    clock += 2 * MINUTE;
+    model.asked = [];
+    await sweepUnanswered(deps, sweep);
+    expect(model.asked).toEqual([]);
+    await sweepUnanswered(deps, sweep, undefined, { full: true });
+    expect(model.asked).toEqual(['written while nobody noted it']);
+    expect((await store.getDoc(ref)).data()?.answer).toBe('re: written while nobody noted it');
   });
 });
 
