@@ -304,8 +304,11 @@ describe('a back end killed in the middle of a stream', () => {
       { uid: msg.uid },
       { path: msg.ref.parent.path, id: msg.ref.id, question: '', user: msg.uid },
     ).catch(() => {});
+    // A loaded machine may take more than the poll's default second to the first write.
     await expect
-      .poll(async () => (await store.getDoc(replyRef)).data()?.partialMessage)
+      .poll(async () => (await store.getDoc(replyRef)).data()?.partialMessage, {
+        timeout: 15_000,
+      })
       .toBe('half ');
     return { msg, replyRef, dying };
   }
