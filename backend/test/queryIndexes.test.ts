@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHATS, ENTRIES, MESSAGES, Timestamp, getChatID, paths } from '@vintrel/core';
 import {
   StoreError,
@@ -186,6 +186,43 @@ describe('index upkeep', () => {
       expect(await ids(q('C'))).toEqual(['a']);
     } finally {
       await later.terminate();
+    }
+  });
+});
+
+describe('large live results', () => {
+  it('are read off the event loop and still take in the changes committed meanwhile', async () => {
+    const live = openSqliteStore(path.join(dir, 'large-live.sqlite'), {
+      orderedFields: ['n'],
+      liveResultCaps: { maxDocs: 1000, maxBytes: 3_000_000 },
+    });
+    try {
+      const col = 'L/x/M';
+      const text = 'y'.repeat(30_000);
+      const batch = live.writeBatch();
+      for (let i = 0; i < 40; i++) batch.set(live.doc(`${col}/d${i}`), { n: i, text });
+      await batch.commit();
+      const ordered = q(col, orderBy('n'));
+      const seen: string[][] = [];
+      const stop = live.onSnapshot(ordered, (snap) => seen.push(snap.docs.map((d) => d.id)));
+      await new Promise((resolve) => setImmediate(resolve));
+      await live.setDoc(live.doc(`${col}/first`), { n: -1, text });
+      await live.deleteDoc(live.doc(`${col}/d5`));
+      await live.updateDoc(live.doc(`${col}/d7`), { n: 100 });
+      const expected = (await live.getDocs(ordered)).docs.map((d) => d.id);
+      expect(expected.slice(0, 2)).toEqual(['first', 'd0']);
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(expected));
+      stop();
+
+      // Past the cap, on the read thread too: the listener fails, the store goes on.
+      for (let i = 40; i < 100; i++) await live.setDoc(live.doc(`${col}/d${i}`), { n: i, text });
+      const failure = await new Promise<StoreError>((resolve) =>
+        live.onSnapshot(q(col, orderBy('n')), () => {}, resolve),
+      );
+      expect(failure.code).toBe('resource-exhausted');
+      expect((await live.getDocs(q(col, orderBy('n'), limit(1)))).docs[0].id).toBe('first');
+    } finally {
+      await live.terminate();
     }
   });
 });

@@ -15,6 +15,10 @@ export interface ServerLimits {
   maxListeners: number;
   /** The encoded size of all results one connection's listeners hold at once. */
   connectionResultBytes: number;
+  /** The stored size of one one-off query's documents; past it the query is refused. */
+  queryResultBytes: number;
+  /** The documents one one-off query returns at most; past it the query is refused. */
+  queryResultDocs: number;
   /** Client writes one account may make per window. */
   writesPerWindow: number;
   /** Bytes of document data one account may write per window. */
@@ -29,6 +33,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   totalReceiveBufferBytes: 256 * 1024 * 1024,
   maxListeners: 2000,
   connectionResultBytes: 64 * 1024 * 1024,
+  queryResultBytes: 64 * 1024 * 1024,
+  queryResultDocs: 50_000,
   writesPerWindow: 3000,
   writeBytesPerWindow: 32 * 1024 * 1024,
   windowMs: 60_000,
@@ -41,6 +47,8 @@ const SETTINGS: Record<keyof ServerLimits, string> = {
   totalReceiveBufferBytes: 'VINTREL_STORE_TOTAL_RECEIVE_BUFFER_BYTES',
   maxListeners: 'VINTREL_STORE_MAX_LISTENERS',
   connectionResultBytes: 'VINTREL_STORE_CONNECTION_RESULT_BYTES',
+  queryResultBytes: 'VINTREL_STORE_QUERY_RESULT_BYTES',
+  queryResultDocs: 'VINTREL_STORE_QUERY_RESULT_DOCS',
   writesPerWindow: 'VINTREL_STORE_WRITES_PER_WINDOW',
   writeBytesPerWindow: 'VINTREL_STORE_WRITE_BYTES_PER_WINDOW',
   windowMs: 'VINTREL_STORE_QUOTA_WINDOW_MS',

@@ -17,6 +17,7 @@ import {
   type ServerFrame,
 } from '@vintrel/store/wire';
 import type { ServerLimits } from './limits';
+import type { SqliteDocumentStore } from '../sqlite/openSqliteStore';
 import type { ByteBudget } from './byteBudget';
 import type { AccessRules } from './rules';
 import type { TokenVerifier } from './tokens';
@@ -153,7 +154,8 @@ export class StoreSession {
     this.sendText(JSON.stringify(frame));
   }
 
-  private sendText(text: string): void {
+  /** `fin` false: the first fragment of a message whose others follow in this turn. */
+  private sendText(text: string, fin = true): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > this.deps.limits.sendBufferBytes) {
       // The client does not read what it is sent: drop it rather than buffer without end. It
@@ -173,7 +175,22 @@ export class StoreSession {
         this.deps.sendBudget.report(this.budgeted);
       });
     }
-    this.ws.send(text);
+    this.ws.send(text, { binary: false, fin });
+  }
+
+  /**
+   * One frame made of pieces: joined when they are text, else sent as fragments of one message
+   * within this turn (nothing else can come between them), so a large reply is never copied.
+   */
+  private sendParts(head: string, parts: (string | Buffer)[], tail: string): void {
+    if (parts.every((part) => typeof part === 'string')) {
+      this.sendText(head + parts.join('') + tail);
+      return;
+    }
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.sendText(head, false);
+    for (const part of parts) this.ws.send(part, { binary: false, fin: false });
+    this.ws.send(tail, { binary: false, fin: true });
   }
 
   private fail(id: number | null, error: unknown): void {
@@ -213,7 +230,15 @@ export class StoreSession {
         const { source, query } = readQuery(this.deps.store, frame.query);
         const uid = await this.caller();
         if (!this.canList(uid, source)) throw denied();
-        const snap = await this.deps.store.getDocs(query);
+        const store = this.deps.store;
+        if (isWireReader(store)) {
+          const { queryResultDocs: maxDocs, queryResultBytes: maxBytes } = this.deps.limits;
+          // Accounts take turns on the read threads; a signed-out caller never gets this far.
+          const parts = await store.queryWire(query, { maxDocs, maxBytes }, uid ?? '');
+          this.sendParts(`{"id":${id},"ok":true,"docs":[`, parts, ']}');
+          return;
+        }
+        const snap = await store.getDocs(query);
         this.send({ id, ok: true, docs: snap.docs.map(wireDoc) });
         return;
       }
@@ -477,6 +502,12 @@ export class StoreSession {
     this.listeners.clear();
     this.resultBytes.clear();
   }
+}
+
+function isWireReader(
+  store: ServerDocumentStore,
+): store is ServerDocumentStore & Pick<SqliteDocumentStore, 'queryWire'> {
+  return typeof (store as Partial<SqliteDocumentStore>).queryWire === 'function';
 }
 
 function denied(): StoreError {

@@ -222,47 +222,18 @@ export class DocumentTable {
    * goes on from the last entry of the page before, so it never holds a statement open between
    * pages and reads only the entries it returns.
    */
-  indexPage(read: IndexRead, count: number): IndexEntry[] {
-    const byGroup = read.source.kind === 'group';
-    const desc = read.index === 'ordered' && read.direction === 'desc';
-    const signature = `${read.index}:${byGroup}:${desc}:${read.after !== undefined}`;
-    let statement = this.indexReads.get(signature);
-    if (!statement) {
-      const dir = desc ? 'DESC' : 'ASC';
-      const where = byGroup ? 'collection_id' : 'parent';
-      statement = this.db.prepare(
-        'SELECT d.path AS path, d.data AS data, d.version AS version, o.key AS key, o.name AS name ' +
-          `FROM ${read.index} o JOIN documents d ON d.path = o.path ` +
-          `WHERE o.field = ? AND o.${where} = ?` +
-          (read.index === 'contains' ? ' AND o.key = ?' : '') +
-          (read.after ? ` AND (o.key, o.name) ${desc ? '<' : '>'} (?, ?)` : '') +
-          ` ORDER BY o.key ${dir}, o.name ${dir} LIMIT ?`,
-      );
-      this.indexReads.set(signature, statement);
-    }
-    const args: unknown[] = [
-      read.field,
-      read.source.kind === 'group' ? read.source.collectionId : read.source.path,
-    ];
-    if (read.index === 'contains') args.push(read.value);
-    if (read.after) args.push(read.after.key, read.after.name);
-    args.push(count);
-    const entries = statement.all(...args);
-    this.entriesRead += entries.length;
-    return entries;
-  }
-
   /**
-   * An index read's documents, decoded lazily a page at a time: the caller stops when it has
-   * enough, and only what it read was decoded.
+   * An index read's entries in order, at most `limit` (undefined: all), stepped one at a time:
+   * the caller stops when it has enough, and nothing past that is read. Consume it without
+   * touching the connection in between, as SQLite steps one statement at a time.
    */
-  *scan(read: IndexRead, first = 16): Generator<Row> {
-    for (let count = first, after = read.after; ; count = Math.min(count * 4, 1024)) {
-      const page = this.indexPage({ ...read, after }, count);
-      for (const entry of page) yield decodeRow(entry);
-      if (page.length < count) return;
-      const last = page[page.length - 1];
-      after = { key: last.key, name: last.name };
+  *scan(read: IndexRead, limit?: number): Generator<IndexEntry> {
+    const { sql, args } = indexReadStatement(read);
+    let statement = this.indexReads.get(sql);
+    if (!statement) this.indexReads.set(sql, (statement = this.db.prepare(sql)));
+    for (const entry of statement.iterate(...args, limit ?? -1)) {
+      this.entriesRead++;
+      yield entry;
     }
   }
 
@@ -360,6 +331,31 @@ export class DocumentTable {
     await this.checkpointer?.close();
     this.db.close();
   }
+}
+
+/** The statement of an index read, and its arguments but the last: the limit (-1 for none). */
+export function indexReadStatement(read: IndexRead): { sql: string; args: unknown[] } {
+  const byGroup = read.source.kind === 'group';
+  const desc = read.index === 'ordered' && read.direction === 'desc';
+  const dir = desc ? 'DESC' : 'ASC';
+  const sql =
+    'SELECT d.path AS path, d.data AS data, d.version AS version, o.key AS key, o.name AS name ' +
+    `FROM ${read.index === 'contains' ? 'contains' : 'ordered'} o JOIN documents d ON d.path = o.path ` +
+    `WHERE o.field = ? AND o.${byGroup ? 'collection_id' : 'parent'} = ?` +
+    (read.index === 'contains' ? ' AND o.key = ?' : '') +
+    (read.after ? ` AND (o.key, o.name) ${desc ? '<' : '>'} (?, ?)` : '') +
+    ` ORDER BY o.key ${dir}, o.name ${dir} LIMIT ?`;
+  const args: unknown[] = [
+    read.field,
+    read.source.kind === 'group' ? read.source.collectionId : read.source.path,
+  ];
+  if (read.index === 'contains') args.push(read.value);
+  if (read.after) args.push(read.after.key, read.after.name);
+  return { sql, args };
+}
+
+export function decodeEntry(entry: IndexEntry): Row {
+  return decodeRow(entry);
 }
 
 /** Whether both values have the same index entry (both absent: none). */

@@ -64,3 +64,8 @@ export function encodeDocument(data: DocumentData): string {
 export function decodeDocument(text: string): DocumentData {
   return decode(JSON.parse(text) as Json) as DocumentData;
 }
+
+/** A stored document's data already parsed from its JSON text. */
+export function decodeParsedDocument(json: unknown): DocumentData {
+  return decode(json as Json) as DocumentData;
+}

@@ -35,16 +35,26 @@ export class LiveQuery {
   current(): Row[] {
     if (!this.rows) {
       this.compiled ??= compileQuery(this.query);
-      const rows = this.load(this.query);
-      const signature = rows.map((row) => `${row.path}@${row.version}`).join('\n');
-      if (signature !== this.signature) this.generation++;
-      this.signature = signature;
-      this.rows = rows;
-      this.byPath.clear();
-      for (const row of rows) this.byPath.set(row.path, row);
-      this.complete = this.compiled.limit === undefined || rows.length < this.compiled.limit;
+      this.seed(this.load(this.query));
     }
-    return this.rows;
+    return this.rows!;
+  }
+
+  /** Whether the next `current()` reads the store (a change left the result short, or none yet). */
+  get needsLoad(): boolean {
+    return this.rows === undefined;
+  }
+
+  /** Takes a result read elsewhere (on a read thread) as the current one. */
+  seed(rows: Row[]): void {
+    this.compiled ??= compileQuery(this.query);
+    const signature = rows.map((row) => `${row.path}@${row.version}`).join('\n');
+    if (signature !== this.signature) this.generation++;
+    this.signature = signature;
+    this.rows = rows;
+    this.byPath.clear();
+    for (const row of rows) this.byPath.set(row.path, row);
+    this.complete = this.compiled.limit === undefined || rows.length < this.compiled.limit;
   }
 
   /** Applies one committed change of a document in the query's source (`row` null: deleted). */

@@ -1,6 +1,7 @@
 import {
   StoreError,
   asQuery,
+  compileQuery,
   checkDocumentData,
   cloneValue,
   documentSnapshot,
@@ -29,12 +30,15 @@ import {
   newWriteBatch,
   type Write,
 } from '@vintrel/store';
-import { DocumentTable, type Row } from './database';
+import path from 'node:path';
+import { DocumentTable, indexReadStatement, type Row } from './database';
+import { decodeParsedDocument } from './encoding';
 import type { Committed, WriteChange } from './commits';
 import { joinFileHub } from './fileHub';
 import { ListenerIndex } from './listenerIndex';
 import { LiveQuery, sourceKey } from './liveQuery';
-import { readQuery, type IndexSet } from './queryPlan';
+import { planQuery, readQuery, readWireQuick, type IndexSet, type ResultCaps } from './queryPlan';
+import { readPool } from './readPool';
 
 export type { WriteChange };
 
@@ -64,6 +68,13 @@ export interface SqliteDocumentStore extends ServerDocumentStore {
   hasWriteId(uid: string, wid: string): boolean;
   /** Takes over the write ids of an older server's separate database file. */
   importWriteIds(file: string): void;
+  /**
+   * A client's one-off query, answered as the body of a JSON array of wire documents
+   * (`{"path":…,"data":…}`, pieces to send one after the other), refused with
+   * `resource-exhausted` past `caps`. A small result is read at once; a larger one on a read
+   * thread, in one consistent view, with `owner`'s reads taking turns with other owners'.
+   */
+  queryWire(query: Query, caps: ResultCaps, owner: string): Promise<(string | Buffer)[]>;
 }
 
 /** How long a client write id is remembered: far longer than any client retries. */
@@ -93,7 +104,15 @@ export interface SqliteStoreOptions {
   orderedFields?: readonly string[];
   /** Array fields kept in the contains index, for an array-contains filter on one of them. */
   containsFields?: readonly string[];
+  /** What one live query's result may hold; past it its listeners fail `resource-exhausted`. */
+  liveResultCaps?: ResultCaps;
 }
+
+/** What a live result or one-off reply may hold by default: the listeners' cap per connection. */
+export const DEFAULT_RESULT_CAPS: ResultCaps = { maxDocs: 50_000, maxBytes: 64 * 1024 * 1024 };
+
+/** What a one-off query reads on the event loop before it moves to a read thread. */
+const QUICK_READ_BYTES = 512 * 1024;
 
 /**
  * What the app orders by: messages, questions and posts by time, users by creation, keywords by
@@ -177,19 +196,77 @@ export function openSqliteStore(
     deliver(() => listener.next(snapshot));
   }
 
+  function failQuery(live: LiveQuery, error: unknown): void {
+    const failure = asStoreError(error);
+    for (const listener of [...(queryListeners.get(live) ?? [])]) {
+      dropQueryListener(listener);
+      deliver(() => listener.error?.(failure));
+    }
+  }
+
+  /**
+   * Changes committed while a live query's result is read on a read thread, in commit order:
+   * applied to the result it gets (those it already holds change nothing).
+   */
+  const loading = new Map<LiveQuery, [string, Row | null][]>();
+
+  /**
+   * Reads a live query's result on a read thread when it is too large to read between two
+   * turns, then decodes it a piece per turn; its listeners hear of it when it is in.
+   */
+  function loadOffLoop(live: LiveQuery): void {
+    const pending: [string, Row | null][] = [];
+    loading.set(live, pending);
+    const { sql, args } = indexReadStatement(planQuery(live.query, indexes));
+    const done = (error?: unknown) => {
+      if (loading.get(live) === pending) loading.delete(live);
+      if (terminated || !queryListeners.has(live)) return;
+      if (error) return failQuery(live, error);
+      dirtyQueries.add(live);
+      scheduleFlush();
+    };
+    readPool
+      .read(`live:${queryKey(live.query)}`, {
+        file: threadFile!,
+        sql,
+        args,
+        limit: compileQuery(live.query).limit,
+        ...liveCaps,
+        format: 'rows',
+      })
+      .then(async ({ parts }) => {
+        const rows: Row[] = [];
+        for (const part of parts) {
+          if (terminated || !queryListeners.has(live)) return;
+          for (const [p, version, data] of JSON.parse(part.toString()) as [
+            string,
+            number,
+            unknown,
+          ][])
+            rows.push({ path: p, data: decodeParsedDocument(data), version });
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        live.seed(rows);
+        for (const [p, row] of pending) live.apply(p, row);
+        done();
+      })
+      .catch(done);
+  }
+
   /** Every listener of the query that has not seen its current result gets the same snapshot. */
   function refreshQuery(live: LiveQuery): void {
     const listeners = queryListeners.get(live)!;
+    if (loading.has(live)) return;
     let rows: Row[];
     try {
+      if (live.needsLoad && threadFile) {
+        const quick = readQuery(table, indexes, live.query, liveCaps, QUICK_READ_BYTES);
+        if (!quick) return loadOffLoop(live);
+        live.seed(quick);
+      }
       rows = live.current();
     } catch (error) {
-      const failure = asStoreError(error);
-      for (const listener of [...listeners]) {
-        dropQueryListener(listener);
-        deliver(() => listener.error?.(failure));
-      }
-      return;
+      return failQuery(live, error);
     }
     let snapshot: QuerySnapshot | undefined;
     for (const listener of listeners) {
@@ -200,7 +277,9 @@ export function openSqliteStore(
     }
   }
 
-  const runQuery = (query: Query): Row[] => readQuery(table, indexes, query);
+  const liveCaps = options.liveResultCaps ?? DEFAULT_RESULT_CAPS;
+  const runQuery = (query: Query): Row[] => readQuery(table, indexes, query, liveCaps);
+  const threadFile = file === '' || file === ':memory:' ? undefined : path.resolve(file);
 
   function dropQueryListener(listener: QueryListener): void {
     const listeners = queryListeners.get(listener.live);
@@ -281,6 +360,7 @@ export function openSqliteStore(
       for (const listener of docListeners.get(path)) dirtyDocs.add(listener);
       for (const key of [`c:${parentPathOf(path)}`, `g:${collectionIdOf(path)}`]) {
         for (const live of liveBySource.get(key)) {
+          loading.get(live)?.push([path, row]);
           live.apply(path, row);
           dirtyQueries.add(live);
         }
@@ -342,7 +422,8 @@ export function openSqliteStore(
     },
     async getDocs(target: CollectionReference | Query) {
       ensureOpen();
-      return toQuerySnapshot(runQuery(asQuery(target)));
+      // The back end's own reads: not capped (a client's go through `queryWire`).
+      return toQuerySnapshot(readQuery(table, indexes, asQuery(target)));
     },
 
     onSnapshot(
@@ -440,6 +521,31 @@ export function openSqliteStore(
       table.importWriteIds(file);
     },
 
+    async queryWire(query, caps, owner) {
+      ensureOpen();
+      const limit = compileQuery(query).limit;
+      const read = planQuery(query, indexes);
+      const quick = readWireQuick(
+        table,
+        read,
+        limit,
+        caps,
+        threadFile ? QUICK_READ_BYTES : Infinity,
+      );
+      if (quick !== undefined) return [quick];
+      const { sql, args } = indexReadStatement(read);
+      const result = await readPool.read(owner, {
+        file: threadFile!,
+        sql,
+        args,
+        limit,
+        maxDocs: caps.maxDocs,
+        maxBytes: caps.maxBytes,
+        format: 'wire',
+      });
+      return result.parts;
+    },
+
     onWrite(listener: WriteListener, options: WriteListenerOptions = {}): Unsubscribe {
       writeListeners.set(listener, options);
       return () => {
@@ -457,6 +563,7 @@ export function openSqliteStore(
       liveBySource.clear();
       writeListeners.clear();
       hub.leave();
+      if (threadFile) await readPool.release(threadFile);
       await table.close();
     },
     async clearCache() {

@@ -1,12 +1,21 @@
 import { StoreError, compileQuery, getField, type Query } from '@vintrel/store';
 import {
   NAME_ORDER,
+  decodeEntry,
   type DocumentTable,
   type IndexPosition,
   type IndexRead,
   type Row,
 } from './database';
 import { orderKey, pathKey } from './orderKey';
+import { tooLarge } from './readPool';
+
+/** What one read may hold at most: past either, it is refused with `resource-exhausted`. */
+export interface ResultCaps {
+  maxDocs: number;
+  /** Counted as the documents' stored text and paths. */
+  maxBytes: number;
+}
 
 /** The single-field indexes a store keeps. */
 export interface IndexSet {
@@ -56,17 +65,68 @@ export function planQuery(query: Query, indexes: IndexSet): IndexRead {
   throw missingIndex(query, indexes);
 }
 
-/** A query's result, read through the index that serves it: only the entries it returns. */
-export function readQuery(table: DocumentTable, indexes: IndexSet, query: Query): Row[] {
+/**
+ * A query's result, read through the index that serves it: only the entries it returns. With a
+ * `budget` (stored bytes), undefined as soon as the result would pass it.
+ */
+export function readQuery(
+  table: DocumentTable,
+  indexes: IndexSet,
+  query: Query,
+  caps?: ResultCaps,
+): Row[];
+export function readQuery(
+  table: DocumentTable,
+  indexes: IndexSet,
+  query: Query,
+  caps: ResultCaps,
+  budget: number,
+): Row[] | undefined;
+export function readQuery(
+  table: DocumentTable,
+  indexes: IndexSet,
+  query: Query,
+  caps?: ResultCaps,
+  budget = Infinity,
+): Row[] | undefined {
   const compiled = compileQuery(query);
   const rows: Row[] = [];
   const limit = compiled.limit;
-  for (const row of table.scan(planQuery(query, indexes), Math.min(limit ?? 64, 1024))) {
+  let bytes = 0;
+  for (const entry of table.scan(planQuery(query, indexes), limit)) {
+    bytes += entry.data.length + entry.path.length;
+    if (bytes > budget) return undefined;
+    if (caps && (rows.length >= caps.maxDocs || bytes > caps.maxBytes)) throw tooLarge(caps);
+    const row = decodeEntry(entry);
     if (!compiled.admits(row)) continue;
     rows.push(row);
     if (rows.length === limit) break;
   }
   return rows;
+}
+
+/**
+ * The documents of an index read as the body of a wire JSON array, straight from their stored
+ * text (which is their wire form), if the read ends within `budget` bytes; undefined past it.
+ * The index read returns exactly what the query admits, so nothing needs decoding.
+ */
+export function readWireQuick(
+  table: DocumentTable,
+  read: IndexRead,
+  limit: number | undefined,
+  caps: ResultCaps,
+  budget: number,
+): string | undefined {
+  const parts: string[] = [];
+  let bytes = 0;
+  for (const entry of table.scan(read, limit)) {
+    bytes += entry.data.length + entry.path.length;
+    if (bytes > budget) return undefined;
+    if (parts.length >= caps.maxDocs || bytes > caps.maxBytes) throw tooLarge(caps);
+    parts.push(`{"path":${JSON.stringify(entry.path)},"data":${entry.data}}`);
+    if (parts.length === limit) break;
+  }
+  return parts.join(',');
 }
 
 function missingIndex(query: Query, indexes: IndexSet): StoreError {

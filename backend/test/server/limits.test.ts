@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { Recorder } from '@vintrel/store/testkit';
-import type { QuerySnapshot, WebSocketConstructor } from '@vintrel/store';
+import { limit, type QuerySnapshot, type WebSocketConstructor } from '@vintrel/store';
 import { CLOSE_AUTH_TIMEOUT } from '@vintrel/store/wire';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { newUser, RawClient, startServerFixture, trustTokens, type ServerFixture } from './fixture';
@@ -18,6 +18,8 @@ const limits = {
   sendBufferBytes: 1024 * 1024,
   writesPerWindow: 20,
   writeBytesPerWindow: 300_000,
+  queryResultBytes: 1_500_000,
+  queryResultDocs: 40,
 };
 
 beforeAll(async () => {
@@ -129,6 +131,37 @@ describe('connection limits', { timeout: 30_000 }, () => {
     expect(sockets.length).toBeGreaterThan(1);
     expect(seen.errors).toEqual([]);
   }, 60_000);
+});
+
+describe('one-off query replies', { timeout: 30_000 }, () => {
+  it('answers up to the byte and document caps, a large reply in one piece and in order, then refuses', async () => {
+    const store = fx.server.store;
+    const big = 'FEED/big-reply/POST';
+    for (let i = 0; i < 30; i++)
+      await store.setDoc(store.doc(`${big}/p${String(i).padStart(2, '0')}`), {
+        n: i,
+        text: String(i % 10).repeat(60_000),
+      });
+    const many = 'FEED/many-docs/POST';
+    const batch = store.writeBatch();
+    for (let i = 0; i < limits.queryResultDocs + 5; i++)
+      batch.set(store.doc(`${many}/d${i}`), { i });
+    await batch.commit();
+
+    const client = fx.client(alice);
+    // 1.2 MB: past what is read on the event loop, within the cap.
+    const page = await client.getDocs(client.query(client.collection(big), limit(20)));
+    expect(page.docs.map((d) => d.data()?.n)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(page.docs[19].data()?.text).toBe('9'.repeat(60_000));
+    expect((await client.getDocs(client.query(client.collection(many), limit(40)))).size).toBe(40);
+
+    for (const source of [big, many])
+      await expect(client.getDocs(client.collection(source))).rejects.toMatchObject({
+        code: 'resource-exhausted',
+      });
+    // The refusals held nothing back: the connection goes on.
+    expect((await client.getDocs(client.query(client.collection(big), limit(1)))).size).toBe(1);
+  });
 });
 
 describe('the write quota', () => {
