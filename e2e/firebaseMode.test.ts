@@ -186,7 +186,10 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     await page.getByTestId('clear-all').click();
     await page.getByText('Clear All', { exact: true }).click();
     await expectText(page, 'What is the meaning of life?');
-    assert.equal((await stack.store.getDocs(stack.store.collection(paths.chats(uid)))).size, 0);
+    // The SDK shows its own deletes at once; the server has them a moment later.
+    await waitUntil(
+      async () => (await stack.store.getDocs(stack.store.collection(paths.chats(uid)))).empty,
+    );
 
     await page.getByLabel('Back').first().click();
     await expectScreen(page, 'dashboard-screen');
