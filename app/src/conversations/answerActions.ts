@@ -3,13 +3,13 @@ import { logFailure, paths, type QuestionModel } from '@vintrel/core';
 import type { ClipboardPort, SharePort, StorePort } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { getCurrentSession } from '../services/session';
-import { showSnackbar } from '../ui/feedback/snackbar';
+import { showConfirmation } from '../ui/feedback/snackbar';
 import { getDownloadText, getPictureFileName, getShareText } from './messageRules';
 
 /** Copies the Markdown source; confirms at once, without waiting for the clipboard. */
 export function copyAnswer(clipboard: ClipboardPort, answer: string): void {
   void clipboard.setText(answer).catch((error: unknown) => logFailure(error));
-  showSnackbar('Copied');
+  showConfirmation('Copied');
 }
 
 export async function shareAsText(share: SharePort, chatModel: QuestionModel): Promise<void> {
@@ -19,7 +19,7 @@ export async function shareAsText(share: SharePort, chatModel: QuestionModel): P
       getShareText(chatModel.question, chatModel.answer, config.app_name, config.app_store_url),
     );
     // Without a share sheet (most desktop browsers) the text went to the clipboard instead.
-    if (outcome === 'copied') showSnackbar('Copied');
+    if (outcome === 'copied') showConfirmation('Copied');
   } catch (error) {
     logFailure(error);
   }
@@ -55,7 +55,7 @@ export async function postToFeed(
   try {
     const client = store.current();
     await client.setDoc(client.doc(paths.feedPost(uid, postId)), chatModel.toJson());
-    showSnackbar('Post added successfully');
+    showConfirmation('Post added successfully');
   } catch (error) {
     logFailure(error);
   }

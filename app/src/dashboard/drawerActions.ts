@@ -6,7 +6,7 @@ import { shareWithSubject } from '../platform/shareWithSubject';
 import { Application } from '../services/Application';
 import { Routes } from '../services/routes';
 import { launchWebView } from '../ui/browser/webView';
-import { showSnackbar } from '../ui/feedback/snackbar';
+import { showConfirmation } from '../ui/feedback/snackbar';
 import { supportMailUri, usableSetting } from './drawerLinks';
 
 // Each action runs after the drawer has closed. A setting that is absent (before the first
@@ -23,7 +23,7 @@ export const drawerActions = {
     const subject = usableSetting(config.app_name) ? config.app_name : null;
     shareWithSubject(config.app_store_url, subject)
       .then((outcome) => {
-        if (outcome === 'copied') showSnackbar('Copied');
+        if (outcome === 'copied') showConfirmation('Copied');
       })
       .catch(swallow);
   },

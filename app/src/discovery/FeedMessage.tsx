@@ -6,7 +6,7 @@ import { WaitingText } from '../conversations/AnimatedTexts';
 import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answerActions';
 import { cardStyles } from '../conversations/cardStyles';
 import { answerTimeText, messageTimeText } from '../conversations/messageTime';
-import { showSnackbar } from '../ui/feedback/snackbar';
+import { showConfirmation } from '../ui/feedback/snackbar';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
@@ -134,7 +134,7 @@ export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
           onDismiss={() => setReporting(false)}
           onReport={() => {
             setReporting(false);
-            showSnackbar('Thank you for the report.');
+            showConfirmation('Thank you for the report.');
           }}
         />
       ) : null}

@@ -1,16 +1,25 @@
 import React, { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
-import { SNACKBAR_DURATION_MS, SnackbarStore, dismissSnackbar } from './snackbar';
+import {
+  ERROR_SNACKBAR_DURATION_MS,
+  SNACKBAR_DURATION_MS,
+  SnackbarStore,
+  dismissSnackbar,
+} from './snackbar';
 import { Images } from '../images';
 
-/** The application's one message-bar host, at the root: one bar at a time, each for 1 second. */
+/**
+ * The application's one message-bar host, at the root: one bar at a time, a confirmation for
+ * 1 second, a problem for 5 seconds or until its Dismiss.
+ */
 export function SnackbarHost() {
   const current = SnackbarStore((s) => s.queue[0]);
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => dismissSnackbar(current.id), SNACKBAR_DURATION_MS);
+    const shown = current.confirmation ? SNACKBAR_DURATION_MS : ERROR_SNACKBAR_DURATION_MS;
+    const timer = setTimeout(() => dismissSnackbar(current.id), shown);
     return () => clearTimeout(timer);
   }, [current]);
   if (!current) return null;
@@ -19,6 +28,16 @@ export function SnackbarHost() {
       <View accessibilityRole="alert" testID="snackbar" style={styles.bar}>
         <Image source={Images.logo} style={styles.logo} />
         <Text style={styles.text}>{current.text}</Text>
+        {current.confirmation ? null : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => dismissSnackbar(current.id)}
+            hitSlop={8}
+            style={styles.dismiss}
+          >
+            <Text style={styles.dismissText}>Dismiss</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -44,4 +63,6 @@ const styles = StyleSheet.create({
   },
   logo: { width: 35, height: 35 },
   text: { flex: 1, marginLeft: 10, color: colors.white, fontSize: 14 },
+  dismiss: { minHeight: 24, minWidth: 24, justifyContent: 'center', paddingHorizontal: 8 },
+  dismissText: { color: colors.white, fontSize: 14, fontWeight: '700' },
 });
