@@ -228,6 +228,29 @@ describe.skipIf(skip)('the deployed functions against the emulators', () => {
     return { path: room, id: ref.id };
   }
 
+  /** The event Firestore sends, in JSON, for a created document: the document as its REST API gives it. */
+  async function createdEvent(docPath: string) {
+    const rest = await fetch(
+      `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents/${docPath}`,
+      { headers: { authorization: 'Bearer owner' } },
+    );
+    expect(rest.ok).toBe(true);
+    return {
+      specversion: '1.0',
+      id: `event-${docPath}`,
+      source: `//firestore.googleapis.com/projects/${PROJECT}/databases/(default)`,
+      type: 'google.cloud.firestore.document.v1.created',
+      time: new Date().toISOString(),
+      datacontenttype: 'application/json; charset=utf-8',
+      data: { value: await rest.json() },
+      project: PROJECT,
+      database: '(default)',
+      namespace: '(default)',
+      document: docPath,
+      location: 'nam5',
+    };
+  }
+
   it('answers a question through the callable wrapper, on Firestore', async () => {
     const ada = await account('ada');
     const q = await addQuestion(firestore, ada.cloud, 'Is this deployed?');
@@ -367,26 +390,7 @@ describe.skipIf(skip)('the deployed functions against the emulators', () => {
     const before =
       ((await firestore.getDoc(firestore.doc(paths.adminData))).data()?.usersCount as number) ?? 0;
     await firestore.setDoc(firestore.doc(paths.user(uid)), { uid, displayName: 'New' });
-    // The event as Firestore sends it in JSON: the document as its REST API gives it.
-    const rest = await fetch(
-      `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents/${paths.user(uid)}`,
-      { headers: { authorization: 'Bearer owner' } },
-    );
-    const value = await rest.json();
-    const event = {
-      specversion: '1.0',
-      id: `event-${uid}`,
-      source: `//firestore.googleapis.com/projects/${PROJECT}/databases/(default)`,
-      type: 'google.cloud.firestore.document.v1.created',
-      time: new Date().toISOString(),
-      datacontenttype: 'application/json; charset=utf-8',
-      data: { value },
-      project: PROJECT,
-      database: '(default)',
-      namespace: '(default)',
-      document: paths.user(uid),
-      location: 'nam5',
-    };
+    const event = await createdEvent(paths.user(uid));
     await cloud.countNewUsers(event, undefined);
     await cloud.countNewUsers(event, undefined);
     const after = (await firestore.getDoc(firestore.doc(paths.adminData))).data()?.usersCount;
@@ -396,6 +400,11 @@ describe.skipIf(skip)('the deployed functions against the emulators', () => {
   it('clears, in its scheduled pass, an entry whose question is gone, and answers one still waiting', async () => {
     const cy = await account('cy');
     const waiting = await addQuestion(firestore, cy.cloud, 'Still there?');
+    // Its creation noted it pending, through its trigger.
+    await cloud.notePendingQuestions(
+      await createdEvent(`${waiting.path}/${waiting.id}`),
+      undefined,
+    );
     const gone = { path: waiting.path, id: 'deleted-question' };
     const state = (id: string) => firestore.doc(paths.answerState(cy.cloud.uid, 'question', id));
     await firestore.setDoc(state(gone.id), {
