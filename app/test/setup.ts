@@ -55,3 +55,8 @@ jest.mock('../src/platform/signInProviders', () => ({
     apple: jest.fn(async () => Promise.reject(new Error('no Sign in with Apple in tests'))),
   },
 }));
+
+// Jest runs no dynamic import(): the code highlighter comes from the same file, through require.
+jest.mock('../src/ui/markdown/loadCodeHighlight', () => ({
+  loadCodeHighlight: () => Promise.resolve(jest.requireActual('../src/ui/markdown/CodeHighlight')),
+}));

@@ -1,10 +1,18 @@
 import '../../conversations/testNativeMocks';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { launchWebView } from '../browser/webView';
 import { markdown, markdownBody } from './index';
 
 jest.mock('../browser/webView', () => ({ launchWebView: jest.fn() }));
+const copied: string[] = [];
+jest.mock('../../platform/clipboard', () => ({
+  setClipboardText: (text: string) => {
+    copied.push(text);
+    return Promise.resolve(true);
+  },
+}));
+const clipboardTexts = () => copied;
 
 describe('Markdown views', () => {
   it('joins a single line break with a space in markdown and keeps it in markdownBody', async () => {
@@ -34,22 +42,29 @@ describe('Markdown views', () => {
         ].join('\n'),
       ),
     );
-    for (const text of [
-      'Name',
-      'Qty',
-      'Tea',
-      '2',
-      'gone',
-      'www.example.com',
-      'done',
-      'open',
-      'const a = 1 &amp; 2;',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['Name', 'Qty', 'Tea', '2', 'gone', 'www.example.com', 'done', 'open']) {
+      // The code's own "2" is a run of its own once highlighted.
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
+    // Code as it stands: a character reference stays as written.
+    expect(await screen.findByTestId('code-highlighted')).toHaveTextContent('const a = 1 &amp; 2;');
     expect(screen.getByText('☑')).toBeTruthy();
     expect(screen.getByText('☐')).toBeTruthy();
     expect(screen.getByText('gone')).toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+
+  it('highlights a fenced block in its language and copies the code as it stands', async () => {
+    const code = 'const answer = 42; // why';
+    await render(markdown(['```js', code, '```'].join('\n')));
+    const highlighted = await screen.findByTestId('code-highlighted');
+    expect(highlighted).toHaveTextContent(code);
+    // The keyword and the comment in colours of their own.
+    const colours = new Set(
+      screen.getAllByText(/^(const|\/\/ why)$/).map((t) => StyleSheet.flatten(t.props.style).color),
+    );
+    expect(colours.size).toBe(2);
+    await fireEvent.press(screen.getByLabelText('Copy code'));
+    expect(clipboardTexts()).toEqual([code]);
   });
 
   it('shows character references as characters outside code', async () => {

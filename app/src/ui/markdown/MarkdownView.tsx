@@ -13,6 +13,7 @@ import { decodeEntities, parseMarkdown, type Token, type Tokens } from './parseM
 import { openMarkdownTarget } from './openLink';
 import { markdownLinkOpener } from './linkOpener';
 import { MarkdownImage } from './MarkdownImage';
+import { CodeBlock } from './CodeBlock';
 import { useThemeFont } from '../useThemeFont';
 
 export type MarkdownLayout = 'list' | 'body';
@@ -89,15 +90,13 @@ function renderBlock(token: Token, ctx: Ctx): ReactNode {
     case 'code': {
       const t = token as Tokens.Code;
       return (
-        <ScrollView
+        <CodeBlock
           key={nextKey(ctx)}
-          horizontal
+          code={t.text}
+          language={(t.lang ?? '').trim().split(/\s+/)[0] ?? ''}
           style={[blockStyle(ctx), styles.gap, styles.codeBlock]}
-        >
-          <Text selectable style={styles.codeText}>
-            {t.text}
-          </Text>
-        </ScrollView>
+          textStyle={styles.codeText}
+        />
       );
     }
     case 'blockquote': {
