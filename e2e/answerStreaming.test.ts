@@ -21,10 +21,12 @@ async function openRooms(name: string, email: string): Promise<{ page: Page; uid
   return { page, uid };
 }
 
-async function send(page: Page, text: string): Promise<void> {
+async function send(page: Page, text: string, by: 'button' | 'keys' = 'button'): Promise<void> {
   const field = page.getByPlaceholder('Ask Anything ?');
   await field.fill(text);
-  await page.getByRole('button', { name: 'Ask' }).click();
+  // Enter alone makes a new line; Ctrl+Enter sends.
+  if (by === 'keys') await field.press('Control+Enter');
+  else await page.getByRole('button', { name: 'Ask' }).click();
   await page.waitForFunction(
     `document.querySelector('[placeholder="Ask Anything ?"]').value === ''`,
     null,
@@ -132,7 +134,7 @@ describe('answers as they are written', () => {
     );
 
     // Stop, then Regenerate the newest reply.
-    await send(page, 'Message sixth');
+    await send(page, 'Message sixth', 'keys');
     await page.getByText('Still being written…').waitFor({ timeout: TIMEOUT });
     await page.getByRole('button', { name: 'Stop' }).click();
     await page.getByTestId('answer-stopped').waitFor({ timeout: TIMEOUT });

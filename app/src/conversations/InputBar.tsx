@@ -25,6 +25,21 @@ export interface InputBarProps {
   onSend(): void;
 }
 
+/** A web key press: what the browser's keyboard event holds beyond the key's name. */
+interface WebKeyEvent {
+  key?: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  preventDefault?(): void;
+}
+
+function sendOnModEnter(event: unknown, onSend: () => void): void {
+  const key = event as WebKeyEvent;
+  if (key.key !== 'Enter' || !(key.ctrlKey || key.metaKey)) return;
+  key.preventDefault?.();
+  onSend();
+}
+
 /** The room's bottom bar: the growing text field with logo and microphone, and the send button. */
 export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Element {
   const text = useControllerText(controller);
@@ -80,6 +95,8 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
           autoCapitalize="none"
           keyboardType="default"
           onContentSizeChange={onContentSizeChange}
+          // Enter makes a new line; Ctrl+Enter (Cmd+Enter on a Mac) sends, as in chat apps on the web.
+          onKeyPress={Platform.OS === 'web' ? (event) => sendOnModEnter(event, onSend) : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, font, { height: height + PAD }]}

@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 import type { RoomController } from './RoomController';
 import { InputBar } from './InputBar';
 import { animateScrollToStart } from './scrollAnimation';
@@ -57,6 +57,8 @@ export function RoomView<T>({
   }
 
   const offset = useRef(0);
+  // Scrolled away from the newest entry: a button leads back to it.
+  const [away, setAway] = useState(false);
 
   useImperativeHandle(handle, () => ({
     scrollBottomView() {
@@ -102,6 +104,8 @@ export function RoomView<T>({
         onEndReachedThreshold={0.1}
         onScroll={(event) => {
           offset.current = event.nativeEvent.contentOffset.y;
+          const isAway = offset.current > AWAY_PX;
+          if (isAway !== away) setAway(isAway);
         }}
         scrollEventThrottle={16}
         windowSize={7}
@@ -133,11 +137,32 @@ export function RoomView<T>({
       <Pressable accessible={false} style={styles.area} onPress={hideKeyboard}>
         {area}
       </Pressable>
+      {away && list.status === 'data' && list.docs.length > 0 ? (
+        <FAB
+          icon="arrow-down"
+          label="Newest"
+          size="small"
+          style={styles.newest}
+          accessibilityLabel="Go to the newest message"
+          testID="newest-button"
+          onPress={() => {
+            setAway(false);
+            animateScrollToStart(offset.current, (to) => {
+              const shown = listRef.current;
+              shown?.scrollToOffset({ offset: to, animated: false });
+              return shown != null;
+            });
+          }}
+        />
+      ) : null}
       <View style={styles.areaGap} />
       <InputBar controller={controller} onSend={onSend} />
     </View>
   );
 }
+
+/** How far from the newest entry (in points) the list counts as scrolled away. */
+const AWAY_PX = 400;
 
 function Gap(): React.JSX.Element {
   return <View style={styles.gap} />;
@@ -145,6 +170,7 @@ function Gap(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   room: { flex: 1 },
+  newest: { position: 'absolute', alignSelf: 'center', bottom: 72 },
   area: { flex: 1 },
   areaGap: { height: 5 },
   gap: { height: 5 },

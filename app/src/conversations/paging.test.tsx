@@ -41,6 +41,26 @@ describe('message list paging', () => {
     await waitFor(() => expect(screen.getByTestId('message-list').props.data).toHaveLength(11));
   });
 
+  it('offers a way back to the newest message once scrolled away from it', async () => {
+    await roomWith(10);
+    await waitFor(() => expect(screen.getByText('message 9')).toBeTruthy());
+    expect(screen.queryByTestId('newest-button')).toBeNull();
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('message-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 3000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    await scroll(1200);
+    await fireEvent.press(screen.getByTestId('newest-button'));
+    expect(screen.queryByTestId('newest-button')).toBeNull();
+    await scroll(1200);
+    await scroll(0);
+    expect(screen.queryByTestId('newest-button')).toBeNull();
+  });
+
   it('asks for nothing more when every stored message is shown', async () => {
     const listens: number[] = [];
     await roomWith(10, {

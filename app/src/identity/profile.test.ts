@@ -5,6 +5,7 @@ import { Routes } from '../services/routes';
 import {
   deleteAccount,
   followSignOutElsewhere,
+  LOGOUT_WRITE_WAIT_MS,
   logout,
   markSessionUnsaved,
   saveUserDetails,
@@ -37,12 +38,13 @@ const USER = {
  * `USER` signed in over the memory store, `stored` as their profile (or none). `calls` has the
  * steps of the store, Auth and the `deleteAccount` callable in order; `failAt` makes one fail.
  */
-async function signedIn(stored: Record<string, unknown> | null, failAt?: string) {
+async function signedIn(stored: Record<string, unknown> | null, failAt?: string, hangAt?: string) {
   const calls: string[] = [];
   const writes: { path: string; data: DocumentData }[] = [];
   const step = async (name: string) => {
     calls.push(name);
     if (failAt === name) throw new Error(`${name} failed`);
+    if (hangAt === name) await new Promise(() => {});
   };
   const made = testServices({
     user: USER,
@@ -170,15 +172,37 @@ describe('logout and account deletion', () => {
     expect(calls).toEqual(['terminate', 'clearCache', 'signOut']);
   });
 
-  it('a failed settings write stops logout before anything is dropped', async () => {
-    const { services, calls, replaceAll } = await signedIn({ uid: 'u1' }, 'setDoc');
-    setCurrentSession(new UserSession({ uid: 'u1' }));
-    markSessionUnsaved();
-    await expect(logout(services)).rejects.toThrow('setDoc failed');
-    expect(calls).toEqual(['setDoc']);
-    expect(getCurrentSession()?.uid).toBe('u1');
-    expect(replaceAll).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['fails', 'setDoc', undefined],
+    ['never settles', undefined, 'setDoc'],
+  ])(
+    'a settings write that %s is kept on the device; logout goes on, the next sign-in writes it',
+    async (_case, failAt, hangAt) => {
+      jest.useFakeTimers();
+      try {
+        const { services, calls, replaceAll } = await signedIn({ uid: 'u1' }, failAt, hangAt);
+        const session = new UserSession({ uid: 'u1', autoPostEnabled: true });
+        setCurrentSession(session);
+        session.autoPostEnabled = false;
+        markSessionUnsaved();
+        const out = logout(services);
+        await jest.advanceTimersByTimeAsync(LOGOUT_WRITE_WAIT_MS);
+        await out;
+        expect(calls).toEqual(['setDoc', 'terminate', 'clearCache', 'signOut']);
+        expect(replaceAll).toHaveBeenCalledWith(Routes.login);
+
+        const next = await signedIn({ uid: 'u1', autoPostEnabled: true });
+        await saveUserDetails(next.services, CREDENTIAL);
+        expect(next.writes.at(-1)?.data).toMatchObject({ uid: 'u1', autoPostEnabled: false });
+        // Written once: a later sign-in takes the stored profile as it is.
+        const later = await signedIn({ uid: 'u1', autoPostEnabled: true });
+        await saveUserDetails(later.services, CREDENTIAL);
+        expect(later.writes.at(-1)?.data).toMatchObject({ autoPostEnabled: true });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('account deletion does not write settings into the profile it deleted', async () => {
     const { services, calls } = await signedIn({ uid: 'u1' });

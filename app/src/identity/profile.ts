@@ -2,6 +2,7 @@ import type { User, UserCredential } from 'firebase/auth';
 import { create } from 'zustand';
 import { Timestamp, UserSession, logFailure, paths } from '@vintrel/core';
 import { getDeviceDetails } from '../platform/deviceDetails';
+import { forgetKeptSettings, keepSettings, readKeptSettings } from '../platform/keptSettings';
 import type { AppServices } from '../services/appServices';
 import { Routes } from '../services/routes';
 import { SessionStore, getCurrentSession, setCurrentSession } from '../services/session';
@@ -60,10 +61,35 @@ export async function saveUserDetails(
   }
   const session = getCurrentSession();
   if (credential.user && session) {
+    // Settings a logout on this device could not write go in with this write.
+    const kept = await readKeptSettings(credential.user.uid);
+    if (kept) Object.assign(session, kept);
     const store = services.store.current();
     await store.setDoc(store.doc(paths.user(credential.user.uid)), session.toJson());
+    if (kept) await forgetKeptSettings(credential.user.uid);
   }
   return getCurrentSession();
+}
+
+/** How long logout waits for the unsaved settings to be written before it keeps them here. */
+export const LOGOUT_WRITE_WAIT_MS = 3000;
+
+/** Whether `work` settles well within `ms`; a failure counts as not done. */
+function doneWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        logFailure(error);
+        resolve(false);
+      },
+    );
+  });
 }
 
 /** Set while this app signs out itself, so that its own sign-out is not taken for one elsewhere. */
@@ -109,7 +135,18 @@ export async function updateUserDetails(services: AppServices): Promise<void> {
 /** Drawer "Logout": unsaved settings written, store shut down and emptied, signed out, back at the login screen. */
 export async function logout(services: AppServices): Promise<void> {
   // The settings page writes its switches when it goes, which is after the session has gone.
-  if (hasUnsavedChanges()) await updateUserDetails(services);
+  // Offline, that write may not settle: logout does not wait for it, the device keeps the
+  // switches and the next sign-in here writes them.
+  const session = getCurrentSession();
+  if (hasUnsavedChanges() && session?.uid) {
+    const written = await doneWithin(updateUserDetails(services), LOGOUT_WRITE_WAIT_MS);
+    if (!written) {
+      await keepSettings(session.uid, {
+        autoPostEnabled: session.autoPostEnabled,
+        allowNotification: session.allowNotification,
+      });
+    }
+  }
   await signOut(services);
 }
 
