@@ -127,6 +127,9 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     await page.getByLabel('Back').first().click();
     await logout(page);
     await expectScreen(page, 'login-screen');
+    // Signed out for good: the next launch starts at the intro.
+    const next = await app!.relaunch(page);
+    await expectScreen(next, 'intro-screen');
   });
 
   it("a model that is down: the function's refusal shows with a retry, and the retry answers", async () => {

@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { startFirestoreEmulator, type FirestoreEmulator } from '@vintrel/store/testkit/emulator';
@@ -79,6 +81,10 @@ function forward(req: IncomingMessage, res: ServerResponse, target: string): voi
 }
 
 export async function startFirebaseStack(): Promise<FirebaseStack> {
+  if (!existsSync(path.join(FIREBASE_WEB_DIR, 'index.html')))
+    throw new Error(
+      `No firebase-mode build in ${FIREBASE_WEB_DIR}: run e2e/run.mjs without VINTREL_E2E_SKIP_BUILD=1 once`,
+    );
   const projectId = LOCAL_PROJECT_ID;
   const adminUid = FIREBASE_E2E_ADMIN_UID;
   const stops: (() => Promise<void>)[] = [];
