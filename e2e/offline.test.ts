@@ -96,4 +96,26 @@ describe('offline and back', () => {
     await expectScreen(page, 'license-screen');
     assert.equal(aborted, 2);
   });
+
+  it('reloads offline into the app from the service worker, and goes on to the dashboard when back', async () => {
+    const page = await app.newPage({ serviceWorkers: 'allow' });
+    await goToLogin(page);
+    await signIn(page, { name: 'Rhea Reload', email: 'rhea@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    await page.waitForFunction(
+      'navigator.serviceWorker.ready.then((r) => r.active !== null)',
+      undefined,
+      { timeout: TIMEOUT },
+    );
+    await page.context().setOffline(true);
+    await page.reload();
+    // The app, not the browser's error page: its splash, saying the connection is gone.
+    await expectScreen(page, 'splash-screen');
+    await expectText(page, "You're offline — messages will be sent when you're back");
+    await page.context().setOffline(false);
+    await expectScreen(page, 'dashboard-screen');
+    await page
+      .getByText("You're offline — messages will be sent when you're back")
+      .waitFor({ state: 'detached', timeout: TIMEOUT });
+  });
 });

@@ -165,6 +165,7 @@ function ensureWebBuild() {
       cwd: path.join(root, 'app'),
       env: { ...process.env, CI: '1', ...BUILD_OVERRIDES },
     });
+    run(process.execPath, [path.join('app', 'scripts', 'service-worker.mjs'), fresh]);
     writeFileSync(path.join(fresh, '.vintrel-build'), stamp);
     if (existsSync(dist)) renameSync(dist, old);
     renameSync(fresh, dist);

@@ -60,6 +60,9 @@ export function useApp(options: TestStackOptions = {}): E2eApp {
       const context = await browser!.newContext({
         viewport: { width: 412, height: 860 },
         locale: 'en-US',
+        // The web app's service worker would serve a relaunch from its cache, out of reach of
+        // the journeys' request routes; the offline journeys allow it.
+        serviceWorkers: 'block',
         ...options,
       });
       contexts.push(context);

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AppHelper } from '@vintrel/core';
+import { subscribeDeviceOnline } from '../platform/deviceOnline';
 import { getSettings } from '../platform/settings';
 import { colors } from '../ui/theme';
 import { useServices } from '../services/ServicesProvider';
@@ -32,6 +33,13 @@ export function SplashScreen() {
     setFailed(false);
     setAttempt((n) => n + 1);
   }, []);
+  // Offline at launch: the read is tried again by itself when the connection returns.
+  useEffect(() => {
+    if (!failed) return;
+    return subscribeDeviceOnline((online) => {
+      if (online) retry();
+    });
+  }, [failed, retry]);
   useEffect(() => {
     let cancelled = false;
     const timer = setTimeout(

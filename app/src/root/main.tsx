@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { initMobileAds, initializeAdsService } from '../ads/mobileAds';
 import { initBackend } from '../platform/backend';
 import { remoteConfigFetcher } from '../platform/remoteConfigSource';
+import { startServiceWorker } from '../platform/serviceWorker';
 import { getSettings } from '../platform/settings';
 import { lockPortrait, styleSystemBars } from '../platform/systemUi';
 import { firebaseRemoteConfig } from './remoteConfig';
@@ -19,6 +20,7 @@ async function init(): Promise<void> {
 /** Start sequence: services, ads, orientation, bars, then the root view. */
 export async function main(): Promise<void> {
   installLogTransport(__DEV__);
+  startServiceWorker();
   initBackend();
   await initializeAdsService();
   // A device that refuses the lock or the bar colours still runs the app.
