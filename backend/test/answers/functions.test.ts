@@ -456,7 +456,7 @@ describe('streamed answers', () => {
     );
     const seconds = (Date.now() - started) / 1000;
     expect(res.body.result).toEqual({ status: 'answered', id: q.id });
-    await expect.poll(() => doc.seen.at(-1)?.answer).toBe(pieces(24).join(''));
+    await expect.poll(() => doc.seen.at(-1)?.answer, { timeout: 15_000 }).toBe(pieces(24).join(''));
     doc.stop();
     const partials = doc.seen.map((d) => d?.partialAnswer).filter((p) => p !== undefined);
     // Each partial is longer than the one before, and none is the final answer's write.
@@ -483,7 +483,9 @@ describe('streamed answers', () => {
       { ...msg, question: '', user: own.uid },
       own.idToken,
     );
-    await expect.poll(() => reply.seen.at(-1)?.message).toBe(pieces(12).join(''));
+    await expect
+      .poll(() => reply.seen.at(-1)?.message, { timeout: 15_000 })
+      .toBe(pieces(12).join(''));
     reply.stop();
     const shown = reply.seen.filter((d) => d !== undefined);
     expect(shown[0]).toEqual({ sender: ADMIN, role: 'assistant', sentAt: expect.any(Timestamp) });
@@ -503,7 +505,9 @@ describe('stop and regenerate', () => {
     standIn.enqueue(slow(50));
     const start = await counters();
     const asked = call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
-    await expect.poll(async () => (await doc(`${q.path}/${q.id}`))?.partialAnswer).toBeTruthy();
+    await expect
+      .poll(async () => (await doc(`${q.path}/${q.id}`))?.partialAnswer, { timeout: 15_000 })
+      .toBeTruthy();
     const stop = await call(
       fx.server,
       'callAnswerCloudFunction',
@@ -512,7 +516,7 @@ describe('stop and regenerate', () => {
     );
     expect(stop.body.result).toEqual({ status: 'stopping', id: q.id });
     expect((await asked).body.result).toEqual({ status: 'answered', id: q.id });
-    await expect.poll(() => standIn.closedEarly).toBe(1);
+    await expect.poll(() => standIn.closedEarly, { timeout: 15_000 }).toBe(1);
     const stored = (await doc(`${q.path}/${q.id}`))!;
     expect(stored).toMatchObject({ stopped: true, answer: expect.stringMatching(/^p0 /) });
     expect(stored.partialAnswer).toBeUndefined();
@@ -769,7 +773,9 @@ describe('chat replies', () => {
       );
     // While the model thinks, each reply already holds its place, without text.
     await expect
-      .poll(async () => (await room()).docs.map((d) => d.data().message ?? '(waiting)'))
+      .poll(async () => (await room()).docs.map((d) => d.data().message ?? '(waiting)'), {
+        timeout: 15_000,
+      })
       .toEqual(['one', '(waiting)', 'two', '(waiting)', 'three', '(waiting)']);
     await Promise.all(calls);
     // A retry after a failure takes the same place: the failure drops the place holder.

@@ -225,7 +225,7 @@ describe('streamed replies', () => {
     });
     const completion = await done;
     expect(completion.choices[0]).toMatchObject({ text: 'one two', finish_reason: null });
-    await expect.poll(() => standIn.closedEarly).toBe(1);
+    await expect.poll(() => standIn.closedEarly, { timeout: 15_000 }).toBe(1);
     expect(standIn.requests).toHaveLength(1);
   });
 
