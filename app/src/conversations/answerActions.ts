@@ -1,5 +1,5 @@
 import type { View } from 'react-native';
-import { logFailure, paths, type QuestionModel } from '@vintrel/core';
+import { isStorageFullMessage, logFailure, paths, type QuestionModel } from '@vintrel/core';
 import type { ClipboardPort, SharePort, StorePort } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { getCurrentSession } from '../services/session';
@@ -58,5 +58,7 @@ export async function postToFeed(
     showConfirmation('Post added successfully');
   } catch (error) {
     logFailure(error);
+    // The post could not be stored for lack of room: say so rather than nothing.
+    if (error instanceof Error && isStorageFullMessage(error.message)) showSnackbar(error.message);
   }
 }

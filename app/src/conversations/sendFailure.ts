@@ -1,3 +1,4 @@
+import { isStorageFullMessage } from '@vintrel/core';
 import { StoreError } from '@vintrel/store';
 
 /** Shown for a message the store would not take; the message shows failed with Retry and Delete. */
@@ -10,7 +11,10 @@ export const SEND_QUOTA_MESSAGE =
 export function sendFailureText(error: unknown): string {
   const code = error instanceof StoreError ? error.code : null;
   if (code === 'unauthenticated' || code === 'permission-denied') return SIGNED_OUT_MESSAGE;
-  if (code === 'resource-exhausted') return SEND_QUOTA_MESSAGE;
+  if (code === 'resource-exhausted')
+    return isStorageFullMessage((error as StoreError).message)
+      ? (error as StoreError).message
+      : SEND_QUOTA_MESSAGE;
   if (code === null && error instanceof Error && error.message === 'Not signed in')
     return SIGNED_OUT_MESSAGE;
   return SEND_FAILED_MESSAGE;

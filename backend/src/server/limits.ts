@@ -24,6 +24,12 @@ export interface ServerLimits {
   /** Bytes of document data one account may write per window. */
   writeBytesPerWindow: number;
   windowMs: number;
+  /** Stored bytes (document text and paths) one account may hold in all. */
+  accountBytes: number;
+  /** Documents one account may hold in all. */
+  accountDocs: number;
+  /** Free space on the data folder's disk below which client writes are refused. */
+  minFreeDiskBytes: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -38,6 +44,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   writesPerWindow: 3000,
   writeBytesPerWindow: 32 * 1024 * 1024,
   windowMs: 60_000,
+  // A heavy user's years of questions, answers and chats, many times over.
+  accountBytes: 256 * 1024 * 1024,
+  accountDocs: 100_000,
+  minFreeDiskBytes: 128 * 1024 * 1024,
 };
 
 const SETTINGS: Record<keyof ServerLimits, string> = {
@@ -52,6 +62,9 @@ const SETTINGS: Record<keyof ServerLimits, string> = {
   writesPerWindow: 'VINTREL_STORE_WRITES_PER_WINDOW',
   writeBytesPerWindow: 'VINTREL_STORE_WRITE_BYTES_PER_WINDOW',
   windowMs: 'VINTREL_STORE_QUOTA_WINDOW_MS',
+  accountBytes: 'VINTREL_STORE_ACCOUNT_BYTES',
+  accountDocs: 'VINTREL_STORE_ACCOUNT_DOCS',
+  minFreeDiskBytes: 'VINTREL_STORE_MIN_FREE_DISK_BYTES',
 };
 
 /** The defaults, with every setting present in `env` (a positive whole number) in its place. */

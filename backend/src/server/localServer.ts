@@ -21,6 +21,7 @@ import { ISSUED_TOKENS_FILE, IssuedTokens } from '../auth/issuedTokens';
 import { createOriginPolicy, readAllowedOrigins } from '../auth/originPolicy';
 import { WriteQueue } from './writeQueue';
 import { WriteQuota } from './writeQuota';
+import { StorageGuard, accountMapping } from './storageQuota';
 import { sendJson } from './http';
 
 export interface LocalServerOptions {
@@ -80,8 +81,11 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     issued: issuedTokens,
   });
   const ownStore = !options.store;
+  const adminUid = readAdminUid();
+  const accounts = accountMapping(adminUid);
   const store =
-    options.store ?? openSqliteStore(path.join(options.dataDir, STORE_FILE), options.storeOptions);
+    options.store ??
+    openSqliteStore(path.join(options.dataDir, STORE_FILE), { accounts, ...options.storeOptions });
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
   const plugins = options.plugins ?? [];
 
@@ -124,12 +128,17 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     sendJson(res, 404, { error: 'Not found' });
   }
 
-  const rules = options.rules ?? createFirestoreRules(readAdminUid());
+  const rules = options.rules ?? createFirestoreRules(adminUid);
   const limits = readLimits(process.env, options.limits);
   const sessionDeps = {
     store,
     verifier,
-    writes: new WriteQueue(store, rules, new WriteQuota(limits)),
+    writes: new WriteQueue(
+      store,
+      rules,
+      new WriteQuota(limits),
+      new StorageGuard(limits, accounts, (a) => store.usageOf(a), options.dataDir),
+    ),
     rules,
     renewGraceMs: options.tokenRenewGraceMs ?? 60_000,
     limits,

@@ -7,6 +7,7 @@ import {
 import type { SqliteDocumentStore, SqliteTransaction } from '../sqlite/openSqliteStore';
 import type { AccessRules, WriteKind } from './rules';
 import type { WriteQuota } from './writeQuota';
+import type { StorageGuard } from './storageQuota';
 
 export type ClientWrite =
   | { kind: 'set' | 'update'; ref: DocumentReference; data: DocumentData }
@@ -37,6 +38,7 @@ export class WriteQueue {
     private readonly store: SqliteDocumentStore,
     private readonly rules: AccessRules,
     private readonly quota?: WriteQuota,
+    private readonly storage?: StorageGuard,
   ) {}
 
   /** Resolves once committed; a write id committed before (or queued now) is not applied again. */
@@ -46,6 +48,7 @@ export class WriteQueue {
     if (running) return running;
     if (this.store.hasWriteId(uid, wid)) return Promise.resolve();
     try {
+      this.storage?.check(writes);
       // A resend of a write already stored costs nothing; everything else counts.
       this.quota?.take(
         uid,

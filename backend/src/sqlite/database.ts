@@ -6,6 +6,17 @@ import { Checkpointer } from './checkpointer';
 import { decodeDocument, encodeDocument } from './encoding';
 import { orderKey, pathKey } from './orderKey';
 
+/** Which account a stored document counts against; `name` changes when the mapping does. */
+export interface AccountMapping {
+  name: string;
+  accountOf(path: string): string | undefined;
+}
+
+export interface Usage {
+  bytes: number;
+  docs: number;
+}
+
 export type ReadSource =
   { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
 
@@ -80,14 +91,21 @@ export class DocumentTable {
   /** The ordered index's fields with document-name order first. */
   private readonly orderedIndex: readonly string[];
 
+  private readonly storedSize: Database.Statement<[string], number>;
+  private readonly addUsage: Database.Statement<[string, number, number]>;
+  private readonly selectUsage: Database.Statement<[string], Usage>;
+
   /**
    * `orderedFields`: the fields kept in the ordered index, for queries ordered by one of them;
-   * `containsFields`: the array fields kept in the contains index, for array-contains filters.
+   * `containsFields`: the array fields kept in the contains index, for array-contains filters;
+   * `accounts`: which account a document counts against (none: it counts against nobody), and
+   * a name for that mapping: when it changes, the totals are counted afresh at open.
    */
   constructor(
     file: string,
     readonly orderedFields: readonly string[] = [],
     readonly containsFields: readonly string[] = [],
+    private readonly accounts?: AccountMapping,
   ) {
     this.orderedIndex = [NAME_ORDER, ...orderedFields.filter((f) => f !== NAME_ORDER)];
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -133,6 +151,11 @@ export class DocumentTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS contains_parent ON contains(field, parent, key, name);
       CREATE INDEX IF NOT EXISTS contains_group ON contains(field, collection_id, key, name);
+      CREATE TABLE IF NOT EXISTS account_usage (
+        account TEXT PRIMARY KEY,
+        bytes INTEGER NOT NULL,
+        docs INTEGER NOT NULL
+      ) WITHOUT ROWID;
       INSERT OR IGNORE INTO meta (key, value) SELECT 'version', COALESCE(MAX(version), 0) FROM documents;
     `);
     // Kept in the file, not in memory: every connection to it counts on from the same place.
@@ -163,7 +186,18 @@ export class DocumentTable {
       'INSERT OR IGNORE INTO contains (field, path, key, parent, collection_id, name) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.removeContains = this.db.prepare('DELETE FROM contains WHERE field = ? AND path = ?');
+    this.storedSize = this.db
+      .prepare<[string], number>(
+        'SELECT octet_length(data) + octet_length(path) FROM documents WHERE path = ?',
+      )
+      .pluck();
+    this.addUsage = this.db.prepare(
+      'INSERT INTO account_usage (account, bytes, docs) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(account) DO UPDATE SET bytes = bytes + excluded.bytes, docs = docs + excluded.docs',
+    );
+    this.selectUsage = this.db.prepare('SELECT bytes, docs FROM account_usage WHERE account = ?');
     this.indexNewFields();
+    this.countUsage();
     if (file !== ':memory:' && file !== '')
       this.checkpointer = new Checkpointer(this.db, path.resolve(file));
   }
@@ -188,13 +222,16 @@ export class DocumentTable {
    * rewritten, and a new document has no entries to remove.
    */
   put(docPath: string, data: DocumentData, version: number, before?: DocumentData): void {
-    this.upsert.run(
-      docPath,
-      parentPathOf(docPath),
-      collectionIdOf(docPath),
-      encodeDocument(data),
-      version,
-    );
+    const text = encodeDocument(data);
+    const account = this.accounts?.accountOf(docPath);
+    const old = account !== undefined && before ? (this.storedSize.get(docPath) ?? 0) : 0;
+    this.upsert.run(docPath, parentPathOf(docPath), collectionIdOf(docPath), text, version);
+    if (account !== undefined)
+      this.addUsage.run(
+        account,
+        Buffer.byteLength(text) + Buffer.byteLength(docPath) - old,
+        before ? 0 : 1,
+      );
     for (const field of this.orderedIndex) {
       if (field === NAME_ORDER) {
         if (!before) this.index(field, docPath, data);
@@ -212,6 +249,11 @@ export class DocumentTable {
   }
 
   delete(docPath: string): void {
+    const account = this.accounts?.accountOf(docPath);
+    if (account !== undefined) {
+      const old = this.storedSize.get(docPath);
+      if (old !== undefined) this.addUsage.run(account, -old, -1);
+    }
     this.remove.run(docPath);
     for (const field of this.orderedIndex) this.removeOrdered.run(field, docPath);
     for (const field of this.containsFields) this.removeContains.run(field, docPath);
@@ -289,6 +331,38 @@ export class DocumentTable {
         mark.run(marker);
       })();
     }
+  }
+
+  /** What an account's documents hold: their stored bytes (text and paths) and their number. */
+  usage(account: string): Usage {
+    return this.selectUsage.get(account) ?? { bytes: 0, docs: 0 };
+  }
+
+  /** Counts every account's documents once, at open, when the mapping is new. */
+  private countUsage(): void {
+    if (!this.accounts) return;
+    const marker = `usage:${this.accounts.name}`;
+    if (this.db.prepare('SELECT 1 AS one FROM meta WHERE key = ?').get(marker)) return;
+    const page = this.db.prepare<[string], { path: string; size: number }>(
+      'SELECT path, octet_length(data) + octet_length(path) AS size FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
+    );
+    this.db.transaction(() => {
+      this.db.exec("DELETE FROM account_usage; DELETE FROM meta WHERE key LIKE 'usage:%'");
+      const totals = new Map<string, Usage>();
+      for (let after = '', rows = page.all(after); rows.length; rows = page.all(after)) {
+        for (const { path: p, size } of rows) {
+          const account = this.accounts!.accountOf(p);
+          if (account === undefined) continue;
+          const total = totals.get(account) ?? { bytes: 0, docs: 0 };
+          total.bytes += size;
+          total.docs++;
+          totals.set(account, total);
+        }
+        after = rows[rows.length - 1].path;
+      }
+      for (const [account, { bytes, docs }] of totals) this.addUsage.run(account, bytes, docs);
+      this.db.prepare('INSERT INTO meta (key, value) VALUES (?, 1)').run(marker);
+    })();
   }
 
   hasWriteId(uid: string, wid: string): boolean {

@@ -31,7 +31,13 @@ import {
   type Write,
 } from '@vintrel/store';
 import path from 'node:path';
-import { DocumentTable, indexReadStatement, type Row } from './database';
+import {
+  DocumentTable,
+  indexReadStatement,
+  type AccountMapping,
+  type Row,
+  type Usage,
+} from './database';
 import { decodeParsedDocument } from './encoding';
 import type { Committed, WriteChange } from './commits';
 import { joinFileHub } from './fileHub';
@@ -75,6 +81,8 @@ export interface SqliteDocumentStore extends ServerDocumentStore {
    * thread, in one consistent view, with `owner`'s reads taking turns with other owners'.
    */
   queryWire(query: Query, caps: ResultCaps, owner: string): Promise<(string | Buffer)[]>;
+  /** What an account's documents hold, kept with every commit (with the `accounts` option). */
+  usageOf(account: string): Usage;
 }
 
 /** How long a client write id is remembered: far longer than any client retries. */
@@ -106,6 +114,8 @@ export interface SqliteStoreOptions {
   containsFields?: readonly string[];
   /** What one live query's result may hold; past it its listeners fail `resource-exhausted`. */
   liveResultCaps?: ResultCaps;
+  /** Which account each document counts against, for the totals of `usageOf`. */
+  accounts?: AccountMapping;
 }
 
 /** What a live result or one-off reply may hold by default: the listeners' cap per connection. */
@@ -137,7 +147,7 @@ export function openSqliteStore(
     ordered: options.orderedFields ?? DEFAULT_ORDERED_FIELDS,
     contains: options.containsFields ?? DEFAULT_CONTAINS_FIELDS,
   };
-  const table = new DocumentTable(file, indexes.ordered, indexes.contains);
+  const table = new DocumentTable(file, indexes.ordered, indexes.contains, options.accounts);
   const docListeners = new ListenerIndex<DocListener>();
   /** One live result per distinct query, whatever the number of its listeners; by source. */
   const liveQueries = new Map<string, LiveQuery>();
@@ -519,6 +529,11 @@ export function openSqliteStore(
     importWriteIds(file) {
       ensureOpen();
       table.importWriteIds(file);
+    },
+
+    usageOf(account) {
+      ensureOpen();
+      return table.usage(account);
     },
 
     async queryWire(query, caps, owner) {

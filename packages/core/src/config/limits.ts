@@ -22,3 +22,16 @@ export const MODEL_BUDGET_MS = (ANSWER_CALL_SECONDS - 30) * 1000;
  * so a slow answer still on its way is never shown as failed.
  */
 export const CALLABLE_TIMEOUT_MS = ANSWER_CALL_SECONDS * 1000 + 15_000;
+
+/** The back end's refusal of a write past the account's storage quota, in words for the user. */
+export const ACCOUNT_STORAGE_FULL_MESSAGE =
+  "Your account's storage is full. Delete a conversation to make room for new messages.";
+
+/** Its refusal of a write while the server's disk is nearly full, in words for the user. */
+export const SERVER_STORAGE_FULL_MESSAGE =
+  'The server is out of storage space, so nothing new can be saved right now. Please try again later.';
+
+/** Whether a refusal's text is one of the storage ones above, which the app shows as they are. */
+export function isStorageFullMessage(message: unknown): boolean {
+  return message === ACCOUNT_STORAGE_FULL_MESSAGE || message === SERVER_STORAGE_FULL_MESSAGE;
+}
