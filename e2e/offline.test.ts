@@ -33,7 +33,7 @@ async function docsOf(path: string) {
 const fieldValue = `document.querySelector('[placeholder="Ask Anything ?"]').value`;
 
 describe('offline and back', () => {
-  it('a chat message sent offline shows waiting, is delivered once on reconnect and answered', async () => {
+  it('a chat message sent offline shows waiting, is delivered once on reconnect and answered', async (t) => {
     const { page, uid } = await openRooms('Olive Offline', 'olive@example.com');
     await page.getByText('AI Chat Assistance', { exact: true }).click();
     await expectText(page, 'What is the meaning of life?');
@@ -45,7 +45,9 @@ describe('offline and back', () => {
     assert.equal(await page.getByTestId('message-failed').count(), 0);
 
     await page.context().setOffline(false);
+    const back = Date.now();
     await page.getByTestId('chat-message-reply').first().waitFor({ timeout: TIMEOUT });
+    t.diagnostic(`answered ${Date.now() - back} ms after the connection returned`);
     await page
       .getByText("You're offline — messages will be sent when you're back")
       .waitFor({ state: 'detached', timeout: TIMEOUT });

@@ -11,7 +11,11 @@ export interface StackProcess {
   kill9(): Promise<void>;
 }
 
-export function startStackProcess(dataDir: string, port: number): Promise<StackProcess> {
+export function startStackProcess(
+  dataDir: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<StackProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(REPO_ROOT, 'scripts', 'serveLocal.ts')],
@@ -22,6 +26,7 @@ export function startStackProcess(dataDir: string, port: number): Promise<StackP
         VINTREL_DATA_DIR: dataDir,
         VINTREL_PORT: String(port),
         VINTREL_HOST: '127.0.0.1',
+        ...env,
       },
       detached: true,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

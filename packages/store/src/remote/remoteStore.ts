@@ -31,7 +31,10 @@ export interface RemoteStoreOptions {
   getIdToken: GetIdToken;
   /** The WebSocket class; the platform's global one when absent. */
   WebSocket?: WebSocketConstructor;
-  /** Reconnect backoff: doubles from the first delay up to the cap. */
+  /**
+   * Reconnect backoff: doubles from the first delay (250 ms) up to the cap (5 s: a message
+   * waiting for a restarted server lands within seconds of its return).
+   */
   reconnectDelayMs?: { initial?: number; max?: number };
   /** How long a get or query may wait for its answer, reconnects included (30 s); writes wait on. */
   requestTimeoutMs?: number;
@@ -58,7 +61,7 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
     getIdToken: options.getIdToken,
     WebSocket: WebSocketClass,
     initialDelayMs: options.reconnectDelayMs?.initial ?? 250,
-    maxDelayMs: options.reconnectDelayMs?.max ?? 10_000,
+    maxDelayMs: options.reconnectDelayMs?.max ?? 5_000,
     requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
     onReachable: options.onReachable,
   });
