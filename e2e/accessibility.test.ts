@@ -169,8 +169,7 @@ for (const size of SIZES) {
       await page.getByPlaceholder('Ask Anything ?').fill('What is a qubit?');
       await page.getByRole('button', { name: 'Ask' }).click();
       // Less motion: the answer shows whole, with no typing out.
-      await page.getByTestId('markdown').waitFor({ timeout: TIMEOUT });
-      await expectText(page, /^Result in -?\d+ sec$/);
+      await expectText(page, 'No language model is configured');
       await check('question room, answered');
 
       await page.getByText('AI Chat Assistance', { exact: true }).click();

@@ -57,7 +57,6 @@ export function ChatRoomDashboard(): React.JSX.Element {
               key={tab.label}
               role="tab"
               aria-selected={selected}
-              accessibilityState={{ selected }}
               style={[styles.tab, selected ? styles.tabSelected : null]}
               onPress={() => setSelectedIndex(index)}
             >

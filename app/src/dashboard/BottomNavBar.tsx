@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { keyActions } from '../ui/keyboard';
 import { MaterialIcon, type MaterialIconProps } from '../ui/MaterialIcon';
 import { colors } from '../ui/theme';
 
@@ -40,8 +41,9 @@ export function BottomNavBar({ selectedIndex, onSelect }: BottomNavBarProps) {
             key={label}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={label}
+            {...keyActions({ ' ': () => onSelect(index) })}
             testID={`nav-${label}`}
             style={styles.item}
           >

@@ -59,9 +59,8 @@ describe('dashboard', () => {
 
     await fireEvent.press(screen.getByLabelText('Settings'));
     expect(screen.getByTestId('setting-screen')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Settings').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Settings' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
     // Tapping the selected item keeps the same page: nothing is left, nothing written.
     await fireEvent.press(screen.getByLabelText('Settings'));
     await act(async () => undefined);

@@ -21,7 +21,7 @@ export function CategoryCard({ read }: { read: () => CategoryModel }) {
     <Pressable
       onPress={() => setExpanded((open) => !open)}
       accessibilityRole="button"
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       style={[styles.outer, styles.card, { backgroundColor: view.background }]}
       testID="category-card"
     >

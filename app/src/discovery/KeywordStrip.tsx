@@ -71,7 +71,9 @@ function KeywordChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      // Android reads the state; the web's button says it as pressed.
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID="keyword-chip"
       style={[styles.chip, selected ? styles.chosen : styles.other]}
     >
