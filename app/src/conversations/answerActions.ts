@@ -3,7 +3,7 @@ import { isStorageFullMessage, logFailure, paths, type QuestionModel } from '@vi
 import type { ClipboardPort, SharePort, StorePort } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { getCurrentSession } from '../services/session';
-import { showConfirmation } from '../ui/feedback/snackbar';
+import { showConfirmation, showSnackbar } from '../ui/feedback/snackbar';
 import { getDownloadText, getPictureFileName, getShareText } from './messageRules';
 
 /** Copies the Markdown source; confirms at once, without waiting for the clipboard. */
