@@ -6,7 +6,7 @@ export interface StreamingModel {
   asked: Map<string, number>;
   /** Streams the caller closed before their end. */
   closedEarly(): number;
-  /** When each stream sent its first piece, by question (ms, `performance.now()` of this process). */
+  /** When each stream sent its first piece, by question (ms since the epoch, to compare across processes). */
   firstPieceAt: Map<string, number>;
   close(): Promise<void>;
 }
@@ -51,7 +51,7 @@ export async function startStreamingModel(pieces: number, paceMs: number): Promi
       });
       const send = () => {
         if (res.destroyed) return;
-        if (next === 0) firstPieceAt.set(question, performance.now());
+        if (next === 0) firstPieceAt.set(question, Date.now());
         if (next < words.length) {
           res.write(
             `data: ${JSON.stringify({ id, choices: [{ index: 0, delta: { content: words[next++] } }] })}\n\n`,
