@@ -166,6 +166,13 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     page = await app!.relaunch(page);
     await expectScreen(page, 'dashboard-screen');
 
+    // The About page shows the template's text, which only Remote Config's fetch brings.
+    await page.getByLabel('Open navigation menu').click();
+    await page.getByText('About', { exact: true }).click();
+    await expectText(page, /^Vintrel: ask a language model in a chat room and a question room/);
+    await page.getByLabel('Back').first().click();
+    await expectScreen(page, 'dashboard-screen');
+
     // A setting reaches the profile when the settings page is left.
     await page.getByText('Settings', { exact: true }).click();
     const autoPost = page.getByRole('switch', { name: 'Auto Post Questions to Feed' });
