@@ -86,9 +86,11 @@ const styles = StyleSheet.create({
   gap10w: { width: 10 },
   name: { fontSize: 16, color: colors.black, textAlign: 'center' },
   email: { fontSize: 14, color: colors.black, textAlign: 'center' },
+  // As wide as on a phone at most, and never squeezed by fixed side margins (zoom, small windows).
   deleteButton: {
-    alignSelf: 'stretch',
-    marginHorizontal: 80,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 240,
     height: 56,
     borderRadius: 100,
     backgroundColor: colors.black,

@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { DialogFrame } from '../platform/DialogFrame';
+import { useReducedMotion } from '../ui/motion/reducedMotion';
 
 export interface SideDrawerProps {
   open: boolean;
@@ -30,12 +31,17 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(304, screenWidth - 56);
   const [offset] = useState(() => new Animated.Value(-width));
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     if (!open) return;
+    if (reducedMotion) {
+      offset.setValue(0);
+      return;
+    }
     offset.setValue(-width);
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver }).start();
-  }, [open, width, offset]);
+  }, [open, width, offset, reducedMotion]);
 
   const edgeSwipe = useMemo(
     () =>

@@ -28,6 +28,8 @@ const ENTRIES: ReadonlyArray<{ field: Preference; title: string; icon: IconName 
 
 const GREEN = colors.green;
 // react-native-web draws the "on" thumb from its own prop, teal unless told otherwise.
+// The browser's switch is drawn at the size given: 24 high at least, as a target should be.
+const SWITCH_SIZE = Platform.OS === 'web' ? { width: 44, height: 24 } : undefined;
 const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: GREEN } : {}) as object;
 
 /**
@@ -75,6 +77,7 @@ export function SettingScreen() {
               trackColor={{ false: colors.scaffoldBackgroundColor, true: 'rgba(76, 175, 80, 0.5)' }}
               thumbColor={session?.[field] ? GREEN : colors.grey200}
               {...WEB_THUMB}
+              style={SWITCH_SIZE}
             />
           </View>
           <View style={styles.divider} />

@@ -40,6 +40,7 @@ export function CodeBlock({ code, language, style, textStyle }: CodeBlockProps):
           accessibilityRole="button"
           accessibilityLabel="Copy code"
           hitSlop={8}
+          style={styles.copyButton}
           onPress={() => copyCode(code)}
         >
           <Text style={styles.copy}>Copy</Text>
@@ -61,5 +62,7 @@ export function CodeBlock({ code, language, style, textStyle }: CodeBlockProps):
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   language: { fontSize: 11, color: '#616161' },
+  // A target of 24 × 24 at least.
+  copyButton: { minHeight: 24, minWidth: 24, justifyContent: 'center', alignItems: 'center' },
   copy: { fontSize: 12, color: '#1565C0', fontWeight: '600' },
 });
