@@ -142,6 +142,25 @@ describe('conversations', () => {
     await expectText(page, 'Copied');
   });
 
+  it('under reduced motion a whole answer shows at once, never typed out', async () => {
+    const page = await app.newPage({ reducedMotion: 'reduce' });
+    await goToLogin(page);
+    await signIn(page, { name: 'Still Stella', email: 'stella@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    // Notes whether the typewriter ever shows, however briefly.
+    await page.evaluate(`(() => {
+      window.__typed = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="typing-text"]')) window.__typed = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    })()`);
+    await ask(page, 'Hold still');
+    await page.getByTestId('markdown').first().waitFor({ state: 'visible', timeout: TIMEOUT });
+    await expectText(page, 'No language model is configured');
+    assert.equal(await page.evaluate(`window.__typed`), false);
+  });
+
   it('a chat message gets its reply directly below it', async () => {
     const { page, uid } = await openRooms('Grace Hopper', 'grace@example.com');
     await page.getByText('AI Chat Assistance', { exact: true }).click();
