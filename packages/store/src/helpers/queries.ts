@@ -98,19 +98,32 @@ export async function getFeedPage(
 /** Firestore takes at most 500 writes in one batch. */
 export const MAX_BATCH_WRITES = 500;
 
+/** How many documents each read of a collection being deleted asks for. */
+const DELETE_READ_PAGE = 1000;
+
 /**
- * Reads the collection once and deletes every document, in batches of at most 500 committed in
- * turn. A failed read deletes nothing; a failed batch leaves the batches before it applied.
+ * Reads the whole collection first, a page at a time in document-name order (no single read
+ * grows with the collection, so none meets a store's cap on one reply), then deletes every
+ * document, in batches of at most 500 committed in turn. A failed read deletes nothing; a failed
+ * batch leaves the batches before it applied.
  */
 export async function deleteCollection(
   store: DocumentStore,
   collectionPath: string,
 ): Promise<number> {
-  const { docs } = await store.getDocs(store.collection(collectionPath));
-  for (let start = 0; start < docs.length; start += MAX_BATCH_WRITES) {
+  const collection = store.collection(collectionPath);
+  const refs: DocumentSnapshot['ref'][] = [];
+  for (let after: DocumentSnapshot | undefined; ;) {
+    const constraints = [limit(DELETE_READ_PAGE), ...(after ? [startAfter(after)] : [])];
+    const { docs } = await store.getDocs(store.query(collection, ...constraints));
+    for (const doc of docs) refs.push(doc.ref);
+    if (docs.length < DELETE_READ_PAGE) break;
+    after = docs[docs.length - 1];
+  }
+  for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {
     const batch = store.writeBatch();
-    for (const doc of docs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(doc.ref);
+    for (const ref of refs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(ref);
     await batch.commit();
   }
-  return docs.length;
+  return refs.length;
 }
