@@ -1,7 +1,7 @@
 import './testNativeMocks';
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ChatModel, QuestionModel, Timestamp, paths } from '@vintrel/core';
+import { ChatModel, QuestionModel, Timestamp, paths, retriesUsedUpText } from '@vintrel/core';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
 import { answerStates } from './answerStates';
@@ -45,7 +45,7 @@ async function show(Screen: () => React.JSX.Element, made: TestServices): Promis
 beforeEach(() => {
   signInForTests();
   resetControllers();
-  answerStates.setState({ backend: {}, local: {}, retrying: {}, refused: {} });
+  answerStates.setState({ backend: {}, local: {}, retrying: {}, refused: {}, held: {} });
 });
 
 describe('entries without an answer coming', () => {
@@ -162,5 +162,31 @@ describe('entries without an answer coming', () => {
     expect(screen.queryByText('No answer: Stale.')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Retry'));
     expect(ids(made).map((c) => c.id)).toEqual(['m1', 'm1']);
+  });
+
+  it('an entry whose retries of the hour are used up says until when, with no retry', async () => {
+    const made = answering();
+    await seed(made, CHATS, {
+      m1: new ChatModel({ message: 'q', sender: 'user-1', role: 'user', sentAt: ago(120_000) }),
+    });
+    await show(ChatRoomScreen, made);
+    const until = Date.now() + 30 * 60_000;
+    await act(async () => {
+      await made.store.setDoc(made.store.doc(`${paths.answerStates('user-1')}/chat-m1`), {
+        kind: 'chat',
+        id: 'm1',
+        path: CHATS,
+        attempts: 6,
+        state: 'failed',
+        message: 'Model down.',
+        updatedAt: 1,
+        retries: [1, 2, 3],
+        retryAfter: until,
+      });
+    });
+    expect(
+      await screen.findByText(`No answer: ${retriesUsedUpText(3, new Date(until))}`),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Retry')).toBeNull();
   });
 });

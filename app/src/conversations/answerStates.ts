@@ -10,6 +10,7 @@ import {
   Timestamp,
   paths,
   readAnswerState,
+  retriesUsedUpText,
   replyIdFor,
   type AnswerEntryKind,
   type ChatModel,
@@ -32,6 +33,8 @@ interface AnswerStates {
   retrying: Readonly<Record<string, true>>;
   /** Entries whose input the back end refused: no retry is offered, it could never succeed. */
   refused: Readonly<Record<string, true>>;
+  /** Entries whose retries of the hour are used up: how many, and when (ms) one is taken again. */
+  held: Readonly<Record<string, { retries: number; until: number }>>;
 }
 
 export const answerStates = create<AnswerStates>(() => ({
@@ -39,6 +42,7 @@ export const answerStates = create<AnswerStates>(() => ({
   local: {},
   retrying: {},
   refused: {},
+  held: {},
 }));
 
 export const FUNCTIONS: Record<AnswerEntryKind, string> = {
@@ -70,13 +74,22 @@ export function useAnswerFailure(kind: AnswerEntryKind, id: string): string | nu
   return answerStates((s) => {
     const key = keyOf(kind, id);
     if (s.retrying[key]) return null;
+    const held = s.held[key];
+    if (s.local[key] === undefined && held !== undefined && s.backend[key] !== undefined)
+      return retriesUsedUpText(held.retries, new Date(held.until));
     return s.local[key] ?? s.backend[key] ?? null;
   });
 }
 
-/** Whether a failed entry may be retried: not one whose input the back end refused. */
+/**
+ * Whether a failed entry may be retried: not one whose input the back end refused, nor one
+ * whose retries of the hour are used up (until the back end takes one again).
+ */
 export function useAnswerRetryable(kind: AnswerEntryKind, id: string): boolean {
-  return answerStates((s) => !s.refused[keyOf(kind, id)]);
+  return answerStates((s) => {
+    const key = keyOf(kind, id);
+    return !s.refused[key] && !((s.held[key]?.until ?? 0) > Date.now());
+  });
 }
 
 /** Follows the back end's failed entries of the signed-in user while the calling room is open. */
@@ -89,11 +102,18 @@ export function useAnswerStatesWatch(): void {
       store.collection(paths.answerStates(uid)),
       (snapshot) => {
         const backend: Record<string, string> = {};
+        const held: Record<string, { retries: number; until: number }> = {};
         for (const doc of snapshot.docs) {
           const state = readAnswerState(doc.data());
-          if (state?.state === 'failed') backend[keyOf(state.kind, state.id)] = state.message;
+          if (state?.state !== 'failed') continue;
+          backend[keyOf(state.kind, state.id)] = state.message;
+          if (state.retryAfter !== undefined && state.retryAfter > Date.now())
+            held[keyOf(state.kind, state.id)] = {
+              retries: state.retries?.length ?? 0,
+              until: state.retryAfter,
+            };
         }
-        answerStates.setState({ backend });
+        answerStates.setState({ backend, held });
       },
       (error) => logFailure(error),
     );

@@ -1,4 +1,10 @@
-import { paths, type AnswerEntryKind, type AnswerState } from '@vintrel/core';
+import {
+  paths,
+  readAnswerState,
+  retriesUsedUpText,
+  type AnswerEntryKind,
+  type AnswerState,
+} from '@vintrel/core';
 import type { ServerDocumentStore, Transaction } from '@vintrel/store';
 import { CallableError } from './errors';
 
@@ -36,6 +42,8 @@ export async function recordFailure(
       id: entry.id,
       path: entry.path,
       attempts,
+      // The user's retries of this hour stay counted through another failure.
+      ...(Array.isArray(held?.retries) ? { retries: held.retries as number[] } : {}),
       // A retry of a failed entry that fails again is failed at once, not after more attempts.
       state:
         options.final || attempts >= maxAttempts || held?.state === 'failed'
@@ -48,23 +56,48 @@ export async function recordFailure(
   });
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
 /**
  * Refuses to ask the model again for an entry the back end gave up on, unless the call is the
  * user's own retry: a room that opens, or a sweep, would otherwise pay for it again each time.
+ * The user's retries of one entry are counted: past `retriesPerHour` within an hour the entry
+ * is not asked again until the first of them is an hour old, and its state says so
+ * (`retryAfter`), refused with `resource-exhausted`.
  */
 export async function requireNotGivenUp(
   store: ServerDocumentStore,
   entry: AnswerEntry,
   retry: boolean,
+  retries: { perHour: number; now?: () => number },
 ): Promise<void> {
-  if (retry) return;
-  const held = (await store.getDoc(stateRef(store, entry))).data();
-  if (held?.state === 'failed') {
-    throw new CallableError(
-      'failed-precondition',
-      typeof held.message === 'string' ? held.message : 'This entry failed; retry it.',
-    );
+  const ref = stateRef(store, entry);
+  if (!retry) {
+    const held = (await store.getDoc(ref)).data();
+    if (held?.state === 'failed') {
+      throw new CallableError(
+        'failed-precondition',
+        typeof held.message === 'string' ? held.message : 'This entry failed; retry it.',
+      );
+    }
+    return;
   }
+  const now = (retries.now ?? Date.now)();
+  const refusal = await store.runTransaction(async (tx) => {
+    const held = readAnswerState((await tx.get(ref)).data());
+    if (held?.state !== 'failed') return null;
+    const recent = (held.retries ?? []).filter((t) => t > now - HOUR_MS && t <= now);
+    if (recent.length >= retries.perHour) {
+      const retryAfter = Math.min(...recent) + HOUR_MS;
+      tx.set(ref, { ...held, retries: recent, retryAfter });
+      return retriesUsedUpText(recent.length, new Date(retryAfter));
+    }
+    const { retryAfter: _, ...rest } = held;
+    void _;
+    tx.set(ref, { ...rest, retries: [...recent, now] });
+    return null;
+  });
+  if (refusal) throw new CallableError('resource-exhausted', refusal);
 }
 
 /**

@@ -49,7 +49,10 @@ export async function callAnswerCloudFunction(
   }
   const entry: AnswerEntry = { uid, kind: 'question', id, path };
   if (stop) return stopQuestion(deps, entry);
-  await requireNotGivenUp(deps.store, entry, retry);
+  await requireNotGivenUp(deps.store, entry, retry, {
+    perHour: deps.settings.limits.retriesPerHour,
+    now: deps.now,
+  });
   return withAllowance(deps, `answer:${uid}`, (spend) =>
     answer(deps, entry, autoPostEnabled, spend, regenerate),
   );

@@ -71,7 +71,10 @@ export async function chatCloudFunction(
   }
   const entry: AnswerEntry = { uid, kind: 'chat', id, path };
   if (stop) return stopReply(deps, entry);
-  await requireNotGivenUp(deps.store, entry, retry);
+  await requireNotGivenUp(deps.store, entry, retry, {
+    perHour: deps.settings.limits.retriesPerHour,
+    now: deps.now,
+  });
   return withAllowance(deps, `chat:${uid}`, (spend) => reply(deps, entry, spend, regenerate));
 }
 

@@ -50,6 +50,8 @@ export interface AnswerLimits {
   maxHistoryChars: number;
   /** Failed answers of one entry after which it shows as failed and only the user's retry asks again. */
   maxAttempts: number;
+  /** The user's retries of one failed entry within an hour; past them it is not asked again for now. */
+  retriesPerHour: number;
 }
 
 /** The back end's own pass over entries a lost call left unanswered. */
@@ -88,6 +90,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
       maxChatMessageChars: int('VINTREL_MAX_CHAT_MESSAGE_CHARS', MAX_MESSAGE_CHARS),
       maxHistoryChars: int('VINTREL_MAX_HISTORY_CHARS', 32_000),
       maxAttempts: int('VINTREL_ANSWER_MAX_ATTEMPTS', 3),
+      retriesPerHour: int('VINTREL_ANSWER_RETRIES_PER_HOUR', 3),
     },
     sweep: {
       intervalMs: int('VINTREL_ANSWER_SWEEP_INTERVAL_MS', 60_000, 0),

@@ -204,6 +204,48 @@ describe('the sweep of unanswered entries', () => {
     expect(await state(uid, 'question', ref.id)).toBeNull();
   });
 
+  it('takes a few retries of a failed entry an hour, then says when it may be retried', async () => {
+    const { uid, ref } = await question('never answered');
+    const call = {
+      path: ref.parent.path,
+      id: ref.id,
+      question: '',
+      user: uid,
+      autoPostEnabled: false,
+      retry: true,
+    };
+    model.down = true;
+    await callAnswerCloudFunction(deps, { uid }, { ...call, retry: false }).catch(() => {});
+    await store.setDoc(store.doc(paths.answerState(uid, 'question', ref.id)), {
+      ...(await state(uid, 'question', ref.id)),
+      state: 'failed',
+    });
+    const perHour = deps.settings.limits.retriesPerHour;
+    for (let i = 0; i < perHour; i++) {
+      clock += MINUTE;
+      await expect(callAnswerCloudFunction(deps, { uid }, call)).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+    }
+    model.asked = [];
+    const firstRetry = clock - (perHour - 1) * MINUTE;
+    await expect(callAnswerCloudFunction(deps, { uid }, call)).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringMatching(/not asked again for now/),
+    });
+    expect(model.asked).toEqual([]);
+    expect(await state(uid, 'question', ref.id)).toMatchObject({
+      state: 'failed',
+      retryAfter: firstRetry + 60 * MINUTE,
+    });
+    // Once the first of them is an hour old, the user may retry again.
+    clock = firstRetry + 60 * MINUTE + 1;
+    model.down = false;
+    await expect(callAnswerCloudFunction(deps, { uid }, call)).resolves.toMatchObject({
+      status: 'answered',
+    });
+  });
+
   it('retries an entry the back end still retries even past its window, and forgets one deleted meanwhile', async () => {
     const { uid, ref } = await question('old and retried');
     const gone = await question('deleted');

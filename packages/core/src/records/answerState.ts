@@ -17,6 +17,10 @@ export interface AnswerState {
   message: string;
   /** Milliseconds since the epoch. */
   updatedAt: number;
+  /** When the user retried the failed entry within the last hour (milliseconds since the epoch). */
+  retries?: number[];
+  /** Set once those retries used up the hour's: until then a retry is refused (ms since the epoch). */
+  retryAfter?: number;
 }
 
 /** Reads a stored answer state; null for anything that is not one. */
@@ -33,5 +37,15 @@ export function readAnswerState(data: unknown): AnswerState | null {
     state: d.state,
     message: typeof d.message === 'string' ? d.message : '',
     updatedAt: typeof d.updatedAt === 'number' ? d.updatedAt : 0,
+    ...(Array.isArray(d.retries)
+      ? { retries: d.retries.filter((t): t is number => typeof t === 'number') }
+      : {}),
+    ...(typeof d.retryAfter === 'number' ? { retryAfter: d.retryAfter } : {}),
   };
+}
+
+/** Why a failed entry is not asked again for now: its retries of the hour are used up. */
+export function retriesUsedUpText(retries: number, until: Date): string {
+  const time = until.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  return `Retried ${retries} times in the last hour without an answer, so it is not asked again for now. You can retry it after ${time}.`;
 }
