@@ -120,4 +120,54 @@ describe('offline and back', () => {
       .getByText("You're offline — messages will be sent when you're back")
       .waitFor({ state: 'detached', timeout: TIMEOUT });
   });
+
+  it('a send the back end refuses shows failed with Retry and Delete; Retry sends it once', async () => {
+    const { page, uid } = await openRooms('Fern Failed', 'fern@example.com');
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await expectText(page, 'What is the meaning of life?');
+    // The store's answer to the next chat message's write is a refusal, as the server gives for
+    // a write it will not take (the write itself never reaches it); all else passes through.
+    let refuse = true;
+    await page.routeWebSocket(/\/store$/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as {
+          id: number;
+          op: string;
+          writes?: { path: string }[];
+        };
+        if (refuse && frame.op === 'write' && frame.writes?.[0]?.path.includes('/CHATS/')) {
+          refuse = false;
+          socket.send(
+            JSON.stringify({
+              id: frame.id,
+              ok: false,
+              code: 'permission-denied',
+              message: 'Missing or insufficient permissions.',
+            }),
+          );
+        } else server.send(message);
+      });
+    });
+    await page.reload();
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await expectText(page, 'What is the meaning of life?');
+    await ask(page, 'Refused the first time');
+    await page.getByTestId('message-failed').waitFor({ timeout: TIMEOUT });
+    await expectText(page, 'Your message was not sent: you are signed out.');
+    assert.equal(await page.evaluate(fieldValue), '');
+    assert.equal((await docsOf(`CHAT_ROOM/${uid}/CHATS`)).length, 0);
+
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('chat-message-reply').first().waitFor({ timeout: TIMEOUT });
+    assert.equal(await page.getByTestId('message-failed').count(), 0);
+    const chats = await docsOf(`CHAT_ROOM/${uid}/CHATS`);
+    assert.deepEqual(
+      chats.filter((d) => d.data().sender === uid).map((d) => d.data().message),
+      ['Refused the first time'],
+    );
+    assert.equal(chats.length, 2);
+  });
 });
