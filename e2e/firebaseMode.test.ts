@@ -15,7 +15,7 @@ const app = skip ? undefined : useFirebaseApp();
 async function signInWithPopup(
   page: Page,
   account: { name: string; email: string; known?: boolean },
-  provider: 'Google' | 'GitHub' = 'Google',
+  provider: 'Google' | 'GitHub' | 'Apple' = 'Google',
 ): Promise<void> {
   const checkbox = page.getByRole('checkbox');
   if ((await checkbox.getAttribute('aria-checked')) !== 'true') await checkbox.click();
@@ -132,11 +132,11 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     await expectScreen(next, 'intro-screen');
   });
 
-  it("a model that is down: the function's refusal shows with a retry, and the retry answers", async () => {
+  it("an Apple account; a model that is down: the function's refusal shows with a retry, and the retry answers", async () => {
     const { stack } = app!;
     const page = await app!.newPage();
     await goToLogin(page);
-    await signInWithPopup(page, { name: 'Barbara Liskov', email: 'barbara@example.com' });
+    await signInWithPopup(page, { name: 'Barbara Liskov', email: 'barbara@example.com' }, 'Apple');
     await expectScreen(page, 'dashboard-screen');
     await page.getByText('Ask Anything?', { exact: true }).click();
     await expectText(page, 'Ask Question');
