@@ -64,18 +64,26 @@ export function useOutbox(kind: AnswerEntryKind): readonly OutboxEntry[] {
 }
 
 /**
- * The room's list with the unconfirmed messages in front (newest first, as the list is): an
- * entry the list already holds shows as the list has it, and a landed one the list holds is done.
+ * The room's list with the unconfirmed messages in front (newest first, as the list is). A store
+ * that shows its own pending writes (Firestore) already lists them: such an entry takes the
+ * listed document's place until it lands. A landed one the list holds is done.
  */
 export function withOutbox<T extends { id: string }>(
   docs: readonly T[],
   pending: readonly OutboxEntry[],
 ): (T | OutboxEntry)[] {
   if (pending.length === 0) return docs as T[];
-  const listed = new Set(docs.map((d) => d.id));
+  const byId = new Map(pending.map((e) => [e.id, e]));
+  const listed = new Set<string>();
+  const merged: (T | OutboxEntry)[] = docs.map((doc) => {
+    const entry = byId.get(doc.id);
+    if (!entry) return doc;
+    listed.add(doc.id);
+    if (entry.state === 'landed') queueDrop(entry.id);
+    return entry.state === 'landed' ? doc : entry;
+  });
   const front = pending.filter((e) => !listed.has(e.id)).reverse();
-  for (const e of pending) if (e.state === 'landed' && listed.has(e.id)) queueDrop(e.id);
-  return [...front, ...docs];
+  return [...front, ...merged];
 }
 
 // Dropped after the build that found them listed, not during it.
