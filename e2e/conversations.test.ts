@@ -129,6 +129,7 @@ describe('conversations', () => {
     assert.ok(post.exists, 'the feed post exists');
     assert.deepEqual(Object.keys(post.data()!).sort(), [
       'answer',
+      'author',
       'completionsModel',
       'question',
       'sentAt',
@@ -136,6 +137,9 @@ describe('conversations', () => {
       'users',
     ]);
     assert.equal(post.data()!.answer, questions[0].answer);
+    // The author as others see them, never the whole profile.
+    assert.equal(post.data()!.userSession, null);
+    assert.equal((post.data()!.author as { uid: string }).uid, uid);
 
     // Without the Web Share API the text goes to the clipboard, and the user is told so.
     await page.getByRole('button', { name: 'Share', exact: true }).click();

@@ -8,7 +8,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineInt, defineSecret } from 'firebase-functions/params';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { ANSWER_CALL_SECONDS, CHATS, MESSAGES, USERS } from '@vintrel/core';
@@ -18,6 +18,8 @@ import { countNewUser } from './counters/counters';
 import { callAnswerCloudFunction as answer } from './functions/callAnswer';
 import { chatCloudFunction as chat } from './functions/chat';
 import { deleteAccount as removeAccount } from './functions/deleteAccount';
+import { postToFeed as post } from './functions/feedPost';
+import { syncPublicProfile } from './profiles/publicProfiles';
 import type { FunctionDeps } from './functions/deps';
 import { CallableError, NO_MODEL_MESSAGE, type CallerAuth } from './functions/errors';
 import type { Logger } from './log';
@@ -124,6 +126,9 @@ export const deleteAccount = callable([], (auth, data) =>
     data,
   ),
 );
+export const postToFeed = callable([], (auth, data) =>
+  post({ store: theStore(), settings: configured() }, auth, data),
+);
 export const exchangeGitHubCode = callable([githubClientSecret], (auth, data) =>
   exchange({ settings: (settings ??= readBackendSettings(process.env)).github, log }, auth, data),
 );
@@ -149,6 +154,11 @@ const notePendingOn = (collectionId: string) =>
   );
 export const notePendingQuestions = notePendingOn(MESSAGES);
 export const notePendingChats = notePendingOn(CHATS);
+
+/** What others see of a user follows the profile: made, changed and removed with it. */
+export const keepPublicProfiles = onDocumentWritten(`${USERS}/{uid}`, async (event) => {
+  await syncPublicProfile(theStore(), event.params.uid);
+});
 
 /** The deployment's pass over entries that lost calls left unanswered (the local server runs its own). */
 export const sweepUnansweredEntries = onSchedule(

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { QuestionModel, UserSession, paths } from '@vintrel/core';
+import { QuestionModel, Timestamp, UserSession, paths, postAuthor } from '@vintrel/core';
 import { getFeedPage } from '@vintrel/store';
 import { openSqliteStore, type SqliteDocumentStore } from '../src/index';
 import { readDemoPosts } from '../src/seed/demoFeed';
 import { seedLocalData } from '../src/seed/seed';
+import { migrateToPublicProfiles } from '../src/profiles/publicProfiles';
 
 let store: SqliteDocumentStore;
 afterEach(() => store?.terminate());
@@ -24,13 +25,14 @@ describe('first-start seed', () => {
     for (const doc of docs) {
       const post = doc.data() as QuestionModel;
       // What the feed card needs: its author, and with the answer a completion with id and time.
-      expect(post.userSession?.uid).toBe(doc.ref.path.split('/')[1]);
+      expect(post.author?.uid).toBe(doc.ref.path.split('/')[1]);
+      expect(post.userSession).toBeNull();
       expect(post.completionsModel?.id).toBe(doc.id);
       expect(post.completionsModel!.created).toBeGreaterThan(
         (post.sentAt as { seconds: number }).seconds,
       );
       expect(post.answer).toBeTruthy();
-      expect(post.users).toEqual([post.userSession!.uid, 'admin']);
+      expect(post.users).toEqual([post.author!.uid, 'admin']);
       expect((post.sentAt as { seconds: number }).seconds).toBeLessThan(NOW.getTime() / 1000);
     }
     const counters = (await store.getDoc(store.doc(paths.adminData))).data();
@@ -46,6 +48,45 @@ describe('first-start seed', () => {
     expect((await store.getDoc(store.doc(paths.user(users[0].uid!)))).data()?.displayName).toBe(
       'Edited',
     );
+  });
+
+  it('moves an older data folder to public profiles once: profiles made, posts keep only the public author', async () => {
+    store = openSqliteStore(':memory:');
+    const user = {
+      uid: 'u1',
+      displayName: 'Old Timer',
+      email: 'old.timer@example.com',
+      phoneNumber: '+15550100',
+      fcmToken: 'push',
+      deviceDetails: { model: 'Pixel' },
+      creationTime: new Timestamp(1_700_000_000, 0),
+    };
+    await store.setDoc(store.doc(paths.user('u1')), user);
+    const post = { question: 'q', answer: 'a', sentAt: new Timestamp(1_700_000_100, 0) };
+    await store.setDoc(store.doc(paths.feedPost('u1', 'p1')), { ...post, userSession: user });
+    // A user whose profile cannot be read is still shown, by uid alone.
+    await store.setDoc(store.doc(paths.user('u2')), { uid: 'u2', email: 42 });
+
+    expect(await migrateToPublicProfiles(store)).toBe(true);
+    const profile = {
+      uid: 'u1',
+      displayName: 'Old Timer',
+      photoURL: null,
+      maskedEmail: 'o*******r@example.com',
+      creationTime: user.creationTime,
+    };
+    expect((await store.getDoc(store.doc(paths.profile('u1')))).data()).toEqual(profile);
+    expect((await store.getDoc(store.doc(paths.profile('u2')))).data()).toMatchObject({
+      uid: 'u2',
+      maskedEmail: null,
+    });
+    const moved = (await store.getDoc(store.doc(paths.feedPost('u1', 'p1')))).data();
+    expect(moved).toEqual({ ...post, userSession: null, author: profile });
+    // The app reads both shapes alike.
+    expect(postAuthor(QuestionModel.fromJson(moved))).toEqual(
+      postAuthor(QuestionModel.fromJson({ ...post, userSession: user })),
+    );
+    expect(await migrateToPublicProfiles(store)).toBe(false);
   });
 
   it('without demo posts: the catalogue only', async () => {

@@ -80,9 +80,9 @@ describe('FirebaseHelper queries', () => {
     expect(docs.map((d) => d.data().question)).toEqual(['Why?']);
   });
 
-  it('lists users by creation time, categories by keyword and keywords by value', async () => {
-    await put('USERS/u1', { uid: 'u1', creationTime: at(10) });
-    await put('USERS/u2', { uid: 'u2', creationTime: at(20) });
+  it('lists public profiles by creation time, categories by keyword and keywords by value', async () => {
+    await put('PROFILES/u1', { uid: 'u1', creationTime: at(10) });
+    await put('PROFILES/u2', { uid: 'u2', creationTime: at(20) });
     await put('CATEGORY/c1', { title: 'Code', keywords: ['All', 'Code'] });
     await put('CATEGORY/c2', { title: 'Poem', keywords: ['Write'] });
     await put('KEYWORDS/k1', { value: 'Write' });

@@ -136,7 +136,7 @@ export function TextMessage({
                   icon="note-plus-outline"
                   size={22}
                   accessibilityLabel="Post to feed"
-                  onPress={() => void postToFeed(services.store, chatModel, completionId)}
+                  onPress={() => void postToFeed(services.callables, id)}
                 />
                 <IconButton
                   icon="refresh"

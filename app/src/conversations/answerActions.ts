@@ -1,6 +1,6 @@
 import type { View } from 'react-native';
-import { isStorageFullMessage, logFailure, paths, type QuestionModel } from '@vintrel/core';
-import type { ClipboardPort, SharePort, StorePort } from '../services/appServices';
+import { isStorageFullMessage, logFailure, type QuestionModel } from '@vintrel/core';
+import type { CallablesPort, ClipboardPort, SharePort } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { getCurrentSession } from '../services/session';
 import { showConfirmation, showSnackbar } from '../ui/feedback/snackbar';
@@ -44,17 +44,14 @@ export async function shareAsPicture(
   }
 }
 
-/** Copies the shown question, unchanged, to the user's feed under the completion's id. */
-export async function postToFeed(
-  store: StorePort,
-  chatModel: QuestionModel,
-  postId: string,
-): Promise<void> {
-  const uid = getCurrentSession()?.uid;
-  if (!uid) return;
+/**
+ * Posts the answered question `questionId` to the user's feed. The back end makes the post from
+ * the stored question (posts are nobody else's to write), under the completion's id.
+ */
+export async function postToFeed(callables: CallablesPort, questionId: string): Promise<void> {
+  if (!getCurrentSession()?.uid) return;
   try {
-    const client = store.current();
-    await client.setDoc(client.doc(paths.feedPost(uid, postId)), chatModel.toJson());
+    await callables.call('postToFeed', { id: questionId });
     showConfirmation('Post added successfully');
   } catch (error) {
     logFailure(error);

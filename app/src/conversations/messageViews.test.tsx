@@ -199,16 +199,31 @@ describe('TextMessage', () => {
     expect(snackbarTexts()).toEqual(shown);
   });
 
-  it('posts the shown record unchanged to FEED/{uid}/POST/{completion id}', async () => {
-    const model = answered('Because.');
-    await render(
-      wrap(<TextMessage id="q1" chatModel={model} animateAnswer={false} generation={1} />),
-    );
-    await fireEvent.press(screen.getByLabelText('Post to feed'));
-    await act(async () => undefined);
-    expect(made.store.peek('FEED/user-1/POST/cmpl-1')).toEqual(model.toJson());
-    expect(snackbarTexts()).toEqual(['Post added successfully']);
-  });
+  it.each([
+    ['answers', () => Promise.resolve({ status: 'posted' }), ['Post added successfully']],
+    ['refuses', () => Promise.reject(new Error('failed-precondition')), []],
+  ])(
+    'asks the back end to post the question by its id, and says so when it %s',
+    async (_what, answer, shown) => {
+      made = testServices({ call: answer });
+      await render(
+        wrap(
+          <TextMessage
+            id="q1"
+            chatModel={answered('Because.')}
+            animateAnswer={false}
+            generation={1}
+          />,
+        ),
+      );
+      await fireEvent.press(screen.getByLabelText('Post to feed'));
+      await act(async () => undefined);
+      expect(made.calls).toEqual([{ name: 'postToFeed', data: { id: 'q1' } }]);
+      // Posts are the back end's to write.
+      expect(made.store.peek('FEED/user-1/POST/cmpl-1')).toBeUndefined();
+      expect(snackbarTexts()).toEqual(shown);
+    },
+  );
 });
 
 describe('ChatMessage', () => {

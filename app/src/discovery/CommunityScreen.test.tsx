@@ -2,7 +2,7 @@ import '../dashboard/testing/nativeMocks';
 import '../conversations/testNativeMocks';
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Timestamp, UserSession, paths } from '@vintrel/core';
+import { PublicProfile, Timestamp, maskEmail, paths } from '@vintrel/core';
 import { AppAds } from '../ads/AppAds';
 import { configure, renderScreen, resetSession, signIn } from '../dashboard/testing/harness';
 import { Application } from '../services/Application';
@@ -18,10 +18,10 @@ function putUsers(memory: Memory, count: number) {
   // User n made n days ago: user01 is the newest account.
   for (let n = 1; n <= count; n++) {
     const uid = `user${String(n).padStart(2, '0')}`;
-    memory.put(paths.user(uid), {
+    memory.put(paths.profile(uid), {
       uid,
       displayName: `Name ${uid}`,
-      email: `${uid}@example.com`,
+      maskedEmail: maskEmail(`${uid}@example.com`),
       photoURL: '',
       creationTime: new Timestamp(now() - n * DAY - 60, 0),
     });
@@ -75,7 +75,7 @@ describe('community', () => {
     putUsers(memory, 1);
     await show(<CommunityScreen />);
     await act(async () =>
-      memory.put(paths.user('newcomer'), {
+      memory.put(paths.profile('newcomer'), {
         uid: 'newcomer',
         creationTime: new Timestamp(now(), 0),
       }),
@@ -92,7 +92,7 @@ describe('community', () => {
   it('an unreadable record fails only its own tile', async () => {
     const memory = signIn();
     putUsers(memory, 2);
-    memory.put(paths.user('broken'), {
+    memory.put(paths.profile('broken'), {
       uid: 'broken',
       displayName: 7,
       creationTime: new Timestamp(now(), 0),
@@ -124,10 +124,10 @@ describe('user details', () => {
     });
     memory.put(`${paths.feedPosts('grace')}/a`, post('grace', 'Mine?', 1_700_000_000));
     memory.put(`${paths.feedPosts('alan')}/b`, post('alan', 'Not mine?', 1_700_000_100));
-    const user = new UserSession({
+    const user = new PublicProfile({
       uid: 'grace',
       displayName: 'Grace',
-      email: 'grace@example.com',
+      maskedEmail: 'g****e@example.com',
       creationTime: new Timestamp(now() - 3 * DAY - 60, 0),
     });
     await show(<UserDetailsScreen user={user} />);
@@ -143,7 +143,7 @@ describe('user details', () => {
 
   it('a user without name, e-mail or posts: "User", an empty line and "Posts not found"', async () => {
     signIn();
-    await show(<UserDetailsScreen user={new UserSession({ uid: 'quiet' })} />);
+    await show(<UserDetailsScreen user={new PublicProfile({ uid: 'quiet' })} />);
     expect(screen.getByText('User')).toBeOnTheScreen();
     expect(screen.getByText('Posts not found')).toBeOnTheScreen();
   });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { UserSession } from '@vintrel/core';
+import type { PublicProfile } from '@vintrel/core';
 import { PAGE_SIZE, type TypedDocumentSnapshot } from '@vintrel/store';
 import { usePagedList } from '@vintrel/store/react';
 import { ShimmerGridPlaceHolder } from '../ui/feedback/shimmer';
@@ -25,7 +25,7 @@ export function CommunityScreen() {
   const navigation = useNavigation();
   const [usersQuery] = useState(() => firebaseHelper.getUsersList());
   /** Opens the details screen of a tile's record. */
-  const userDetails = (user: UserSession) => openUserDetails(navigation, user);
+  const userDetails = (user: PublicProfile) => openUserDetails(navigation, user);
   const list = usePagedList(store, usersQuery);
   const { width } = useWindowDimensions();
   const columns = gridColumns(width);
@@ -64,11 +64,11 @@ function Tile({
   size,
   onOpen,
 }: {
-  doc: TypedDocumentSnapshot<UserSession>;
+  doc: TypedDocumentSnapshot<PublicProfile>;
   size: TileSize;
-  onOpen(user: UserSession): void;
+  onOpen(user: PublicProfile): void;
 }) {
-  let user: UserSession;
+  let user: PublicProfile;
   try {
     user = doc.data();
   } catch {

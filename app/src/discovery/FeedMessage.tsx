@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { getNewMessage, maskEmail, type QuestionModel, type UserSession } from '@vintrel/core';
+import { getNewMessage, postAuthor, type PublicProfile, type QuestionModel } from '@vintrel/core';
 import { WaitingText } from '../conversations/AnimatedTexts';
 import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answerActions';
 import { cardStyles } from '../conversations/cardStyles';
@@ -24,7 +24,7 @@ export interface FeedMessageProps {
   openAuthor: AuthorOpener;
 }
 
-export type AuthorOpener = (navigation: NavigationPort, user: UserSession) => void;
+export type AuthorOpener = (navigation: NavigationPort, user: PublicProfile) => void;
 
 /** One feed post: who asked and when, the question, the answer and what can be done with it. */
 export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
@@ -34,7 +34,7 @@ export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
   const card = useRef<View>(null);
   const services = useServices();
   const navigation = useNavigation();
-  const author = chatModel.userSession;
+  const author = postAuthor(chatModel);
   const answer = chatModel.answer;
   const question = (chatModel.question ?? '').trim();
   const completionId = chatModel.completionsModel?.id ?? id;
@@ -69,7 +69,7 @@ export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
             {shownName(author)}
           </Text>
           <Text style={styles.small} numberOfLines={1}>
-            {maskEmail(author?.email ?? author?.uid ?? '')}
+            {author?.maskedEmail ?? author?.uid ?? ''}
           </Text>
           <Text style={styles.small}>{messageTimeText(chatModel.sentAt)}</Text>
         </View>

@@ -204,21 +204,45 @@ describe('feed card', () => {
   });
 
   it.each([
-    ['no display name', { uid: 'u1', email: 'ab@example.com' }, 'User', 'a****b@example.com', true],
-    ['no e-mail', { uid: 'u1', displayName: 'Grace' }, 'Grace', 'u1', true],
-    ['no user record', null, 'User', '', false],
+    [
+      'an older post, no display name',
+      { userSession: { uid: 'u1', email: 'ab@example.com', phoneNumber: '+1555' } },
+      'User',
+      'a****b@example.com',
+    ],
+    [
+      'an older post, no e-mail',
+      { userSession: { uid: 'u1', displayName: 'Grace' } },
+      'Grace',
+      'u1',
+    ],
+    [
+      'a public author',
+      { userSession: null, author: { uid: 'u1', displayName: 'Ada', maskedEmail: 'a****a@x.org' } },
+      'Ada',
+      'a****a@x.org',
+    ],
+    ['a public author without e-mail', { userSession: null, author: { uid: 'u1' } }, 'User', 'u1'],
+    ['no user record', { userSession: null }, 'User', ''],
   ])(
-    'an author with %s: the header shows the name, the line, and opens the details',
-    async (_what, author, name, line, opens) => {
+    '%s: the header shows the name and the line, and opens the public profile',
+    async (_what, shape, name, line) => {
       const memory = signIn();
-      putPosts(memory, 'alice', [post(1, { userSession: author })]);
+      putPosts(memory, 'alice', [post(1, shape)]);
       await show();
       const header = screen.getByTestId('feed-header');
       expect(within(header).getByText(name)).toBeOnTheScreen();
       if (line) expect(within(header).getByText(line)).toBeOnTheScreen();
       await fireEvent.press(header);
+      const opens = line !== '';
       expect(pushScreen).toHaveBeenCalledTimes(opens ? 1 : 0);
-      if (opens) expect(pushScreen.mock.calls[0][0].props.user).toMatchObject(author!);
+      if (opens) {
+        const shown = pushScreen.mock.calls[0][0].props.user;
+        expect(shown).toMatchObject({ uid: 'u1', displayName: name === 'User' ? null : name });
+        // What the details screen gets is the public part only.
+        expect(shown).not.toHaveProperty('email');
+        expect(shown).not.toHaveProperty('phoneNumber');
+      }
     },
   );
 });

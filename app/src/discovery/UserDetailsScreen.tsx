@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { UserSession } from '@vintrel/core';
+import type { PublicProfile } from '@vintrel/core';
 import type { NavigationPort } from '../services/appServices';
 import { useAds } from '../services/ServicesProvider';
 import { AppBarBackButton } from '../ui/AppBarBackButton';
@@ -12,12 +12,12 @@ import { FeedScreen } from './FeedScreen';
 import { accountAge, shownEmail, shownName } from './authorLines';
 
 /** `userDetails`: the details screen of that user record, over the current screen. */
-export function openUserDetails(navigation: NavigationPort, user: UserSession): void {
+export function openUserDetails(navigation: NavigationPort, user: PublicProfile): void {
   navigation.pushScreen(<UserDetailsScreen user={user} />, 'UserDetailsScreen');
 }
 
 /** One user's picture, name, masked e-mail and account age above that user's own posts. */
-export function UserDetailsScreen({ user }: { user: UserSession }) {
+export function UserDetailsScreen({ user }: { user: PublicProfile }) {
   const insets = useSafeAreaInsets();
   const ads = useAds();
   useEffect(() => {

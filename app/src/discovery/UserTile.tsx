@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppColors, argbToCss, withOpacity, type UserSession } from '@vintrel/core';
+import { AppColors, argbToCss, withOpacity, type PublicProfile } from '@vintrel/core';
 import { ImageView } from '../ui/image/ImageView';
 import { colors } from '../ui/theme';
 import { accountAge, shownEmail, shownName } from './authorLines';
@@ -14,7 +14,7 @@ export function UserTile({
   size,
   onPress,
 }: {
-  user: UserSession;
+  user: PublicProfile;
   size: TileSize;
   onPress(): void;
 }) {

@@ -3,6 +3,9 @@ import { isObservableStore, watchNewUsers } from '../counters/usersHook';
 import { callAnswerCloudFunction } from '../functions/callAnswer';
 import { chatCloudFunction } from '../functions/chat';
 import { deleteAccount, emulatorAccounts } from '../functions/deleteAccount';
+import { postToFeed } from '../functions/feedPost';
+import { watchUserProfiles } from '../profiles/profileHook';
+import { migrateToPublicProfiles } from '../profiles/publicProfiles';
 import type { FunctionDeps } from '../functions/deps';
 import { consoleLogger, type Logger } from '../log';
 import { RateLimiter } from '../functions/rateLimit';
@@ -38,7 +41,7 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
   const settings = options.settings ?? readBackendSettings();
   const log = options.log ?? consoleLogger;
   const model = options.model ?? createModel(settings.model);
-  let watcher: { stop(): Promise<void> } | undefined;
+  const watchers: { stop(): Promise<void> }[] = [];
 
   const seed: LocalServerPlugin = {
     name: 'seed',
@@ -51,22 +54,25 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
             : 'Seeded the demo catalogue and the counters.',
         );
       }
+      if (await migrateToPublicProfiles(store))
+        log.info('Gave every profile its public one and every post its public author.');
     },
   };
   const counters: LocalServerPlugin = {
-    name: 'users counter',
+    name: 'users counter and public profiles',
     start({ store }) {
-      if (isObservableStore(store)) watcher = watchNewUsers(store, log);
-      else log.warn('The store reports no writes: new users will not be counted.');
+      if (isObservableStore(store))
+        watchers.push(watchNewUsers(store, log), watchUserProfiles(store, log));
+      else log.warn('The store reports no writes: users will not be counted nor shown to others.');
     },
     async close() {
-      await watcher?.stop();
+      await Promise.all(watchers.map((w) => w.stop()));
     },
   };
   const limiter = new RateLimiter(settings.limits.callsPerMinute);
   let deps: FunctionDeps | undefined;
   const functions = callablePlugin(
-    ({ store, authEmulatorHost, projectId, accountsChanged }, host) => {
+    ({ store, authEmulatorHost, projectId, accountsChanged, closeConnectionsOf }, host) => {
       const answerDeps: FunctionDeps = { store, model, settings, log, limiter };
       deps = answerDeps;
       const emulator = emulatorAccounts(authEmulatorHost, projectId);
@@ -83,7 +89,12 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
         callAnswerCloudFunction: (auth, data) => callAnswerCloudFunction(answerDeps, auth, data),
         chatCloudFunction: (auth, data) => chatCloudFunction(answerDeps, auth, data),
         deleteAccount: (auth, data) =>
-          deleteAccount({ store, settings, accounts, log }, auth, data),
+          deleteAccount(
+            { store, settings, accounts, log, closeConnections: closeConnectionsOf },
+            auth,
+            data,
+          ),
+        postToFeed: (auth, data) => postToFeed({ store, settings }, auth, data),
         exchangeGitHubCode: (auth, data) =>
           exchangeGitHubCode({ settings: settings.github, log, fetch: options.fetch }, auth, data),
       };

@@ -42,6 +42,18 @@ export async function countNewUser(store: ServerDocumentStore, uid: string): Pro
   });
 }
 
+/** Counts a deleted account out once: only a user who was counted, and only the first time. */
+export async function uncountUser(store: ServerDocumentStore, uid: string): Promise<boolean> {
+  await ensureCounters(store);
+  const marker = store.doc(`${COUNTED_USERS}/${uid}`);
+  return store.runTransaction(async (tx) => {
+    if (!(await tx.get(marker)).exists) return false;
+    tx.delete(marker);
+    tx.update(store.doc(paths.adminData), { usersCount: store.increment(-1) });
+    return true;
+  });
+}
+
 /** Runs `fn`; when `ADMIN/data` was deleted under it, makes it again and runs `fn` once more. */
 export async function withCounters<T>(
   store: ServerDocumentStore,

@@ -35,7 +35,13 @@ export async function recordFailure(
   const ref = stateRef(store, entry);
   const now = options.now ?? Date.now;
   await store.runTransaction(async (tx) => {
-    const held = (await tx.get(ref)).data();
+    const [snap, deleted] = await Promise.all([
+      tx.get(ref),
+      tx.get(store.doc(paths.deletedUser(entry.uid))),
+    ]);
+    // The account is being deleted: nothing more is kept for it.
+    if (deleted.exists) return;
+    const held = snap.data();
     const attempts = (typeof held?.attempts === 'number' ? held.attempts : 0) + 1;
     const state: AnswerState = {
       kind: entry.kind,

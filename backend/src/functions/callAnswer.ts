@@ -4,6 +4,7 @@ import { recordFailure, requireNotGivenUp, stateClearer, type AnswerEntry } from
 import { claim, claimRef, finishOrRelease, holdsClaim } from './claim';
 import { completionRecord } from './completion';
 import { countAnswer, withCounters } from '../counters/counters';
+import { placeFeedPost, readPoster } from './feedPost';
 import { completionText } from '../llm/port';
 import { askModel, refuseEntry, TOO_FAST, withAllowance } from './modelCall';
 import type { AnswerResult, FunctionDeps } from './deps';
@@ -194,6 +195,8 @@ async function answer(
           return { status: 'already-answered', id };
         // Our lease ran out and another call took the question over: its answer stands.
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
+        const poster =
+          autoPostEnabled && !stopped && !replacing ? await readPoster(store, tx, uid) : null;
         const answered: DocumentData = {
           ...withoutPartial(stored),
           answer,
@@ -212,16 +215,7 @@ async function answer(
         // A regenerated answer answers no new question; the feed keeps the post it has.
         if (!replacing) countAnswer(store, tx);
         // A stopped answer is the user's to post: it is not what they asked for.
-        if (autoPostEnabled && !stopped && !replacing) {
-          tx.set(store.doc(paths.feedPost(uid, String(record.id))), {
-            question: stored.question ?? null,
-            answer,
-            sentAt: stored.sentAt ?? null,
-            users: stored.users ?? [],
-            completionsModel: record,
-            userSession: stored.userSession ?? null,
-          });
-        }
+        if (poster) placeFeedPost(store, tx, uid, answered, poster, (deps.now ?? Date.now)());
         tx.delete(claimDoc);
         clearState();
         return { status: 'answered', id };

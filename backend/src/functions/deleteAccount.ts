@@ -1,5 +1,6 @@
 import { getChatID, paths } from '@vintrel/core';
-import { deleteCollection, type ServerDocumentStore } from '@vintrel/store';
+import { deleteCollection, serverTimestamp, type ServerDocumentStore } from '@vintrel/store';
+import { uncountUser } from '../counters/counters';
 import type { Logger } from '../log';
 import { CallableError, type CallerAuth } from './errors';
 import { requireCaller } from './validate';
@@ -14,12 +15,19 @@ export interface DeleteAccountDeps {
   settings: { adminUid: string };
   accounts: AccountRemover;
   log: Logger;
+  /** Ends the account's open store connections (the local server's; Firestore has none to end). */
+  closeConnections?: (uid: string) => void;
+  /** Also removes what other parts of the back end keep of the account (its reports). */
+  removeMore?: (store: ServerDocumentStore, uid: string) => Promise<void>;
 }
 
 /**
- * Deletes the caller's account: the profile, both conversations, the feed posts and the back
- * end's answer records, then the authentication user. The data goes first, so that a failure
- * half-way leaves an account that can sign in and ask again. The counters stay as they are.
+ * Deletes the caller's account: the profile and its public part, both conversations, the feed
+ * posts and filters, the back end's answer records, then the authentication user, and counts
+ * the user out. First the account is named deleted: from then on the rules refuse its writes
+ * (its ID token stays valid for a while) and the back end writes nothing more for it, so the
+ * data removed after that cannot grow back. A failure half-way leaves an account that can
+ * sign in but not write; calling again finishes the deletion.
  */
 export async function deleteAccount(
   deps: DeleteAccountDeps,
@@ -30,21 +38,32 @@ export async function deleteAccount(
   const { store } = deps;
   const chatId = getChatID(uid, deps.settings.adminUid);
   try {
-    await deleteCollection(store, paths.chats(uid));
-    await deleteCollection(store, paths.messages(chatId));
-    await deleteCollection(store, paths.feedPosts(uid));
-    await deleteCollection(store, paths.answerStates(uid));
+    await store.setDoc(store.doc(paths.deletedUser(uid)), { deletedAt: serverTimestamp() });
+    deps.closeConnections?.(uid);
+    // Twice: a reply the back end committed while the first pass read its collection is gone
+    // after the second, and none can follow (a reply needs its message, a post its question).
+    for (let pass = 0; pass < 2; pass++) {
+      await deleteCollection(store, paths.chats(uid));
+      await deleteCollection(store, paths.messages(chatId));
+      await deleteCollection(store, paths.feedPosts(uid));
+      await deleteCollection(store, paths.answerStates(uid));
+    }
+    await deps.removeMore?.(store, uid);
     const batch = store.writeBatch();
     for (const path of [
       paths.chatRoom(uid),
       paths.chatRoom(chatId),
       paths.feed(uid),
       paths.user(uid),
+      paths.profile(uid),
+      paths.userFilters(uid),
     ]) {
       batch.delete(store.doc(path));
     }
     await batch.commit();
+    await uncountUser(store, uid);
     await deps.accounts.deleteUser(uid);
+    deps.closeConnections?.(uid);
   } catch (error) {
     deps.log.error(
       `Deleting the account ${uid} failed: ${error instanceof Error ? error.message : String(error)}`,

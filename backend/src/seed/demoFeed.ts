@@ -1,4 +1,11 @@
-import { CompletionsModel, QuestionModel, Timestamp, UserSession, paths } from '@vintrel/core';
+import {
+  CompletionsModel,
+  QuestionModel,
+  Timestamp,
+  UserSession,
+  paths,
+  publicProfileOf,
+} from '@vintrel/core';
 import type { DocumentData } from '@vintrel/store';
 
 /** Whether a fresh local back end also gets the demo users and their answered posts. */
@@ -78,7 +85,7 @@ export interface DemoDocument {
 
 /**
  * The demo users and their answered posts, dated back from `now`: profiles under `USERS` and
- * posts under each author's feed, named by their completion's id as posted answers are.
+ * posts (with their author's public profile) under each author's feed, named by their completion's id as posted answers are.
  */
 export function demoFeed(
   now: Date,
@@ -114,7 +121,7 @@ export function demoFeed(
           created: sentAt + post.seconds,
           model: 'demo',
         }),
-        userSession: user,
+        author: publicProfileOf(user),
       });
       posts.push({ path: paths.feedPost(author.uid, id), data: question.toJson() });
     });

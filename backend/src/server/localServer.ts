@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { ServerDocumentStore } from '@vintrel/store';
-import { CLOSE_SERVER_STOPPING } from '@vintrel/store/wire';
+import { CLOSE_ACCOUNT_DELETED, CLOSE_SERVER_STOPPING } from '@vintrel/store/wire';
 import { LOCAL_PROJECT_ID } from '../dev/authEmulator';
 import {
   openSqliteStore,
@@ -90,6 +90,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const plugins = options.plugins ?? [];
 
   const accountWatchers = new Set<() => void>();
+  const sessions = new Set<StoreSession>();
   const saveAccounts = options.onAccountsChanged ?? (() => Promise.resolve());
   const context: LocalServerContext = {
     store,
@@ -103,6 +104,10 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     accountsChanged: () => {
       for (const watcher of accountWatchers) watcher();
       return saveAccounts();
+    },
+    closeConnectionsOf(uid) {
+      for (const session of sessions)
+        if (session.uid === uid) session.close(CLOSE_ACCOUNT_DELETED, 'Account deleted');
     },
     onAccountsChanged(watcher) {
       accountWatchers.add(watcher);
@@ -157,7 +162,11 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       return;
     }
     // The session gets the socket under the WebSocket too, to put one turn's frames in one write.
-    wss.handleUpgrade(req, socket, head, (ws) => new StoreSession(ws, sessionDeps, socket));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const session = new StoreSession(ws, sessionDeps, socket);
+      sessions.add(session);
+      ws.once('close', () => sessions.delete(session));
+    });
   });
 
   const release = async () => {

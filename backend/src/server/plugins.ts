@@ -24,6 +24,8 @@ export interface LocalServerContext {
    * a deletion): resolves once the accounts are saved, so the change outlives a kill.
    */
   accountsChanged(): Promise<void>;
+  /** Ends every open store connection of `uid` now (its account was deleted). */
+  closeConnectionsOf?(uid: string): void;
   /** Calls `watcher` on each `accountsChanged`, before the accounts are saved; gives the stop. */
   onAccountsChanged?(watcher: () => void): () => void;
 }

@@ -3,6 +3,7 @@
  * (the back end) bypass them; they apply to everything that arrives over the WebSocket.
  * Every function gets the caller's uid, null for a connection without a token.
  */
+import { FEED, PROFILES, REPORTS, USER_FILTERS, USERS, isServerTimestamp } from '@vintrel/core';
 import { LOCAL_ADMIN_UID } from '../functions/settings';
 
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -30,13 +31,22 @@ function isChatMember(chatId: string, uid: string): boolean {
   return parts.length === 2 && parts.includes(uid);
 }
 
-/** Whether `uid` may read the documents of the collection at `collectionPath` (get and list). */
-export function canReadCollection(uid: string | null, collectionPath: string): boolean {
+/**
+ * Whether `uid` may read the documents of the collection at `collectionPath` (get and list).
+ * Only what is open to every user is listed here; a profile is read through `canReadDoc`.
+ */
+export function canReadCollection(
+  uid: string | null,
+  collectionPath: string,
+  adminUid: string = LOCAL_ADMIN_UID,
+): boolean {
   if (uid === null) return false;
   const s = split(collectionPath);
   const last = s[s.length - 1];
   if (last === 'POST') return true;
-  if (s.length === 1) return last === 'USERS' || last === 'CATEGORY' || last === 'KEYWORDS';
+  if (s.length === 1) return last === PROFILES || last === 'CATEGORY' || last === 'KEYWORDS';
+  // Reports: the administrator's, to judge them; nobody else reads who reported whom.
+  if (s[0] === REPORTS) return uid === adminUid;
   // The back end's answer states: each user reads their own, nobody writes them.
   if (s.length === 3 && s[0] === 'ANSWER_STATE' && last === 'ENTRIES') return s[1] === uid;
   if (s.length === 3 && s[0] === 'CHAT_ROOM') {
@@ -46,10 +56,18 @@ export function canReadCollection(uid: string | null, collectionPath: string): b
   return false;
 }
 
-export function canReadDoc(uid: string | null, docPath: string): boolean {
+export function canReadDoc(
+  uid: string | null,
+  docPath: string,
+  adminUid: string = LOCAL_ADMIN_UID,
+): boolean {
   if (uid === null) return false;
   if (docPath === 'ADMIN/data') return true;
-  return canReadCollection(uid, docPath.slice(0, docPath.lastIndexOf('/')));
+  const s = split(docPath);
+  // A profile and a user's feed filters: their owner's alone (others see `PROFILES`).
+  if (s.length === 2 && (s[0] === USERS || s[0] === USER_FILTERS)) return s[1] === uid;
+  if (s[0] === REPORTS) return uid === adminUid;
+  return canReadCollection(uid, docPath.slice(0, docPath.lastIndexOf('/')), adminUid);
 }
 
 /** Collection-group queries: only the feed's `POST` groups are readable. */
@@ -78,9 +96,11 @@ export function canWrite(
     // A profile names the account it belongs to: its document id.
     return kind === 'delete' || keeps(whole, data, 'uid', (v) => v === uid);
   }
-  if (s.length === 4 && s[0] === 'FEED' && s[2] === 'POST') {
+  // Posts are written by the back end only (the copy of an answered question); authors may delete theirs.
+  if (s.length === 4 && s[0] === FEED && s[2] === 'POST') return s[1] === uid && kind === 'delete';
+  if (s.length === 2 && s[0] === USER_FILTERS) {
     if (s[1] !== uid) return false;
-    return kind === 'delete' || carriesOwnSession(uid, whole, data);
+    return kind === 'delete' || (data !== null && areUserFilters(data));
   }
   if (s.length === 4 && s[0] === 'CHAT_ROOM' && s[2] === 'CHATS') {
     if (s[1] !== uid) return false;
@@ -115,20 +135,22 @@ function keeps(
   return true;
 }
 
-/** The writer's own profile in `userSession`: nobody posts or asks under another's name. */
-function carriesOwnSession(
-  uid: string,
-  whole: boolean,
-  data: Record<string, unknown> | null,
-): boolean {
-  if (
-    !whole &&
-    data !== null &&
-    Object.hasOwn(data, 'userSession.uid') &&
-    data['userSession.uid'] !== uid
-  )
-    return false;
-  return keeps(whole, data, 'userSession', (v) => isRecord(v) && v.uid === uid);
+/** The writer's own profile in `userSession`: nobody asks under another's name. */
+function carriesOwnSession(uid: string, data: Record<string, unknown>): boolean {
+  return isRecord(data.userSession) && data.userSession.uid === uid;
+}
+
+/** How many entries each list of a user's feed filters may hold. */
+export const MAX_FILTER_ENTRIES = 500;
+
+/** A user's feed filters: the posts (`{author}/{postId}`) and authors (`{ uid, name }`) left out. */
+function areUserFilters(data: Record<string, unknown>): boolean {
+  const lists = ['hiddenPosts', 'hiddenAuthors'];
+  if (!Object.keys(data).every((k) => lists.includes(k))) return false;
+  return lists.every((k) => {
+    const v = data[k] ?? [];
+    return Array.isArray(v) && v.length <= MAX_FILTER_ENTRIES;
+  });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -146,7 +168,9 @@ function isOwnNewQuestion(
   if (!Array.isArray(users) || users.length !== 2 || users[0] !== uid || users[1] !== adminUid)
     return false;
   if (chatId !== `${uid}_${adminUid}` && chatId !== `${adminUid}_${uid}`) return false;
-  if (!carriesOwnSession(uid, true, data)) return false;
+  if (!carriesOwnSession(uid, data)) return false;
+  // Stamped by the store, so a question (and so its post) cannot be dated ahead of the others.
+  if (!isServerTimestamp(data.sentAt)) return false;
   // Only the back end fills in the answer.
   return (
     (data.answer ?? null) === null &&
@@ -165,8 +189,8 @@ function carriesBackEndFields(data: Record<string, unknown>): boolean {
 /** The rules with the deployment's administrator, the other member of every question room. */
 export function createFirestoreRules(adminUid: string): AccessRules {
   return {
-    canReadDoc,
-    canReadCollection,
+    canReadDoc: (uid, docPath) => canReadDoc(uid, docPath, adminUid),
+    canReadCollection: (uid, collectionPath) => canReadCollection(uid, collectionPath, adminUid),
     canReadGroup,
     canWrite: (uid, kind, docPath, data, whole) =>
       canWrite(uid, kind, docPath, data, whole ?? kind === 'create', adminUid),

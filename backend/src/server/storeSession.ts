@@ -123,6 +123,17 @@ export class StoreSession {
     this.armAuthTimer();
   }
 
+  /** The account this connection acts for, once its token was accepted. */
+  get uid(): string | null {
+    return this.auth.kind === 'user' || this.auth.kind === 'expired' ? this.auth.uid : null;
+  }
+
+  /** Ends the connection at once, with the reason the client sees. */
+  close(code: number, reason: string): void {
+    this.ws.close(code, reason);
+    this.dispose();
+  }
+
   private readonly drop = (): void => {
     this.ws.terminate();
     this.dispose();

@@ -4,6 +4,7 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '@vintrel/store';
+import { DELETED_USERS } from '@vintrel/core';
 import type { SqliteDocumentStore, SqliteTransaction } from '../sqlite/openSqliteStore';
 import type { AccessRules, WriteKind } from './rules';
 import type { WriteQuota } from './writeQuota';
@@ -20,6 +21,8 @@ interface Item {
   resolve(): void;
   reject(error: unknown): void;
 }
+
+const deletedUserPath = (uid: string) => `${DELETED_USERS}/${uid}`;
 
 /** How many client requests share one store transaction at most. */
 const MAX_GROUP = 200;
@@ -122,6 +125,13 @@ export class WriteQueue {
     const refs = new Map<string, DocumentReference>();
     for (const item of group) for (const w of item.writes) refs.set(w.ref.path, w.ref);
     const snaps = await Promise.all([...paths].map((p) => tx.get(refs.get(p)!)));
+    // As the production rules do: an account the back end named deleted writes nothing more,
+    // checked in the transaction that commits, so no write can slip in behind the deletion.
+    const writers = [...new Set(group.map((item) => item.uid))];
+    const tombstones = await Promise.all(
+      writers.map((uid) => tx.get(this.store.doc(deletedUserPath(uid)))),
+    );
+    const deleted = new Set(writers.filter((_, i) => tombstones[i].exists));
     // Whether each document exists as the writes before it leave it, so a second set of the same
     // document within a group counts as the update it is.
     const exists = new Map<string, boolean>();
@@ -131,8 +141,8 @@ export class WriteQueue {
     const denied: Item[] = [];
     for (const item of group) {
       const after = new Map(exists);
-      let allowed = true;
-      for (const w of item.writes) {
+      let allowed = !deleted.has(item.uid);
+      for (const w of allowed ? item.writes : []) {
         const kind: WriteKind =
           w.kind === 'delete'
             ? 'delete'

@@ -10,7 +10,7 @@ import {
   signInWithCredential,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { Timestamp, getChatID, paths, serverTimestamp } from '@vintrel/core';
+import { Timestamp, getChatID, maskEmail, paths, serverTimestamp } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { ANSWER_CLAIMS, claimRef } from '../../src/functions/claim';
@@ -22,6 +22,7 @@ import { LOCAL_ADMIN_UID } from '../../src/functions/settings';
 import { defaultPlugins } from '../../src/defaultPlugins';
 import { startLocalServer } from '../../src/server/localServer';
 import { trustTokens } from '../../src/auth/issuedTokens';
+import { createRemoteStore } from '@vintrel/store/remote';
 import { call, startBackend, testSettings, type BackendFixture } from './fixture';
 import { LlmStandIn } from './llmStandIn';
 
@@ -303,7 +304,15 @@ describe('question answers', () => {
     expect(feed.docs.map((d) => d.id)).not.toContain(completionId(after));
   });
 
-  it('posts an exact copy of the answered question to the feed when auto-post is on', async () => {
+  it("posts the answered question to the feed under the author's public profile when auto-post is on", async () => {
+    await store().setDoc(store().doc(paths.user(alice.uid)), {
+      uid: alice.uid,
+      displayName: 'Alice',
+      email: alice.email,
+      phoneNumber: '+4412345',
+      fcmToken: 'push-token',
+      deviceDetails: { model: 'Pixel' },
+    });
     const q = await addQuestion(alice, 'Post me');
     await call(
       fx.server,
@@ -315,8 +324,62 @@ describe('question answers', () => {
     const post = await store().getDoc(
       store().doc(paths.feedPost(alice.uid, completionId(answered))),
     );
-    expect(post.data()).toEqual(answered);
+    expect(post.data()).toEqual({
+      ...answered,
+      userSession: null,
+      author: {
+        uid: alice.uid,
+        displayName: 'Alice',
+        photoURL: null,
+        maskedEmail: maskEmail(alice.email),
+        creationTime: null,
+      },
+    });
     expect(post.data()!.sentAt).toBeInstanceOf(Timestamp);
+    const shown = JSON.stringify(post.data());
+    for (const secret of [alice.email, 'push-token', 'Pixel', '+4412345', '"email"'])
+      expect(shown).not.toContain(secret);
+  });
+
+  describe('the post action', () => {
+    const post = (id: string, user = alice) => call(fx.server, 'postToFeed', { id }, user.idToken);
+
+    it('posts an answered question of the caller, and nothing else', async () => {
+      const q = await addQuestion(alice, 'Post me later');
+      expect((await post(q.id)).body.error?.status).toBe('FAILED_PRECONDITION');
+      await call(fx.server, 'callAnswerCloudFunction', answerCall(q, alice), alice.idToken);
+      const answered = (await store().getDoc(store().doc(`${q.path}/${q.id}`))).data()!;
+      const res = await post(q.id);
+      expect(res.body).toEqual({ result: { status: 'posted', id: completionId(answered) } });
+      const stored = await store().getDoc(
+        store().doc(paths.feedPost(alice.uid, completionId(answered))),
+      );
+      expect(stored.data()).toMatchObject({
+        question: 'Post me later',
+        answer: answered.answer,
+        completionsModel: answered.completionsModel,
+        author: { uid: alice.uid },
+      });
+      // Another user names alice's question: it is not in their own room.
+      const bob = await fx.user('bob-poster');
+      expect((await post(q.id, bob)).body.error?.status).toBe('NOT_FOUND');
+      expect((await post('../x')).body.error?.status).toBe('INVALID_ARGUMENT');
+    });
+
+    it('refuses a question dated ahead of the clock', async () => {
+      const path = paths.messages(getChatID(alice.uid, ADMIN));
+      const ref = await store().addDoc(store().collection(path), {
+        question: 'From the future',
+        answer: 'forged',
+        sentAt: Timestamp.fromMillis(Date.parse('2100-01-01')),
+        users: [alice.uid, ADMIN],
+        completionsModel: { id: 'future-post', created: 1 },
+      });
+      expect((await post(ref.id)).body.error?.status).toBe('FAILED_PRECONDITION');
+      expect(
+        (await store().getDoc(store().doc(paths.feedPost(alice.uid, 'future-post')))).exists,
+      ).toBe(false);
+    });
   });
 
   it('keeps a post per question when the provider repeats its completion ids', async () => {
@@ -824,7 +887,88 @@ describe('chat replies', () => {
   });
 });
 
+describe('public profiles', () => {
+  /** Resolves with the document's data once `accept` takes it. */
+  const until = (path: string, accept: (data: DocumentData | undefined) => boolean) =>
+    new Promise<DocumentData | undefined>((resolve, reject) => {
+      const stop = store().onSnapshot(
+        store().doc(path),
+        (snap) => {
+          if (!accept(snap.data())) return;
+          stop();
+          resolve(snap.data());
+        },
+        reject,
+      );
+    });
+
+  it('follow each profile: made, changed and removed with it, never with its private fields', async () => {
+    const u = await fx.user('shown');
+    const ref = store().doc(paths.user(u.uid));
+    await store().setDoc(ref, { uid: u.uid, displayName: 'First', email: u.email, fcmToken: 't' });
+    expect(await until(paths.profile(u.uid), (d) => d?.displayName === 'First')).toEqual({
+      uid: u.uid,
+      displayName: 'First',
+      photoURL: null,
+      maskedEmail: maskEmail(u.email),
+      creationTime: null,
+    });
+    await store().setDoc(ref, { uid: u.uid, displayName: 'Second' });
+    expect(await until(paths.profile(u.uid), (d) => d?.displayName === 'Second')).toMatchObject({
+      maskedEmail: null,
+    });
+    await store().deleteDoc(ref);
+    expect(await until(paths.profile(u.uid), (d) => d === undefined)).toBeUndefined();
+  });
+});
+
 describe('account deletion', () => {
+  it('closes the open connection, refuses its writes from then on and leaves nothing of them', async () => {
+    const leaver = await fx.user('racer');
+    const client = createRemoteStore({
+      url: fx.server.url,
+      getIdToken: async () => leaver.idToken,
+      reconnectDelayMs: { initial: 20, max: 100 },
+    });
+    try {
+      const own = client.doc(paths.user(leaver.uid));
+      await client.setDoc(own, { uid: leaver.uid, displayName: 'Racer' });
+      // Writes keep coming while the deletion runs; each may land or be refused, none may stay.
+      let writing = true;
+      const writes = (async () => {
+        const outcomes: string[] = [];
+        while (writing) {
+          outcomes.push(
+            await client
+              .addDoc(client.collection(paths.chats(leaver.uid)), {
+                message: 'still here',
+                sender: leaver.uid,
+                role: 'user',
+                sentAt: serverTimestamp(),
+              })
+              .then(
+                () => 'ok',
+                (e: { code?: string }) => e.code ?? 'failed',
+              ),
+          );
+        }
+        return outcomes;
+      })();
+      const res = await call(fx.server, 'deleteAccount', {}, leaver.idToken);
+      expect(res.body).toEqual({ result: { status: 'deleted' } });
+      writing = false;
+      await writes;
+      await expect(
+        client.setDoc(own, { uid: leaver.uid, displayName: 'Back again' }),
+      ).rejects.toMatchObject({ code: expect.stringMatching(/permission-denied|unauthenticated/) });
+      for (const p of [paths.user(leaver.uid), paths.profile(leaver.uid)])
+        expect((await store().getDoc(store().doc(p))).exists, p).toBe(false);
+      expect((await store().getDocs(store().collection(paths.chats(leaver.uid)))).size).toBe(0);
+    } finally {
+      await client.terminate();
+    }
+  });
+
   it("deletes the caller's profile, conversations, posts and account, and nothing of anyone else", async () => {
     const [leaver, stayer] = await Promise.all([fx.user('leaver'), fx.user('stayer')]);
     const fill = async (u: EmulatorUser) => {
@@ -864,7 +1008,10 @@ describe('account deletion', () => {
     expect(res.body).toEqual({ result: { status: 'deleted' } });
     expect(await left(leaver)).toEqual([0, 0, 0, 0, 0]);
     expect(await left(stayer)).toEqual([1, 2, 1, 1, 1]);
-    expect(await counters()).toEqual(before);
+    // Counted out once; a repeated call counts nobody again.
+    expect(await counters()).toEqual({ ...before, usersCount: before.usersCount - 1 });
+    expect((await store().getDoc(store().doc(paths.profile(leaver.uid)))).exists).toBe(false);
+    expect((await store().getDoc(store().doc(paths.profile(stayer.uid)))).exists).toBe(true);
     // The authentication user is gone too: the emulator no longer signs it in.
     const signIn = await fetch(
       `${fx.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,

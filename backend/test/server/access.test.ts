@@ -133,14 +133,33 @@ const rows: [
   Record<Actor, Outcome>,
 ][] = [
   [
-    'read a profile',
+    'read a whole profile',
     (s, _me, a) => s.getDoc(s.doc(`USERS/${a}`)),
+    { owner: 'ok', other: 'denied', none: 'denied' },
+  ],
+  [
+    'list whole profiles',
+    (s) => s.getDocs(s.query(s.collection('USERS'), orderBy('creationTime', 'desc'))),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    'watch a whole profile',
+    (s, _me, a) => watchDocOnce(s, `USERS/${a}`),
+    { owner: 'ok', other: 'denied', none: 'denied' },
+  ],
+  [
+    'read and list public profiles',
+    (s, _me, a) =>
+      Promise.all([
+        s.getDoc(s.doc(`PROFILES/${a}`)),
+        s.getDocs(s.query(s.collection('PROFILES'), orderBy('creationTime', 'desc'))),
+      ]),
     { owner: 'ok', other: 'ok', none: 'denied' },
   ],
   [
-    'list profiles',
-    (s) => s.getDocs(s.query(s.collection('USERS'), orderBy('creationTime', 'desc'))),
-    { owner: 'ok', other: 'ok', none: 'denied' },
+    'write a public profile',
+    (s, me, a) => s.setDoc(s.doc(`PROFILES/${a}`), { uid: me, maskedEmail: 'x@y.z' }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
     "write alice's profile",
@@ -199,34 +218,29 @@ const rows: [
   ],
   [
     "post to alice's feed",
-    (s, me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p2`), { question: 'q', userSession: { uid: me } }),
-    { owner: 'ok', other: 'denied', none: 'denied' },
-  ],
-  [
-    "post to alice's feed under another's profile",
-    (s, _me, a) =>
-      s.setDoc(s.doc(`FEED/${a}/POST/p3`), { question: 'q', userSession: { uid: 'someone-else' } }),
-    { owner: 'denied', other: 'denied', none: 'denied' },
-  ],
-  [
-    "post to alice's feed without a profile",
-    (s, _me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p3`), { question: 'q', userSession: null }),
-    { owner: 'denied', other: 'denied', none: 'denied' },
-  ],
-  [
-    "replace alice's post with one lacking a profile",
-    (s, _me, a) => s.setDoc(s.doc(`FEED/${a}/POST/p1`), { question: 'replaced' }),
-    { owner: 'denied', other: 'denied', none: 'denied' },
-  ],
-  [
-    "replace alice's post, keeping her profile",
     (s, me, a) =>
-      s.setDoc(s.doc(`FEED/${a}/POST/p1`), { question: 'why?', userSession: { uid: me } }),
-    { owner: 'ok', other: 'denied', none: 'denied' },
+      s.setDoc(s.doc(`FEED/${a}/POST/p2`), {
+        question: 'q',
+        answer: 'an answer the model never gave',
+        sentAt: serverTimestamp(),
+        completionsModel: { id: 'p2', created: 1 },
+        author: { uid: me },
+      }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
-    "move alice's post to another's profile",
-    (s, _me, a) => s.updateDoc(s.doc(`FEED/${a}/POST/p1`), { 'userSession.uid': 'someone-else' }),
+    "post to alice's feed under another's name, dated ahead",
+    (s, _me, a) =>
+      s.setDoc(s.doc(`FEED/${a}/POST/p3`), {
+        question: 'q',
+        sentAt: Timestamp.fromMillis(Date.parse('2100-01-01')),
+        userSession: { uid: a, displayName: 'Someone famous' },
+      }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    "change alice's post",
+    (s, _me, a) => s.updateDoc(s.doc(`FEED/${a}/POST/p1`), { answer: 'edited' }),
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
@@ -307,6 +321,15 @@ const rows: [
     'ask in the conversation named the other way round',
     (s, me, a) => s.addDoc(s.collection(`CHAT_ROOM/${ADMIN}_${a}/MESSAGES`), question(me)),
     { owner: 'ok', other: 'denied', none: 'denied' },
+  ],
+  [
+    'ask with a time of its own',
+    (s, me, a) =>
+      s.addDoc(
+        s.collection(`CHAT_ROOM/${a}_${ADMIN}/MESSAGES`),
+        question(me, { sentAt: Timestamp.fromMillis(Date.parse('2100-01-01')) }),
+      ),
+    { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
     'ask with an answer filled in',
@@ -394,6 +417,51 @@ const rows: [
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
+    "write alice's feed filters",
+    (s, _me, a) =>
+      s.setDoc(s.doc(`USER_FILTERS/${a}`), {
+        hiddenPosts: ['u/p'],
+        hiddenAuthors: [{ uid: 'u', name: 'U' }],
+      }),
+    { owner: 'ok', other: 'denied', none: 'denied' },
+  ],
+  [
+    "read alice's feed filters",
+    (s, _me, a) => s.getDoc(s.doc(`USER_FILTERS/${a}`)),
+    { owner: 'ok', other: 'denied', none: 'denied' },
+  ],
+  [
+    'write feed filters with other fields',
+    (s, _me, a) => s.setDoc(s.doc(`USER_FILTERS/${a}`), { hiddenPosts: [], role: 'admin' }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    'write feed filters past their length',
+    (s, _me, a) =>
+      s.setDoc(s.doc(`USER_FILTERS/${a}`), {
+        hiddenPosts: Array.from({ length: 501 }, (_, i) => `u/p${i}`),
+      }),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    'read the reports of a post',
+    (s, _me, a) =>
+      Promise.all([
+        s.getDoc(s.doc(`REPORTS/${a}_p1`)),
+        s.getDocs(s.collection(`REPORTS/${a}_p1/BY`)),
+      ]),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    'write a report or a deletion marker',
+    (s, me, a) =>
+      Promise.any([
+        s.setDoc(s.doc(`REPORTS/${a}_p1/BY/${me}`), { reporter: me }),
+        s.setDoc(s.doc(`DELETED_USERS/${a}`), { deletedAt: 1 }),
+      ]).catch((e: AggregateError) => Promise.reject(e.errors[0])),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
     'read an unknown collection',
     (s) => s.getDocs(s.collection('SECRETS')),
     { owner: 'denied', other: 'denied', none: 'denied' },
@@ -404,6 +472,12 @@ const rows: [
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],
 ];
+
+function watchDocOnce(s: DocumentStore, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = s.onSnapshot(s.doc(path), () => (stop(), resolve()), reject);
+  });
+}
 
 function watchOnce(s: DocumentStore, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -465,5 +539,35 @@ describe.each([
       question: 'why?',
       userSession: { uid: a },
     });
+    expect((await s.getDoc(s.doc(`FEED/${a}/POST/p2`))).exists).toBe(false);
   });
+
+  // Last: it makes the other user a deleted account.
+  it.skipIf(skipped)(
+    'a deleted account writes nothing more, over a connection already open',
+    async () => {
+      const c = engine.stores.other;
+      const b = engine.uids.other!;
+      const own = c.doc(`USERS/${b}`);
+      await c.setDoc(own, { uid: b });
+      const s = engine.backEnd;
+      await s.setDoc(s.doc(`DELETED_USERS/${b}`), { deletedAt: Timestamp.now() });
+      const writes = [
+        () => c.setDoc(own, { uid: b, displayName: 'back again' }),
+        () => c.deleteDoc(own),
+        () =>
+          c.addDoc(c.collection(`CHAT_ROOM/${b}/CHATS`), {
+            message: 'm',
+            sender: b,
+            role: 'user',
+            sentAt: serverTimestamp(),
+          }),
+        () => c.addDoc(c.collection(`CHAT_ROOM/${b}_${ADMIN}/MESSAGES`), question(b)),
+        () => c.setDoc(c.doc(`USER_FILTERS/${b}`), { hiddenPosts: [] }),
+      ];
+      for (const write of writes)
+        await expect(write()).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await s.getDoc(own)).data()).toEqual({ uid: b });
+    },
+  );
 });

@@ -3,6 +3,7 @@ export * from './store/timestamp';
 export * from './records/fields';
 export * from './records/record';
 export * from './records/userSession';
+export * from './records/publicProfile';
 export * from './records/chatModel';
 export * from './records/completionsModel';
 export * from './records/questionModel';

@@ -15,6 +15,23 @@ export const ADMIN = 'ADMIN';
  */
 export const ANSWER_STATE = 'ANSWER_STATE';
 export const ENTRIES = 'ENTRIES';
+/** Each user's public profile (`PublicProfile`), kept by the back end; readable by every user. */
+export const PROFILES = 'PROFILES';
+/**
+ * Written by the back end only: one document per deleted account, written before its data is
+ * removed. A client's token stays valid for a while after the deletion; the rules refuse every
+ * write of an account named here, so nothing can be written back behind the deletion.
+ */
+export const DELETED_USERS = 'DELETED_USERS';
+/**
+ * Reports of feed posts, readable by the back end and the administrator only:
+ * `REPORTS/{author}_{postId}` sums them up (and holds a post taken off the feed),
+ * `REPORTS/{…}/BY/{reporter}` is one user's report.
+ */
+export const REPORTS = 'REPORTS';
+export const REPORTERS = 'BY';
+/** Each user's own choice of what the feed leaves out (`UserFilters`); only its owner reads it. */
+export const USER_FILTERS = 'USER_FILTERS';
 /** The id of the counters document under `ADMIN`. */
 export const ADMIN_DATA_ID = 'data';
 
@@ -55,6 +72,15 @@ export const paths = {
   keywords: KEYWORDS,
   admin: ADMIN,
   adminData: `${ADMIN}/${ADMIN_DATA_ID}`,
+  profiles: PROFILES,
+  profile: (uid: string) => `${PROFILES}/${pathSegment(uid)}`,
+  deletedUser: (uid: string) => `${DELETED_USERS}/${pathSegment(uid)}`,
+  /** The reports of one post (the document also names its author and post, which the id joins). */
+  postReports: (author: string, postId: string) =>
+    `${REPORTS}/${pathSegment(author)}_${pathSegment(postId)}`,
+  postReport: (author: string, postId: string, reporter: string) =>
+    `${REPORTS}/${pathSegment(author)}_${pathSegment(postId)}/${REPORTERS}/${pathSegment(reporter)}`,
+  userFilters: (uid: string) => `${USER_FILTERS}/${pathSegment(uid)}`,
   /** The answer states of `uid`'s entries (see `ANSWER_STATE`). */
   answerStates: (uid: string) => `${ANSWER_STATE}/${pathSegment(uid)}/${ENTRIES}`,
   answerState: (uid: string, kind: AnswerEntryKind, id: string) =>

@@ -4,8 +4,8 @@ import {
   type CategoryModel,
   type ChatModel,
   type KeywordsModel,
+  type PublicProfile,
   type QuestionModel,
-  type UserSession,
 } from '@vintrel/core';
 import { StoreError, type DocumentStore } from '../port';
 import type { TypedQuery } from '../typed';
@@ -54,7 +54,7 @@ export function createFirebaseHelper(session: () => HelperSession) {
         adminOf(s, 'getQuestionAnswers'),
       );
     },
-    getUsersList(): TypedQuery<UserSession> {
+    getUsersList(): TypedQuery<PublicProfile> {
       return usersListQuery(session().store);
     },
     getCategories(options: { keywords?: string | null } = {}): TypedQuery<CategoryModel> {

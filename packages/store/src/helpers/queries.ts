@@ -2,8 +2,8 @@ import {
   CategoryModel,
   ChatModel,
   KeywordsModel,
+  PublicProfile,
   QuestionModel,
-  UserSession,
   getChatID,
   paths,
 } from '@vintrel/core';
@@ -34,10 +34,11 @@ export function questionAnswersQuery(
   );
 }
 
-export function usersListQuery(store: DocumentStore): TypedQuery<UserSession> {
+/** Every user's public profile, newest account first (others' `USERS` documents are private). */
+export function usersListQuery(store: DocumentStore): TypedQuery<PublicProfile> {
   return typedQuery(
-    store.query(store.collection(paths.users), orderBy('creationTime', 'desc')),
-    UserSession.fromJson,
+    store.query(store.collection(paths.profiles), orderBy('creationTime', 'desc')),
+    PublicProfile.fromJson,
   );
 }
 

@@ -99,3 +99,5 @@ function encodeConstraint(c: QueryConstraint): WireConstraint {
 export const CLOSE_TOKEN_NOT_RENEWED = 4001;
 export const CLOSE_SERVER_STOPPING = 4002;
 export const CLOSE_AUTH_TIMEOUT = 4003;
+/** The account was deleted: its token is refused from now on, reconnecting included. */
+export const CLOSE_ACCOUNT_DELETED = 4004;
