@@ -13,6 +13,10 @@ import {
   type AuthEmulator,
 } from '../../backend/src/dev/authEmulator';
 import {
+  followUserProfiles,
+  migrateToPublicProfiles,
+} from '../../backend/src/profiles/publicProfiles';
+import {
   startFunctionsEmulator,
   type FunctionsEmulator,
 } from '../../backend/src/dev/functionsEmulator';
@@ -113,6 +117,13 @@ export async function startFirebaseStack(): Promise<FirebaseStack> {
     stops.push(() => deleteApp(admin));
     const store = createAdminStore(getFirestore(admin));
     await seedLocalData(store, { demoPosts: true, adminUid });
+    // The Functions emulator runs no Firestore trigger against this emulator: the public
+    // profiles are kept from here, as the deployment's trigger keeps them.
+    await migrateToPublicProfiles(store);
+    const stopProfiles = followUserProfiles(store, (error) =>
+      console.error('[e2e] keeping a public profile failed', error),
+    );
+    stops.push(async () => stopProfiles());
 
     const functions = await startFunctionsEmulator({
       projectId,
