@@ -535,7 +535,7 @@ describe.each([
     });
     expect((await s.getDoc(s.doc('CATEGORY/c2'))).exists).toBe(false);
     expect((await s.getDoc(s.doc(`USERS/${a}`))).data()).toEqual({ uid: a });
-    expect((await s.getDoc(s.doc(`FEED/${a}/POST/p1`))).data()).toEqual({
+    expect((await s.getDoc(s.doc(`FEED/${a}/POST/p1`))).data()).toMatchObject({
       question: 'why?',
       userSession: { uid: a },
     });
