@@ -52,7 +52,7 @@ beforeAll(() => {
       put(`${paths.messages(getChatID(uid, 'admin'))}/q${i}`, { question: `q${i}`, sentAt: at(i) });
       put(`${paths.feedPosts(uid)}/p${i}`, { question: `q${i}`, sentAt: at(i) });
       put(`${paths.answerStates(uid)}/chat-c${i}`, { kind: 'chat', id: `c${i}`, state: 'failed' });
-      put(`USERS/user${i}`, { uid: `user${i}`, creationTime: at(i) });
+      put(`PROFILES/user${i}`, { uid: `user${i}`, creationTime: at(i) });
       put(`CATEGORY/k${i}`, { title: `t${i}`, keywords: i % 50 === 0 ? ['Code', 'All'] : ['All'] });
       put(`KEYWORDS/w${i}`, { value: `w${String(i).padStart(3, '0')}` });
     }

@@ -42,7 +42,7 @@ async function loadBundle(): Promise<Exports> {
 }
 
 describe('the Cloud Functions bundle', () => {
-  it('builds and declares the callables with their secrets and the users trigger', async () => {
+  it('builds and declares the callables with their secrets and the users triggers', async () => {
     const mod = await loadBundle();
     const endpoints = Object.fromEntries(
       Object.entries(mod).map(([name, fn]) => {
@@ -68,6 +68,7 @@ describe('the Cloud Functions bundle', () => {
       chatCloudFunction: { trigger: 'callable', secrets: ['VINTREL_LLM_API_KEY'] },
       exchangeGitHubCode: { trigger: 'callable', secrets: ['VINTREL_GITHUB_CLIENT_SECRET'] },
       deleteAccount: { trigger: 'callable', secrets: [] },
+      postToFeed: { trigger: 'callable', secrets: [] },
       sweepUnansweredEntries: { trigger: 'every 5 minutes', secrets: ['VINTREL_LLM_API_KEY'] },
       countNewUsers: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
       notePendingQuestions: {
@@ -75,6 +76,7 @@ describe('the Cloud Functions bundle', () => {
         secrets: [],
       },
       notePendingChats: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
+      keepPublicProfiles: { trigger: 'google.cloud.firestore.document.v1.written', secrets: [] },
     });
     // The instance cap is a deployment setting of every callable.
     for (const name of ['callAnswerCloudFunction', 'chatCloudFunction', 'deleteAccount']) {

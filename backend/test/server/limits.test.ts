@@ -170,7 +170,7 @@ describe('the write quota', () => {
     const asBob = fx.client(bob);
     const asCarol = fx.client(carol);
     const post = (store: typeof asBob, uid: string, id: string, text = 'hi') =>
-      store.setDoc(store.doc(`FEED/${uid}/POST/${id}`), { text, userSession: { uid } });
+      store.setDoc(store.doc(`CHAT_ROOM/${uid}/CHATS/${id}`), { text, sender: uid, role: 'user' });
     for (let i = 0; i < limits.writesPerWindow; i++) await post(asBob, bob.uid, `p${i}`);
     await expect(post(asBob, bob.uid, 'one-too-many')).rejects.toMatchObject({
       code: 'resource-exhausted',
@@ -181,7 +181,9 @@ describe('the write quota', () => {
     await expect(post(asCarol, carol.uid, 'big3', 'x'.repeat(120_000))).rejects.toMatchObject({
       code: 'resource-exhausted',
     });
-    expect((await asCarol.getDoc(asCarol.doc(`FEED/${carol.uid}/POST/big3`))).exists).toBe(false);
+    expect((await asCarol.getDoc(asCarol.doc(`CHAT_ROOM/${carol.uid}/CHATS/big3`))).exists).toBe(
+      false,
+    );
   }, 30_000);
 });
 

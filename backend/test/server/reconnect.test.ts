@@ -30,9 +30,9 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => auth?.stop());
 
-const feed = () => `FEED/${alice.uid}/POST`;
-/** Posts carry their writer's profile. */
-const mine = () => ({ uid: alice.uid });
+const feed = () => `CHAT_ROOM/${alice.uid}/CHATS`;
+/** The user's own chat messages: theirs to add. */
+const mine = () => ({ sender: alice.uid, role: 'user' });
 
 describe('after the server goes away and comes back', () => {
   it('re-subscribes its listeners and sends the writes made meanwhile', async () => {
@@ -62,7 +62,7 @@ describe('after the server goes away and comes back', () => {
     try {
       const seen = new Recorder<QuerySnapshot>();
       const stop = store.onSnapshot(store.collection(feed()), seen.next, seen.error);
-      await store.setDoc(store.doc(`${feed()}/p1`), { n: 1, userSession: mine() });
+      await store.setDoc(store.doc(`${feed()}/p1`), { n: 1, ...mine() });
       await seen.until((s) => s.size === 1, 'one post');
 
       await server.close();
@@ -70,7 +70,7 @@ describe('after the server goes away and comes back', () => {
       const pending = store.setDoc(store.doc(`${feed()}/p2`), {
         n: 2,
         sentAt: serverTimestamp(),
-        userSession: mine(),
+        ...mine(),
       });
       // A socket opened after another reconnect attempt means that attempt failed: the server was away.
       await vi.waitUntil(() => sockets >= before + 2, { timeout: 10_000, interval: 10 });
@@ -124,7 +124,7 @@ describe('token renewal', () => {
       await seen.until(() => true, 'a first snapshot');
       expect(calls).toEqual([false]); // the short-lived token itself was accepted
       await vi.waitUntil(() => calls.includes(true), { timeout: 15_000, interval: 20 });
-      await store.setDoc(store.doc(`${feed()}/after-renewal`), { n: 1, userSession: mine() });
+      await store.setDoc(store.doc(`${feed()}/after-renewal`), { n: 1, ...mine() });
       await seen.until(
         (s) => s.docs.some((d) => d.id === 'after-renewal'),
         'the post after renewal',
@@ -201,7 +201,7 @@ describe('an acknowledged write', () => {
       await store.setDoc(store.doc(`${feed()}/durable`), {
         question: 'kept?',
         sentAt: serverTimestamp(),
-        userSession: mine(),
+        ...mine(),
       });
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');

@@ -205,7 +205,7 @@ describe('writes that arrive together', () => {
       raw.call({
         op: 'write',
         wid: 'w-alone-1-x',
-        writes: [{ kind: 'update', path: `FEED/${alice.uid}/POST/none`, data: { n: 1 } }],
+        writes: [{ kind: 'update', path: `USER_FILTERS/${alice.uid}`, data: { hiddenPosts: [] } }],
       }),
       raw.call({
         op: 'write',
@@ -213,8 +213,8 @@ describe('writes that arrive together', () => {
         writes: [
           {
             kind: 'set',
-            path: `FEED/${alice.uid}/POST/p`,
-            data: { n: 2, userSession: { uid: alice.uid } },
+            path: `CHAT_ROOM/${alice.uid}/CHATS/p`,
+            data: { n: 2, sender: alice.uid, role: 'user' },
           },
         ],
       }),
