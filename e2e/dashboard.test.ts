@@ -108,7 +108,12 @@ describe('dashboard', () => {
     assert.equal(await storedProfile(uid), undefined);
     assert.equal((await store.getDocs(store.collection(paths.chats(uid)))).size, 0);
     assert.equal((await store.getDocs(store.collection(paths.feedPosts(uid)))).size, 0);
-    assert.deepEqual((await store.getDoc(store.doc(paths.adminData))).data(), counters);
+    assert.equal((await store.getDoc(store.doc(paths.profile(uid)))).exists, false);
+    // Counted out: the users counter counts the users there are.
+    assert.deepEqual((await store.getDoc(store.doc(paths.adminData))).data(), {
+      ...counters,
+      usersCount: counters!.usersCount - 1,
+    });
 
     // Signed out for good: the next launch starts over at the intro.
     page = await app.relaunch(page);
