@@ -98,6 +98,9 @@ export async function startFunctionsEmulator(
       },
     },
   );
+  // A test process that ends without stop() (a crash, an interrupt) leaves no emulator behind.
+  const killOnExit = () => signal(child, 'SIGKILL');
+  process.once('exit', killOnExit);
   let output = '';
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
@@ -127,6 +130,7 @@ export async function startFunctionsEmulator(
     clearTimeout(force);
     // The function workers are the emulator's children, in its group.
     signal(child, 'SIGKILL');
+    process.off('exit', killOnExit);
     rmSync(dir, { recursive: true, force: true });
   };
   try {
