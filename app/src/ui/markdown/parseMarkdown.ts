@@ -7,9 +7,21 @@ export interface ParseOptions {
   breaks: boolean;
 }
 
-/** Reads the text as GitHub Flavored Markdown into block tokens. */
+/** The texts read last, newest last: a list scrolled back shows the same answers again. */
+const recent = new Map<string, Token[]>();
+const RECENT = 100;
+
+/**
+ * Reads the text as GitHub Flavored Markdown into block tokens (shared: never change them).
+ */
 export function parseMarkdown(data: string, options: ParseOptions): Token[] {
-  return new Lexer({ gfm: true, breaks: options.breaks }).lex(data);
+  const key = `${options.breaks ? 1 : 0}${data}`;
+  let tokens = recent.get(key);
+  if (tokens) recent.delete(key);
+  else tokens = new Lexer({ gfm: true, breaks: options.breaks }).lex(data);
+  recent.set(key, tokens);
+  if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+  return tokens;
 }
 
 const NAMED: Record<string, string> = {
