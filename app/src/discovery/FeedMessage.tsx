@@ -1,11 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { getNewMessage, postAuthor, type PublicProfile, type QuestionModel } from '@vintrel/core';
 import { WaitingText } from '../conversations/AnimatedTexts';
 import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answerActions';
 import { cardStyles } from '../conversations/cardStyles';
 import { answerTimeText, messageTimeText } from '../conversations/messageTime';
+import { CardAction } from '../ui/CardAction';
 import { showConfirmation } from '../ui/feedback/snackbar';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
@@ -100,27 +101,23 @@ export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
           <>
             {answerTime != null ? <Text style={styles.answerTime}>{answerTime}</Text> : null}
             <View style={styles.actions}>
-              <IconButton
+              <CardAction
                 icon="content-copy"
-                size={20}
                 accessibilityLabel="Copy"
                 onPress={() => copyAnswer(services.clipboard, answer)}
               />
-              <IconButton
+              <CardAction
                 icon="image-outline"
-                size={20}
                 accessibilityLabel="Share as picture"
                 onPress={() => void shareAsPicture(services.share, card.current, completionId)}
               />
-              <IconButton
+              <CardAction
                 icon="share-variant"
-                size={20}
                 accessibilityLabel="Share"
                 onPress={() => void shareAsText(services.share, chatModel)}
               />
-              <IconButton
+              <CardAction
                 icon="dots-vertical"
-                size={20}
                 accessibilityLabel="More"
                 onPress={() => setReporting(true)}
               />
