@@ -1,5 +1,11 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import type { QuestionModel } from '@vintrel/core';
 import { getFeedPage, type TypedDocumentSnapshot } from '@vintrel/store';
@@ -64,6 +70,15 @@ export function FeedScreen({
     return () => pager.dispose();
   }, [pager, ads]);
 
+  const adPosition = getAppConfig().ad_position;
+  // One renderer for the list's life: a new page re-renders no card already built.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Post>) => (
+      <FeedItem post={item} index={index} adPosition={adPosition} openAuthor={openAuthor} />
+    ),
+    [adPosition, openAuthor],
+  );
+
   const refresh = async () => {
     setRefreshing(true);
     await pager.refresh();
@@ -93,7 +108,6 @@ export function FeedScreen({
       </BannerKeepAlive>
     );
   }
-  const adPosition = getAppConfig().ad_position;
   // One holder for the screen's life (both returns put it first, so it stays): a banner
   // scrolled out of the list's window comes back as it was, with its ad, not loaded anew.
   return (
@@ -109,22 +123,44 @@ export function FeedScreen({
         }
         scrollEventThrottle={16}
         contentContainerStyle={[styles.content, { paddingBottom: 10 + bottomInset }]}
-        renderItem={({ item, index }) => (
-          <>
-            <FeedCard post={item} openAuthor={openAuthor} />
-            {index < posts.length - 1 ? (
-              adSlotAfter(index, adPosition) === 'banner' ? (
-                <BannerAds key={`banner:${item.ref.path}`} keepAliveKey={item.ref.path} />
-              ) : (
-                <View style={styles.gap5} testID="feed-gap" />
-              )
-            ) : null}
-          </>
-        )}
+        renderItem={renderItem}
+        // The next page is asked for two screens before the end, so a steady scroll never
+        // waits at it; a window of two screens each side keeps the mounted cards bounded, built
+        // one at a time so that no one task builds many.
+        onEndReached={() => pager.scrollListener(true)}
+        onEndReachedThreshold={2}
+        windowSize={5}
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={30}
       />
     </BannerKeepAlive>
   );
 }
+
+interface FeedItemProps {
+  post: Post;
+  index: number;
+  adPosition: number | null;
+  openAuthor: AuthorOpener;
+}
+
+/**
+ * One entry: the slot after the card before (a banner or a 5-point gap), then the card. Only
+ * this entry's own post decides it, so the entries already built stay as they are when a page
+ * is added at the end.
+ */
+const FeedItem = memo(function FeedItem({ post, index, adPosition, openAuthor }: FeedItemProps) {
+  return (
+    <>
+      {index === 0 ? null : adSlotAfter(index - 1, adPosition) === 'banner' ? (
+        <BannerAds key={`banner:${post.ref.path}`} keepAliveKey={post.ref.path} />
+      ) : (
+        <View style={styles.gap5} testID="feed-gap" />
+      )}
+      <FeedCard post={post} openAuthor={openAuthor} />
+    </>
+  );
+});
 
 function FeedCard({ post, openAuthor }: { post: Post; openAuthor: AuthorOpener }) {
   let record: QuestionModel;
