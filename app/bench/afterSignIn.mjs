@@ -9,6 +9,19 @@ import { gzipSync } from 'node:zlib';
 const TIMEOUT = 60_000;
 let accounts = 0;
 
+/** From a fresh start to the local account chooser, filled in for a new account. */
+export async function fillChooser(page, name, email) {
+  await page.getByText('Get Started', { exact: true }).click({ timeout: TIMEOUT });
+  await page.getByText('Get Started', { exact: true }).click({ timeout: TIMEOUT });
+  await page.getByRole('checkbox').click({ timeout: TIMEOUT });
+  await page.getByText('Continue with Google', { exact: true }).click();
+  const chooser = page.getByTestId('local-account-chooser');
+  await chooser.waitFor({ state: 'visible', timeout: TIMEOUT });
+  await chooser.getByTestId('chooser-name').fill(name);
+  await chooser.getByTestId('chooser-email').fill(email);
+  return chooser;
+}
+
 /** One sign-in of a new account on a fresh device, the CPU slowed `rate` times throughout. */
 export async function signInOnce(browser, { url, webDir, viewport, rate }) {
   const context = await browser.newContext({ viewport });
@@ -26,15 +39,12 @@ export async function signInOnce(browser, { url, webDir, viewport, rate }) {
     });
 
     await page.goto(url);
-    await page.getByText('Get Started', { exact: true }).click({ timeout: TIMEOUT });
-    await page.getByText('Get Started', { exact: true }).click({ timeout: TIMEOUT });
-    await page.getByRole('checkbox').click({ timeout: TIMEOUT });
-    await page.getByText('Continue with Google', { exact: true }).click();
-    const chooser = page.getByTestId('local-account-chooser');
-    await chooser.waitFor({ state: 'visible', timeout: TIMEOUT });
     accounts += 1;
-    await chooser.getByTestId('chooser-name').fill(`Bench ${accounts}`);
-    await chooser.getByTestId('chooser-email').fill(`bench${accounts}-${rate}@example.com`);
+    const chooser = await fillChooser(
+      page,
+      `Bench ${accounts}`,
+      `bench${accounts}-${rate}@example.com`,
+    );
     // Long tasks from here on: the observer sees those after it starts.
     await page.evaluate(() => {
       window.__longTasks = [];

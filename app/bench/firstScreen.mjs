@@ -5,7 +5,8 @@
 // JavaScript (gzip), the first contentful paint (for the app, the page's launch logo), the time
 // until the intro's first slide is on screen less the splash's 1 s hold, and the bytes fetched
 // before the first screen (the intro for the app), each with the blank app as baseline and the
-// ratio. Then the way from sign-in to the dashboard (afterSignIn.mjs), against its aims.
+// ratio. Then the way from sign-in to the dashboard (afterSignIn.mjs), against its aims, and
+// the feed scrolled over 1,000 posts against 20 (feedScroll.mjs).
 // Run with `node --import tsx` (it starts the local back end from its TypeScript sources).
 // VINTREL_BENCH_RUNS sets the runs (7); VINTREL_BENCH_DETAIL=1 lists every response of each load.
 /* global PerformanceObserver, performance, document, window, requestAnimationFrame, getComputedStyle -- used inside the page */
@@ -20,6 +21,7 @@ import { staticFilesPlugin } from '../../backend/src/webapp/staticFiles.ts';
 import { startLocalStack } from '../../scripts/localStack.ts';
 import { appDir, exportBundle, makeTempDir } from '../scripts/expoBuild.mjs';
 import { signInOnce } from './afterSignIn.mjs';
+import { feedStack, scrollFeed } from './feedScroll.mjs';
 
 const RUNS = Number(process.env.VINTREL_BENCH_RUNS) || 7;
 const RATES = [1, 4];
@@ -27,6 +29,10 @@ const VIEWPORT = { width: 412, height: 915 };
 /** The splash holds this long before the intro whatever the device (SPLASH_WAIT_MS). */
 const SPLASH_HOLD_MS = 1000;
 const SIGN_INS = 3;
+/** The long feed and where its gesture turns back; the short one is scrolled to its end. */
+const LONG_FEED = { posts: 1000, target: 300 };
+const SHORT_FEED = { posts: 20, target: 20 };
+const FEED_RUNS = Number(process.env.VINTREL_BENCH_FEED_RUNS) || 1;
 
 /** The gzip size of the scripts the page itself loads (its `<script src>` tags). */
 function initialScriptBytes(webDir) {
@@ -174,6 +180,26 @@ try {
     );
   }
 
+  const scrolls = { short: [], long: [] };
+  for (const [name, { posts }] of [
+    ['short', SHORT_FEED],
+    ['long', LONG_FEED],
+  ]) {
+    const feed = await feedStack(appWeb, posts);
+    cleanup.push(() => feed.stop());
+    scrolls[name].feed = feed;
+  }
+  for (let i = 0; i < FEED_RUNS; i++) {
+    for (const [name, { target }] of [
+      ['short', SHORT_FEED],
+      ['long', LONG_FEED],
+    ]) {
+      scrolls[name].push(
+        await scrollFeed(browser, scrolls[name].feed, { viewport: VIEWPORT, target }),
+      );
+    }
+  }
+
   const rows = [['first screen (web)', 'measured', 'baseline', 'ratio', 'aim']];
   const row = (label, measured, baseline, aim, digits = 0) =>
     rows.push([
@@ -225,6 +251,49 @@ try {
     1,
   );
   row('  longest task until the counters show (ms)', median(signIns.map((s) => s.longest)), 100, 1);
+  const scroll = (name, figure) => median(scrolls[name].map(figure));
+  rows.push([
+    `feed scroll, CPU 4×: to post ${LONG_FEED.target} of ${LONG_FEED.posts} and back (baseline: ${SHORT_FEED.posts} posts)`,
+    '',
+    '',
+    '',
+    '',
+  ]);
+  const perStep = (s) => s.longTaskMs / s.steps;
+  row(
+    '  long-task time per wheel step (ms)',
+    scroll('long', perStep),
+    scroll('short', perStep),
+    1.5,
+    1,
+  );
+  row(
+    '  longest task (ms; the aim as baseline)',
+    scroll('long', (s) => s.longest),
+    100,
+    1,
+  );
+  row(
+    '  cards mounted at most',
+    scroll('long', (s) => s.cards),
+    scroll('short', (s) => s.cards),
+    1.5,
+  );
+  row(
+    '  DOM nodes at most',
+    scroll('long', (s) => s.nodes),
+    scroll('short', (s) => s.nodes),
+    1.5,
+  );
+  row(
+    '  JS heap after the gesture (MB; before as baseline)',
+    scroll('long', (s) => s.heapAfter) / 2 ** 20,
+    scroll('long', (s) => s.heapBefore) / 2 ** 20,
+    1.2,
+    1,
+  );
+  const stalls = scroll('long', (s) => s.stalls);
+  rows.push(["  waits at the list's end for the next page", String(stalls), '-', '-', '0']);
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   const line = (r) =>
     r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
