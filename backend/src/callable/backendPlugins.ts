@@ -125,10 +125,15 @@ function sweepPlugin(
   let stopped = false;
   let notes: { stop(): Promise<void> } | undefined;
   let full = true;
+  // Claims older than this server are those of a run that ended: killed, they hold nothing.
+  const startedAt = Date.now();
   const pass = () => {
     const d = deps();
     if (running || stopped || !d) return;
-    running = sweepUnanswered(d, settings.sweep, () => stopped, { full })
+    running = sweepUnanswered(d, settings.sweep, () => stopped, {
+      full,
+      claimsDeadBefore: startedAt,
+    })
       .then(
         (r) => {
           full = notes === undefined;

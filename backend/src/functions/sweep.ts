@@ -8,7 +8,12 @@ import {
   readAnswerState,
   replyIdFor,
 } from '@vintrel/core';
-import type { DocumentReference, DocumentSnapshot, ServerDocumentStore } from '@vintrel/store';
+import type {
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  ServerDocumentStore,
+} from '@vintrel/store';
 import { callAnswerCloudFunction } from './callAnswer';
 import { chatCloudFunction, isWrittenReply } from './chat';
 import { ANSWER_CLAIMS, isLive } from './claim';
@@ -40,6 +45,12 @@ export interface SweepOptions {
    * entries stored before the list existed.
    */
   full?: boolean;
+  /**
+   * Claims made before this time are dead whatever their lease says: the local server's pass at
+   * start-up, where every claim of an earlier run belongs to a process that has gone. Their
+   * entries are answered in this pass, however short a time they have waited.
+   */
+  claimsDeadBefore?: number;
 }
 
 /**
@@ -94,7 +105,7 @@ export async function sweepUnanswered(
       if (waited(sentAt)) entries.set(key(entry), entry);
     });
 
-  await settleDeadClaims(deps, entries);
+  await settleDeadClaims(deps, entries, options.claimsDeadBefore);
 
   const result: SweepResult = { asked: 0, answered: 0 };
   for (const [k, entry] of entries) {
@@ -129,16 +140,22 @@ export async function sweepUnanswered(
  */
 async function settleDeadClaims(
   deps: FunctionDeps,
-  entries: ReadonlyMap<string, AnswerEntry>,
+  entries: Map<string, AnswerEntry>,
+  deadBefore: number | undefined,
 ): Promise<void> {
   const { store } = deps;
   const now = deps.now ?? Date.now;
+  const isDead = (data: DocumentData | undefined) =>
+    !isLive(data, now) ||
+    (deadBefore !== undefined &&
+      typeof data?.claimedAt === 'number' &&
+      data.claimedAt < deadBefore);
   const waiting = new Set([...entries.values()].map((e) => `${e.path}/${e.id}`));
   for (const doc of (await store.getDocs(store.collection(ANSWER_CLAIMS))).docs) {
     const claimed = doc.data();
     const target = typeof claimed.path === 'string' ? claimed.path : '';
     const parts = target.split('/');
-    if (isLive(claimed, now) || parts.length !== 4 || parts[0] !== 'CHAT_ROOM') continue;
+    if (!isDead(claimed) || parts.length !== 4 || parts[0] !== 'CHAT_ROOM') continue;
     const kind = parts[2] === 'MESSAGES' ? 'question' : parts[2] === 'CHATS' ? 'chat' : null;
     if (!kind) continue;
     const uid = kind === 'chat' ? parts[1] : null;
@@ -164,17 +181,30 @@ async function settleDeadClaims(
           );
         continue;
       }
-      await store.runTransaction(async (tx) => {
+      const unanswered = await store.runTransaction(async (tx) => {
         const held = await tx.get(doc.ref);
         const draftRef = store.doc(kind === 'chat' ? `${target}-reply` : target);
         const draft = (await tx.get(draftRef)).data();
-        if (!held.exists || isLive(held.data(), now) || held.data()?.token !== claimed.token)
-          return;
+        if (!held.exists || !isDead(held.data()) || held.data()?.token !== claimed.token)
+          return null;
         const answered = kind === 'chat' ? isWrittenReply(draft) : (draft?.answer ?? null) !== null;
         if (answered && draft && (PARTIAL_ANSWER in draft || PARTIAL_MESSAGE in draft))
           tx.set(draftRef, withoutPartial(draft));
         tx.delete(doc.ref);
+        if (answered) return null;
+        const asker = uid ?? (Array.isArray(draft?.users) ? draft.users[0] : null);
+        return typeof asker === 'string' ? asker : null;
       });
+      // Its answer was under way: it waited long enough, whatever its age.
+      if (unanswered !== null) {
+        const entry: AnswerEntry = {
+          uid: unanswered,
+          kind,
+          id: parts[3],
+          path: parts.slice(0, 3).join('/'),
+        };
+        entries.set(`${entry.uid}/${entry.kind}/${entry.id}`, entry);
+      }
     } catch (error) {
       if (!(error instanceof CallableError) || !waiting.has(target))
         deps.log.error(`The sweep could not settle the claim on ${target}: ${String(error)}`);

@@ -373,6 +373,17 @@ describe('a back end killed in the middle of a stream', () => {
     expect(await sweepUnanswered(deps, sweep)).toMatchObject({ asked: 0 });
   });
 
+  it('at a restart answers at once what the run before left half-written, lease or not', async () => {
+    const { replyRef, dying } = await dieMidStream('restart me');
+    await dying.terminate();
+    // Moments later, the entry still young and the dead run's lease still running.
+    clock = Date.now();
+    expect(
+      await sweepUnanswered(deps, sweep, () => false, { claimsDeadBefore: Date.now() }),
+    ).toMatchObject({ answered: 1 });
+    expect((await store.getDoc(replyRef)).data()?.message).toBe('re: restart me');
+  });
+
   it('carries out a Stop the dead call never got to: what was written stands', async () => {
     const { msg, replyRef, dying } = await dieMidStream('stop me');
     // The Stop lands while the claim still looks alive; then the process dies.
