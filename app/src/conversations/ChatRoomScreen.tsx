@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { logFailure, replyIdFor, type ChatModel } from '@vintrel/core';
 import { UnreadableEntry } from './FailedAnswer';
+import { RenderBoundary } from '../ui/feedback/RenderBoundary';
 import { RoomView, type RoomHandle } from './RoomView';
 import { ChatMessage } from './ChatMessage';
 import { getChatController, useControllerVersion } from './controllers';
@@ -69,14 +70,16 @@ export function ChatRoomScreen(): React.JSX.Element {
           return <UnreadableEntry />;
         }
         return (
-          <ChatMessage
-            id={doc.id}
-            replied={repliedIds.has(replyIdFor(doc.id))}
-            chatModel={record}
-            animateAnswer={chatAnimateAnswer(position, record.sender, uid)}
-            generation={generation}
-            newestReply={doc.id === newestReply}
-          />
+          <RenderBoundary fallback={() => <UnreadableEntry />} resetKey={doc}>
+            <ChatMessage
+              id={doc.id}
+              replied={repliedIds.has(replyIdFor(doc.id))}
+              chatModel={record}
+              animateAnswer={chatAnimateAnswer(position, record.sender, uid)}
+              generation={generation}
+              newestReply={doc.id === newestReply}
+            />
+          </RenderBoundary>
         );
       }}
     />

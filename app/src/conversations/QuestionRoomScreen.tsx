@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { logFailure, type QuestionModel } from '@vintrel/core';
 import { UnreadableEntry } from './FailedAnswer';
+import { RenderBoundary } from '../ui/feedback/RenderBoundary';
 import { RoomView, type RoomHandle } from './RoomView';
 import { TextMessage } from './TextMessage';
 import { getQuestionController, useControllerVersion } from './controllers';
@@ -63,12 +64,14 @@ export function QuestionRoomScreen(): React.JSX.Element {
           return <UnreadableEntry />;
         }
         return (
-          <TextMessage
-            id={doc.id}
-            chatModel={record}
-            animateAnswer={questionAnimateAnswer(position, doc.id, controller.lastQuestionId)}
-            generation={generation}
-          />
+          <RenderBoundary fallback={() => <UnreadableEntry />} resetKey={doc}>
+            <TextMessage
+              id={doc.id}
+              chatModel={record}
+              animateAnswer={questionAnimateAnswer(position, doc.id, controller.lastQuestionId)}
+              generation={generation}
+            />
+          </RenderBoundary>
         );
       }}
     />

@@ -202,6 +202,21 @@ export async function retryAnswer(
 const sentBefore = (sentAt: unknown, now: number) =>
   sentAt instanceof Timestamp && sentAt.toMillis() < now - FRESH_MS;
 
+/** The entries whose record can be read, each with it; an unreadable one is nobody's to ask again. */
+function readable<T>(
+  docs: readonly TypedDocumentSnapshot<T>[],
+): { doc: TypedDocumentSnapshot<T>; record: T }[] {
+  const out: { doc: TypedDocumentSnapshot<T>; record: T }[] = [];
+  for (const doc of docs) {
+    try {
+      out.push({ doc, record: doc.data() });
+    } catch {
+      // Shown as unreadable by the room; nothing to ask for it.
+    }
+  }
+  return out;
+}
+
 /**
  * When a room opens: asks again for the user's own newest entries still without an answer whose
  * call was lost (the app was closed after the write, the network dropped), leaving alone those
@@ -213,12 +228,12 @@ export function reaskQuestions(
   now = Date.now(),
 ): void {
   const { backend } = answerStates.getState();
-  const waiting = docs.filter((doc) => {
-    const q = doc.data();
-    return q.answer == null && sentBefore(q.sentAt, now) && !backend[keyOf('question', doc.id)];
-  });
-  for (const doc of waiting.slice(0, REASK_LIMIT))
-    void ask(callables, 'question', doc.id, doc.data().question ?? '', false);
+  const waiting = readable(docs).filter(
+    ({ doc, record: q }) =>
+      q.answer == null && sentBefore(q.sentAt, now) && !backend[keyOf('question', doc.id)],
+  );
+  for (const { doc, record } of waiting.slice(0, REASK_LIMIT))
+    void ask(callables, 'question', doc.id, record.question ?? '', false);
 }
 
 /**
@@ -245,15 +260,13 @@ export function reaskChats(
 ): void {
   const { backend } = answerStates.getState();
   const ids = writtenReplyIds(docs);
-  const waiting = docs.filter((doc) => {
-    const m = doc.data();
-    return (
+  const waiting = readable(docs).filter(
+    ({ doc, record: m }) =>
       m.sender === uid &&
       !ids.has(replyIdFor(doc.id)) &&
       sentBefore(m.sentAt, now) &&
-      !backend[keyOf('chat', doc.id)]
-    );
-  });
-  for (const doc of waiting.slice(0, REASK_LIMIT))
-    void ask(callables, 'chat', doc.id, doc.data().message ?? '', false);
+      !backend[keyOf('chat', doc.id)],
+  );
+  for (const { doc, record } of waiting.slice(0, REASK_LIMIT))
+    void ask(callables, 'chat', doc.id, record.message ?? '', false);
 }

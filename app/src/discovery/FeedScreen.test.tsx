@@ -143,6 +143,22 @@ describe('feed screen', () => {
     expect(questions()).toEqual(['Question 1?']);
     expect(screen.getByText('This post cannot be shown.')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['20,000 levels of quotes', '>'.repeat(20_000)],
+    ['10,000 nested list items', '- '.repeat(10_000) + 'x'],
+    ['20,000 emphasis marks', '*'.repeat(10_000) + 'a' + '*'.repeat(10_000)],
+  ])(
+    'a post whose answer is %s stands alone as unreadable; the feed reads on',
+    async (_what, answer) => {
+      const memory = signIn();
+      putPosts(memory, 'alice', [post(1), post(2, { answer }), post(3)]);
+      await show();
+      expect(questions()).toEqual(['Question 3?', 'Question 1?']);
+      expect(screen.getAllByText('This post cannot be shown.')).toHaveLength(1);
+      expect(screen.getByText('Answer 3')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('feed card', () => {

@@ -20,6 +20,7 @@ import { colors } from '../ui/theme';
 import { FeedMessage, type AuthorOpener } from './FeedMessage';
 import { RefreshableList } from './RefreshableList';
 import { UnreadableCard } from './UnreadableCard';
+import { RenderBoundary } from '../ui/feedback/RenderBoundary';
 import { adSlotAfter } from './adSlots';
 import { FeedPager } from './feedPager';
 
@@ -162,14 +163,20 @@ const FeedItem = memo(function FeedItem({ post, index, adPosition, openAuthor }:
   );
 });
 
+/** One post; one that cannot be read or drawn (a hostile answer) stands alone as unreadable. */
 function FeedCard({ post, openAuthor }: { post: Post; openAuthor: AuthorOpener }) {
+  const unreadable = <UnreadableCard text="This post cannot be shown." style={styles.unreadable} />;
   let record: QuestionModel;
   try {
     record = post.data();
   } catch {
-    return <UnreadableCard text="This post cannot be shown." style={styles.unreadable} />;
+    return unreadable;
   }
-  return <FeedMessage id={post.id} chatModel={record} openAuthor={openAuthor} />;
+  return (
+    <RenderBoundary fallback={() => unreadable} resetKey={post}>
+      <FeedMessage id={post.id} chatModel={record} openAuthor={openAuthor} />
+    </RenderBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

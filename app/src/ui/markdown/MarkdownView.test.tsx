@@ -3,6 +3,13 @@ import { Linking, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { launchWebView } from '../browser/webView';
 import { markdown, markdownBody } from './index';
+import {
+  MAX_EMPHASIS_MARKS,
+  MAX_MARKDOWN_CHARS,
+  MAX_MARKDOWN_DEPTH,
+  UnreadableMarkdownError,
+  parseMarkdown,
+} from './parseMarkdown';
 
 jest.mock('../browser/webView', () => ({ launchWebView: jest.fn() }));
 const copied: string[] = [];
@@ -88,5 +95,35 @@ describe('Markdown views', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/chart.png');
     expect(launchWebView).toHaveBeenCalledWith('Chart', 'https://example.com/chart.png');
     open.mockRestore();
+  });
+});
+
+describe('Markdown within bounds', () => {
+  it.each([
+    ['quotes nested past the bound', '>'.repeat(MAX_MARKDOWN_DEPTH + 1) + ' x'],
+    ['lists nested past the bound', '1. '.repeat(MAX_MARKDOWN_DEPTH + 1) + 'x'],
+    ['too many emphasis marks in one paragraph', '*a* '.repeat(MAX_EMPHASIS_MARKS)],
+    ['a text past the size bound', 'a'.repeat(MAX_MARKDOWN_CHARS + 1)],
+  ])('refuses %s at once, without reading it', (_what, text) => {
+    expect(() => parseMarkdown(text, { breaks: false })).toThrow(UnreadableMarkdownError);
+  });
+
+  it.each([
+    ['nesting at the bound', '>'.repeat(MAX_MARKDOWN_DEPTH / 2) + ' quoted'],
+    [
+      'marks inside fenced code',
+      '```py\n' + 'snake_case_name = 1\n'.repeat(MAX_EMPHASIS_MARKS) + '```',
+    ],
+    [
+      'many marks over separate paragraphs',
+      Array.from({ length: 100 }, (_, i) => `**bold ${i}** and _this_`).join('\n\n'),
+    ],
+  ])('reads %s as usual', (_what, text) => {
+    expect(parseMarkdown(text, { breaks: false }).length).toBeGreaterThan(0);
+  });
+
+  it('a view over an unreadable text throws for the entry that holds it to catch', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(render(markdown('>'.repeat(20_000)))).rejects.toThrow(UnreadableMarkdownError);
   });
 });
