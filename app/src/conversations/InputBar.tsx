@@ -8,7 +8,8 @@ import {
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Tooltip } from '../ui/Tooltip';
 import { colors } from '../ui/theme';
 import { useThemeFont } from '../ui/useThemeFont';
 import { useTooltipTabStop } from '../ui/useTooltipTabStop';

@@ -123,7 +123,12 @@ export function RoomView<T>({
       <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
         <View testID="suggestions">
           {suggestions.map((prompt) => (
-            <Pressable key={prompt} style={styles.suggestion} onPress={() => onSuggestion(prompt)}>
+            <Pressable
+              key={prompt}
+              accessibilityRole="button"
+              style={styles.suggestion}
+              onPress={() => onSuggestion(prompt)}
+            >
               <Text style={styles.suggestionText}>{prompt}</Text>
             </Pressable>
           ))}

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Tooltip } from '../ui/Tooltip';
 import { MaterialIcon } from '../ui/MaterialIcon';
 import { colors } from '../ui/theme';
 

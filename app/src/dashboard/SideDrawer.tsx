@@ -55,7 +55,14 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
   );
 
   if (!open) {
-    return Platform.OS === 'web' ? null : <View style={styles.edge} {...edgeSwipe.panHandlers} />;
+    // A swipe area, not a control: TalkBack opens the drawer by the menu button.
+    return Platform.OS === 'web' ? null : (
+      <View
+        style={styles.edge}
+        importantForAccessibility="no-hide-descendants"
+        {...edgeSwipe.panHandlers}
+      />
+    );
   }
   return (
     <View style={StyleSheet.absoluteFill} testID="drawer">

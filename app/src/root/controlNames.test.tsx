@@ -1,0 +1,118 @@
+// Every control a screen reader reaches says what it is and what it does: run under both
+// presets, so TalkBack's view (Android) is checked as the app ships.
+import '../dashboard/testing/nativeMocks';
+import '../conversations/testNativeMocks';
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ChatRoomDashboard } from '../conversations/ChatRoomDashboard';
+import { resetControllers } from '../conversations/controllers';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { renderScreen, resetSession, signIn } from '../dashboard/testing/harness';
+import { IntroScreen } from '../entry/IntroScreen';
+import { LoginScreen } from '../identity/LoginScreen';
+import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
+import { renderWithServices, signInForTests } from '../../test/services';
+
+/** A rendered host view, as the testing library hands it out. */
+type TestInstance = (typeof screen)['container'];
+
+afterEach(() => {
+  resetSession();
+  resetControllers();
+});
+
+/** A host view the user can press, unless it is hidden from assistive tech. */
+function isPressable(node: TestInstance): boolean {
+  const p = node.props;
+  // Pressables (their host view takes clicks); a view that only follows a drag is no control.
+  if (!(p.onClick || p.onPress)) return false;
+  // A tap area TalkBack never stops at (the room's tap to put the keyboard away).
+  if (p.accessible === false) return false;
+  return !hidden(node);
+}
+
+function hidden(node: TestInstance | null): boolean {
+  for (let at = node; at; at = at.parent) {
+    const p = at.props;
+    if (
+      p['aria-hidden'] === true ||
+      p.importantForAccessibility === 'no-hide-descendants' ||
+      p.accessibilityElementsHidden === true
+    )
+      return true;
+  }
+  return false;
+}
+
+/** What TalkBack reads as the control's name: its label, else the texts inside it. */
+function nameOf(node: TestInstance): string {
+  const label = node.props.accessibilityLabel ?? node.props['aria-label'];
+  if (typeof label === 'string' && label.trim()) return label.trim();
+  const texts: string[] = [];
+  const walk = (at: TestInstance | string) => {
+    if (typeof at === 'string') texts.push(at);
+    else if (!hidden(at)) at.children.forEach(walk);
+  };
+  node.children.forEach(walk);
+  return texts.join(' ').trim();
+}
+
+/** Each pressable on screen without a role or a name, as `role "name"`. */
+function unnamedControls(): string[] {
+  return screen.container
+    .queryAll(isPressable)
+    .map((node) => ({ role: node.props.role ?? node.props.accessibilityRole, name: nameOf(node) }))
+    .filter(({ role, name }) => !role || role === 'none' || !name)
+    .map(({ role, name }) => `${role ?? '(no role)'} "${name}"`);
+}
+
+describe('every pressable has a role and a name', () => {
+  it.each([
+    ['the intro', () => <IntroScreen />],
+    ['the login screen', () => <LoginScreen />],
+    ['the exception screen', () => <ExceptionScreen />],
+  ])('%s', async (_name, ui) => {
+    await renderWithServices(ui());
+    expect(unnamedControls()).toEqual([]);
+  });
+
+  it('the dashboard, its four pages, the drawer, the account sheet and the delete dialog', async () => {
+    signIn();
+    await renderScreen(<DashboardScreen />);
+    const seen: Record<string, string[]> = { home: unnamedControls() };
+    for (const page of ['Feed', 'Community', 'Settings']) {
+      await fireEvent.press(screen.getByRole('tab', { name: page }));
+      await act(async () => undefined);
+      seen[page] = unnamedControls();
+    }
+    await fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    seen.drawer = unnamedControls();
+    await fireEvent.press(screen.getByText('Manage Account'));
+    await waitFor(() => screen.getByRole('button', { name: 'Delete Account' }));
+    seen.sheet = unnamedControls();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await waitFor(() => screen.getByText('Delete account'));
+    seen.dialog = unnamedControls();
+    expect(seen).toEqual({
+      home: [],
+      Feed: [],
+      Community: [],
+      Settings: [],
+      drawer: [],
+      sheet: [],
+      dialog: [],
+    });
+  });
+
+  it('both rooms and the clear-all dialog', async () => {
+    signInForTests();
+    await renderWithServices(<ChatRoomDashboard />);
+    const seen: Record<string, string[]> = { questions: unnamedControls() };
+    await fireEvent.press(screen.getByRole('tab', { name: /AI Chat Assistance/ }));
+    seen.chat = unnamedControls();
+    await fireEvent.press(screen.getByRole('button', { name: 'clear all' }));
+    await waitFor(() => screen.getByText('Are you sure want to clear all ?'));
+    seen.dialog = unnamedControls();
+    expect(seen).toEqual({ questions: [], chat: [], dialog: [] });
+  });
+});
