@@ -2,7 +2,27 @@
 // highlighter and its grammars are a file of their own.
 import React from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { Highlight, themes } from 'prism-react-renderer';
+import { Highlight, themes, type PrismTheme } from 'prism-react-renderer';
+import { HexColor, argbToCss, darkenForInk } from '@vintrel/core';
+
+/** The code block's grey. */
+const BLOCK_BACKGROUND = new HexColor('#EEEEEE').value;
+
+/**
+ * GitHub's colours, each darkened (in its hue) as far as it needs to read at 4.5:1 on the
+ * code block's grey, and none of them faded.
+ */
+const READABLE: PrismTheme = {
+  ...themes.github,
+  styles: themes.github.styles.map((entry) => {
+    const { color, opacity: _faded, ...rest } = entry.style;
+    if (typeof color !== 'string' || !/^#[0-9a-f]{6}$/i.test(color)) {
+      return { ...entry, style: rest };
+    }
+    const readable = argbToCss(darkenForInk(new HexColor(color).value, BLOCK_BACKGROUND));
+    return { ...entry, style: { ...rest, color: readable } };
+  }),
+};
 
 /** Common names of a fence's language that the grammars know by another. */
 const ALIASES: Record<string, string> = {
@@ -33,7 +53,7 @@ export default function CodeHighlight({
 }: CodeHighlightProps): React.JSX.Element {
   const name = language.toLowerCase();
   return (
-    <Highlight theme={themes.github} code={code} language={ALIASES[name] ?? name}>
+    <Highlight theme={READABLE} code={code} language={ALIASES[name] ?? name}>
       {({ tokens, getTokenProps }) => (
         <Text selectable style={textStyle} testID="code-highlighted">
           {tokens.map((line, i) => (

@@ -57,8 +57,9 @@ export function contrastRatio(a: number, b: number): number {
 }
 
 /**
- * `background` darkened, in its own hue, just until light `ink` on it reaches `ratio` (4.5 for
- * text); the colour itself when it already does. Alpha is dropped: the result is opaque.
+ * `background` darkened, in its own hue, just until it and the light `ink` reach `ratio` (4.5
+ * for text): a background under light text, or a text colour on a light background. The
+ * colour itself when it already does; alpha is dropped, the result is opaque.
  */
 export function darkenForInk(background: number, ink: number, ratio = 4.5): number {
   const scaled = (factor: number) => {
