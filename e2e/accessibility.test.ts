@@ -42,6 +42,18 @@ const HOLD_SPLASH = `(() => {
   window.__releaseSplash = () => { holding = false; held.splice(0).forEach((run) => real(run, 0)); };
 })()`;
 
+/** Waits until the polite live region has said the whole answer (a plain text, no Markdown). */
+async function announced(page: Page, answer: RegExp): Promise<void> {
+  const region = page.locator('[aria-live="polite"][data-testid="announcer"]');
+  await page.waitForFunction(
+    (re) =>
+      new RegExp(re).test(document.querySelector('[data-testid="announcer"]')?.textContent ?? ''),
+    answer.source,
+    { timeout: TIMEOUT },
+  );
+  assert.ok(!(await region.textContent())!.includes('**'), 'the answer is said without Markdown');
+}
+
 /** Waits until no fade is under way (axe would see half a colour): two looks agree. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -170,6 +182,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Ask' }).click();
       // Less motion: the answer shows whole, with no typing out.
       await expectText(page, 'No language model is configured');
+      await announced(page, /^No language model is configured, so this is an automatic reply/);
       await check('question room, answered');
 
       await page.getByText('AI Chat Assistance', { exact: true }).click();
@@ -178,6 +191,7 @@ for (const size of SIZES) {
       await page.getByPlaceholder('Ask Anything ?').fill('Hello there');
       await page.getByRole('button', { name: 'Ask' }).click();
       await page.getByTestId('chat-message-reply').waitFor({ timeout: TIMEOUT });
+      await announced(page, /Hello there/);
       await check('chat room, answered');
       await page.getByTestId('clear-all').click();
       await expectText(page, 'Are you sure want to clear all ?');

@@ -15,6 +15,7 @@ import { retryAnswer, useAnswerFailure, useAnswerRetryable } from './answerState
 import { FailedAnswer } from './FailedAnswer';
 import { GrowingAnswer, StoppedNote } from './GrowingAnswer';
 import { answerKey, useTypeOnce } from './typeOnce';
+import { useAnnounceAnswer } from './announceAnswer';
 import { regenerateAnswer, stopAnswer } from './answerControls';
 import { copyAnswer } from './answerActions';
 
@@ -97,6 +98,7 @@ function ReplyCard({
   const { message, partialMessage } = chatModel;
   const growing = partialMessage != null || message == null || regenerating;
   const complete = !growing;
+  useAnnounceAnswer(answerKey(id, chatModel.regenerated), complete, message);
   return (
     <View
       style={[cardStyles.card, styles.reply]}

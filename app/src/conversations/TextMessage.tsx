@@ -16,6 +16,7 @@ import { retryAnswer, useAnswerFailure, useAnswerRetryable } from './answerState
 import { FailedAnswer } from './FailedAnswer';
 import { GrowingAnswer, StoppedNote } from './GrowingAnswer';
 import { answerKey, useTypeOnce } from './typeOnce';
+import { useAnnounceAnswer } from './announceAnswer';
 import { regenerateAnswer, stopAnswer } from './answerControls';
 
 export interface TextMessageProps {
@@ -49,6 +50,7 @@ export function TextMessage({
   const partial = chatModel.partialAnswer;
   const growing = partial != null || regenerating || (answer == null && failure == null);
   const complete = answer != null && !growing;
+  useAnnounceAnswer(answerKey(id, chatModel.regenerated), complete, answer);
 
   return (
     <View
