@@ -63,9 +63,20 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     const { stack } = app!;
     const page = await app!.newPage();
     await goToLogin(page);
+    const usersBefore = (await stack.store.getDoc(stack.store.doc(paths.adminData))).data()
+      ?.usersCount as number;
     await signInWithPopup(page, ada);
     await expectScreen(page, 'dashboard-screen');
     const uid = await uidOf(ada.email);
+    // The Firestore triggers of the bundle: the new user is counted and gets a public profile.
+    await waitUntil(
+      async () =>
+        (await stack.store.getDoc(stack.store.doc(paths.adminData))).data()?.usersCount ===
+        usersBefore + 1,
+    );
+    await waitUntil(
+      async () => (await stack.store.getDoc(stack.store.doc(paths.profile(uid)))).exists,
+    );
 
     // The question room: the answer comes from the model through the deployed function.
     await page.getByText('Ask Anything?', { exact: true }).click();
@@ -214,6 +225,14 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     await details.getByTestId('feed-question').getByText('What is a monad?').waitFor({
       timeout: TIMEOUT,
     });
+
+    // A logout in another tab of the same browser signs this one out too.
+    const other = await page.context().newPage();
+    await other.goto(stack.url);
+    await expectScreen(other, 'dashboard-screen');
+    await logout(other);
+    await expectScreen(other, 'login-screen');
+    await expectScreen(page, 'login-screen');
   });
 
   it('an answer grows as the model writes it; Stop, which another function instance carries out, keeps what was written; Regenerate replaces it', async () => {

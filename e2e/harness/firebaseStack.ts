@@ -16,6 +16,7 @@ import {
   followUserProfiles,
   migrateToPublicProfiles,
 } from '../../backend/src/profiles/publicProfiles';
+import { freePort } from '../../backend/src/dev/freePort';
 import {
   startFunctionsEmulator,
   type FunctionsEmulator,
@@ -28,7 +29,8 @@ import { FIREBASE_E2E_ADMIN_UID, FIREBASE_WEB_DIR } from './firebaseBuild.mjs';
 /**
  * The production path on one machine: the firebase-mode web build, the official Firestore
  * emulator with `firebase/firestore.rules`, the Auth emulator, the bundle of cloud.ts in the
- * Functions emulator, and a real HTTP server standing in for the language model. One origin
+ * Functions emulator (callables and Firestore triggers), and a real HTTP server standing in for
+ * the language model. One origin
  * serves the build and forwards each emulator's paths, as the build's emulator setting says.
  */
 export interface FirebaseStack {
@@ -96,8 +98,10 @@ export async function startFirebaseStack(): Promise<FirebaseStack> {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
   };
   try {
+    // The Firestore emulator sends the triggers' events to the Functions emulator started later.
+    const functionsPort = await freePort();
     const [firestore, auth, llm] = await Promise.all([
-      startFirestoreEmulator(),
+      startFirestoreEmulator({ functionsEmulator: `127.0.0.1:${functionsPort}` }),
       startAuthEmulator({ projectId }),
       LlmStandIn.start(),
     ]);
@@ -127,6 +131,8 @@ export async function startFirebaseStack(): Promise<FirebaseStack> {
 
     const functions = await startFunctionsEmulator({
       projectId,
+      port: functionsPort,
+      firestoreTriggers: true,
       firestoreHost: firestore.host,
       authHost: auth.host,
       settings: {

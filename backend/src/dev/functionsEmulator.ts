@@ -25,6 +25,13 @@ export interface FunctionsEmulatorOptions {
   secrets: Record<string, string>;
   verbose?: boolean;
   startTimeoutMs?: number;
+  /** Defaults to a free loopback port (a Firestore emulator that sends it events needs it first). */
+  port?: number;
+  /**
+   * Registers the bundle's Firestore triggers with the Firestore emulator, which must have been
+   * started to send its events here (`--functions_emulator`).
+   */
+  firestoreTriggers?: boolean;
 }
 
 const require = createRequire(import.meta.url);
@@ -39,9 +46,9 @@ const dotenv = (values: Record<string, string>) =>
 /**
  * The deployed functions as deployed: `npm run build -w @vintrel/backend`'s bundle of cloud.ts,
  * served by the Functions emulator of firebase-tools (its real firebase-functions wrappers, auth
- * context and error mapping) against Firestore and Auth emulators started elsewhere. Only the
- * callables run: the emulator wires the Firestore trigger and the schedule to emulators of its
- * own set, and the official Firestore emulator is not one of them.
+ * context and error mapping) against Firestore and Auth emulators started elsewhere: the
+ * callables and, with `firestoreTriggers`, the Firestore triggers. The schedule does not run
+ * (the emulator wires it to a Pub/Sub emulator of its own set).
  */
 export async function startFunctionsEmulator(
   options: FunctionsEmulatorOptions,
@@ -58,7 +65,8 @@ export async function startFunctionsEmulator(
   writeFileSync(path.join(source, '.env'), dotenv(options.settings));
   writeFileSync(path.join(source, '.secret.local'), dotenv(options.secrets));
 
-  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const port = options.port ?? (await freePort());
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
@@ -133,13 +141,64 @@ export async function startFunctionsEmulator(
     process.off('exit', killOnExit);
     rmSync(dir, { recursive: true, force: true });
   };
+  const url = `http://127.0.0.1:${port}`;
   try {
     await ready;
+    if (options.firestoreTriggers)
+      await wireFirestoreTriggers(url, options.firestoreHost, projectId);
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n${output.trim()}`, { cause: error });
   }
-  return { url: `http://127.0.0.1:${port}`, stop };
+  return { url, stop };
+}
+
+interface TriggerDefinition {
+  id: string;
+  eventTrigger?: {
+    eventType: string;
+    eventFilters?: { database?: string; namespace?: string; document?: string };
+    eventFilterPathPatterns?: { document?: string };
+  };
+}
+
+/**
+ * What the Functions emulator does for a Firestore emulator of its own set, done for one started
+ * apart: each Firestore trigger of the loaded bundle is registered under the emulator's key for
+ * it (`<id>-0`, the first load), so the Firestore emulator posts its events to that trigger.
+ */
+async function wireFirestoreTriggers(
+  url: string,
+  firestoreHost: string,
+  projectId: string,
+): Promise<void> {
+  const listed = (await (await fetch(`${url}/backends`)).json()) as {
+    backends: { functionTriggers: TriggerDefinition[] }[];
+  };
+  const triggers = listed.backends
+    .flatMap((backend) => backend.functionTriggers)
+    .filter((t) => t.eventTrigger?.eventType.startsWith('google.cloud.firestore.document.'));
+  for (const { id, eventTrigger } of triggers) {
+    const pattern = eventTrigger!.eventFilterPathPatterns?.document;
+    const res = await fetch(
+      `http://${firestoreHost}/emulator/v1/projects/${projectId}/eventarcTrigger?eventarcTriggerId=${id}-0`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          eventType: eventTrigger!.eventType,
+          database: eventTrigger!.eventFilters?.database ?? '(default)',
+          namespace: eventTrigger!.eventFilters?.namespace ?? '(default)',
+          document: {
+            value: pattern ?? eventTrigger!.eventFilters?.document,
+            matchType: pattern ? 'PATH_PATTERN' : 'EXACT',
+          },
+        }),
+      },
+    );
+    if (!res.ok)
+      throw new Error(`The Firestore emulator refused the trigger ${id}: ${await res.text()}`);
+  }
 }
 
 function signal(child: ChildProcess, name: NodeJS.Signals): void {

@@ -35,6 +35,8 @@ export interface FirestoreEmulatorOptions {
   startTimeoutMs?: number;
   /** Echo the emulator's own output. */
   verbose?: boolean;
+  /** host:port of a Functions emulator that receives the events of the triggers registered here. */
+  functionsEmulator?: string;
 }
 
 /**
@@ -121,7 +123,13 @@ export async function startFirestoreEmulator(
 
   const child = spawn(
     launcher,
-    ['start', `--host=${hostname}`, `--port=${port}`, `--websocket_port=${websocketPort}`],
+    [
+      'start',
+      `--host=${hostname}`,
+      `--port=${port}`,
+      `--websocket_port=${websocketPort}`,
+      ...(options.functionsEmulator ? [`--functions_emulator=${options.functionsEmulator}`] : []),
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   running.add(child);
