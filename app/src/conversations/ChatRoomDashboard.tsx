@@ -34,7 +34,7 @@ export function ChatRoomDashboard(): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
+      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
         <AppBarBackButton onPress={() => navigation.pop()} />
         <View style={styles.title}>
           <TitleWidget />
@@ -48,36 +48,38 @@ export function ChatRoomDashboard(): React.JSX.Element {
           onPress={() => setConfirming(true)}
         />
       </Appbar.Header>
-      <View style={styles.tabsGap} />
-      <View style={styles.tabBar} role="tablist">
-        {TABS.map((tab, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={tab.label}
-              role="tab"
-              aria-selected={selected}
-              style={[styles.tab, selected ? styles.tabSelected : null]}
-              onPress={() => setSelectedIndex(index)}
-            >
-              <Icon source={tab.icon} size={16} color={selected ? '#FFFFFF' : '#000000'} />
-              <Text
-                numberOfLines={1}
-                style={[styles.tabLabel, { color: selected ? '#FFFFFF' : '#000000' }]}
+      <View style={styles.main} role="main">
+        <View style={styles.tabsGap} />
+        <View style={styles.tabBar} role="tablist">
+          {TABS.map((tab, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <Pressable
+                key={tab.label}
+                role="tab"
+                aria-selected={selected}
+                style={[styles.tab, selected ? styles.tabSelected : null]}
+                onPress={() => setSelectedIndex(index)}
               >
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.bodyGap} />
-      <View style={styles.body}>
-        {selectedIndex === 0 ? (
-          <QuestionRoomScreen key="question" />
-        ) : (
-          <ChatRoomScreen key="chat" />
-        )}
+                <Icon source={tab.icon} size={16} color={selected ? '#FFFFFF' : '#000000'} />
+                <Text
+                  numberOfLines={1}
+                  style={[styles.tabLabel, { color: selected ? '#FFFFFF' : '#000000' }]}
+                >
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.bodyGap} />
+        <View style={styles.body}>
+          {selectedIndex === 0 ? (
+            <QuestionRoomScreen key="question" />
+          ) : (
+            <ChatRoomScreen key="chat" />
+          )}
+        </View>
       </View>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
@@ -106,6 +108,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F7F9' },
   appBar: { backgroundColor: '#24292F' },
   title: { flex: 1, alignItems: 'flex-start', paddingLeft: 4 },
+  main: { flex: 1 },
   tabsGap: { height: 5 },
   tabBar: {
     height: 35,

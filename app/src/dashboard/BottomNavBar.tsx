@@ -30,28 +30,31 @@ export function BottomNavBar({ selectedIndex, onSelect }: BottomNavBarProps) {
   return (
     <View
       style={[styles.strip, { paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="Pages"
       testID="bottom-nav"
     >
-      {NAV_ITEMS.map(({ label, icon }, index) => {
-        const selected = index === selectedIndex;
-        const color = selected ? colors.scaffoldBackgroundColor : colors.grey;
-        return (
-          <Pressable
-            key={label}
-            onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            accessibilityLabel={label}
-            {...keyActions({ ' ': () => onSelect(index) })}
-            testID={`nav-${label}`}
-            style={styles.item}
-          >
-            <MaterialIcon name={icon} size={24} color={color} />
-            <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]}>{label}</Text>
-          </Pressable>
-        );
-      })}
+      <View style={styles.tabs} role="tablist">
+        {NAV_ITEMS.map(({ label, icon }, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? colors.scaffoldBackgroundColor : colors.grey;
+          return (
+            <Pressable
+              key={label}
+              onPress={() => onSelect(index)}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              accessibilityLabel={label}
+              {...keyActions({ ' ': () => onSelect(index) })}
+              testID={`nav-${label}`}
+              style={styles.item}
+            >
+              <MaterialIcon name={icon} size={24} color={color} />
+              <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -62,9 +65,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    flexDirection: 'row',
     backgroundColor: colors.defaultColor,
   },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, height: NAV_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 2 },
 });

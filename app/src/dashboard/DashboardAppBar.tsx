@@ -20,7 +20,7 @@ export interface DashboardAppBarProps {
 export function DashboardAppBar({ photoURL, adminData, toggleLeftDrawer }: DashboardAppBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="dashboard-app-bar">
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="dashboard-app-bar" role="banner">
       <View style={styles.row}>
         <Pressable
           onPress={toggleLeftDrawer}

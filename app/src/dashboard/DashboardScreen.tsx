@@ -73,7 +73,7 @@ export function DashboardScreen() {
         adminData={adminData}
         toggleLeftDrawer={drawer.toggleLeftDrawer}
       />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {/* The page reaches under the bottom bar; pages end with room for it. */}
         <View style={StyleSheet.absoluteFill} testID="dashboard-page">
           <DashboardPage key={selectedIndex} index={selectedIndex} />

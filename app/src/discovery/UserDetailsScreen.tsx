@@ -25,36 +25,40 @@ export function UserDetailsScreen({ user }: { user: PublicProfile }) {
   }, [ads]);
   return (
     <View style={styles.page} testID="user-details-screen">
-      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top} role="banner">
         <AppBarBackButton />
       </Appbar.Header>
-      <View style={styles.profile}>
-        <ImageView
-          url={user.photoURL ?? ''}
-          alt={shownName(user)}
-          circle
-          fit="cover"
-          width={112}
-          height={112}
-        />
-        <View style={styles.gap5} />
-        <Text style={styles.name}>{shownName(user)}</Text>
-        <View style={styles.gap5} />
-        <Text style={styles.line}>{shownEmail(user)}</Text>
-        <View style={styles.gap5} />
-        <Text style={styles.age} numberOfLines={1}>
-          {accountAge(user)}
-        </Text>
-      </View>
-      <View style={styles.feed}>
-        {user.uid ? (
-          <FeedScreen
-            userId={user.uid}
-            bottomInset={insets.bottom}
-            onDark
-            openAuthor={openUserDetails}
+      <View style={styles.main} role="main">
+        <View style={styles.profile}>
+          <ImageView
+            url={user.photoURL ?? ''}
+            alt={shownName(user)}
+            circle
+            fit="cover"
+            width={112}
+            height={112}
           />
-        ) : null}
+          <View style={styles.gap5} />
+          <Text style={styles.name} role="heading" aria-level={1}>
+            {shownName(user)}
+          </Text>
+          <View style={styles.gap5} />
+          <Text style={styles.line}>{shownEmail(user)}</Text>
+          <View style={styles.gap5} />
+          <Text style={styles.age} numberOfLines={1}>
+            {accountAge(user)}
+          </Text>
+        </View>
+        <View style={styles.feed}>
+          {user.uid ? (
+            <FeedScreen
+              userId={user.uid}
+              bottomInset={insets.bottom}
+              onDark
+              openAuthor={openUserDetails}
+            />
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -68,5 +72,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: colors.scaffoldBackgroundColor, textAlign: 'center' },
   line: { fontSize: 14, color: colors.scaffoldBackgroundColor, textAlign: 'center' },
   age: { fontSize: 10, color: colors.scaffoldBackgroundColor, textAlign: 'center' },
+  main: { flex: 1 },
   feed: { flex: 1 },
 });

@@ -162,7 +162,9 @@ export function IntroScreen() {
                 testID={`intro-picture-${index}`}
               />
             </View>
-            <Text style={styles.title}>{slide.title}</Text>
+            <Text style={styles.title} role="heading" aria-level={1}>
+              {slide.title}
+            </Text>
             <Text style={styles.subtitle}>{slide.subtitle}</Text>
           </View>
         ))}

@@ -41,11 +41,12 @@ export function LicenseScreen() {
   const config = useAppConfig();
   return (
     <View style={styles.page} testID="license-screen">
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} role="banner">
         <AppBarBackButton />
         <Appbar.Content title="Licenses" color={colors.scaffoldBackgroundColor} />
       </Appbar.Header>
       <FlatList
+        role="main"
         data={PACKAGES}
         keyExtractor={(item) => `${item.name}@${item.version}`}
         ItemSeparatorComponent={Divider}

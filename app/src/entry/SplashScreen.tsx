@@ -64,7 +64,9 @@ export function SplashScreen() {
     <SystemBarFrame testID="splash-screen" style={styles.page}>
       <View style={styles.middle}>
         <Image source={Images.logo} style={styles.logo} accessibilityLabel="logo" />
-        <Text style={styles.name}>{config.app_name ?? ''}</Text>
+        <Text style={styles.name} role="heading" aria-level={1}>
+          {config.app_name ?? ''}
+        </Text>
         <Text>Empowering machines with human-like intelligence</Text>
         {failed ? (
           <View style={styles.failure}>

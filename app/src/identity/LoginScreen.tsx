@@ -85,7 +85,9 @@ export function LoginScreen() {
     <SystemBarFrame testID="login-screen" style={styles.page}>
       <ScrollView contentContainerStyle={styles.column}>
         <Image source={Images.logo} style={styles.logo} accessibilityLabel="logo" />
-        <Text style={styles.name}>{config.app_name ?? ''}</Text>
+        <Text style={styles.name} role="heading" aria-level={1}>
+          {config.app_name ?? ''}
+        </Text>
         <Text style={styles.tagline}>Empowering machines with human-like intelligence.</Text>
         <View style={styles.buttons}>
           <SignInButton

@@ -23,7 +23,9 @@ export function SystemBarFrame({
       {insets.top > 0 ? (
         <View style={{ height: insets.top, backgroundColor: colors.defaultColor }} />
       ) : null}
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} role="main">
+        {children}
+      </View>
       {insets.bottom > 0 ? (
         <View style={{ height: insets.bottom, backgroundColor: colors.defaultColor }} />
       ) : null}

@@ -8,7 +8,7 @@ import { colors } from './theme';
 export function TitleWidget({ style }: { style?: StyleProp<TextStyle> } = {}) {
   const config = useAppConfig();
   return (
-    <Text numberOfLines={1} style={[styles.title, style]}>
+    <Text numberOfLines={1} style={[styles.title, style]} role="heading" aria-level={1}>
       {config.app_name ?? ''}
     </Text>
   );

@@ -28,11 +28,11 @@ export function WebViewScreen({ title, url }: WebViewScreenProps) {
   useEffect(() => () => ProgressDialog.hide(), []);
   return (
     <View style={styles.page} testID="webview-screen">
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} role="banner">
         <AppBarBackButton />
         <Appbar.Content title={title} color={colors.scaffoldBackgroundColor} style={styles.title} />
       </Appbar.Header>
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body} role="main">
         {isLoadableAddress(url) ? (
           <EmbeddedBrowser
             url={url}

@@ -19,7 +19,7 @@ export function ExceptionScreen({ onRestart }: ExceptionScreenProps) {
   const restart = onRestart ?? (() => Application.replaceAll(Routes.splash));
   return (
     <SystemBarFrame testID="exception-screen">
-      <View style={styles.page} role="main">
+      <View style={styles.page}>
         <Image source={Images.logo} style={styles.logo} alt="" aria-hidden />
         <Text role="heading" aria-level={1} style={styles.title}>
           {EXCEPTION_TITLE}
