@@ -19,6 +19,12 @@ import { callAnswerCloudFunction as answer } from './functions/callAnswer';
 import { chatCloudFunction as chat } from './functions/chat';
 import { deleteAccount as removeAccount } from './functions/deleteAccount';
 import { postToFeed as post } from './functions/feedPost';
+import {
+  REPORTS_PER_MINUTE,
+  moderatePost as moderate,
+  removeReportsOf,
+  reportPost as report,
+} from './functions/reports';
 import { syncPublicProfile } from './profiles/publicProfiles';
 import type { FunctionDeps } from './functions/deps';
 import { CallableError, NO_MODEL_MESSAGE, type CallerAuth } from './functions/errors';
@@ -121,10 +127,26 @@ export const deleteAccount = callable([], (auth, data) =>
             }),
       },
       log,
+      removeMore: removeReportsOf,
     },
     auth,
     data,
   ),
+);
+let reportLimiter: RateLimiter | undefined;
+export const reportPost = callable([], (auth, data) =>
+  report(
+    {
+      store: theStore(),
+      settings: configured(),
+      limiter: (reportLimiter ??= new RateLimiter(REPORTS_PER_MINUTE)),
+    },
+    auth,
+    data,
+  ),
+);
+export const moderatePost = callable([], (auth, data) =>
+  moderate({ store: theStore(), settings: configured() }, auth, data),
 );
 export const postToFeed = callable([], (auth, data) =>
   post({ store: theStore(), settings: configured() }, auth, data),

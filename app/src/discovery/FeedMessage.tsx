@@ -7,7 +7,6 @@ import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answer
 import { cardStyles } from '../conversations/cardStyles';
 import { answerTimeText, messageTimeText } from '../conversations/messageTime';
 import { CardAction } from '../ui/CardAction';
-import { showConfirmation } from '../ui/feedback/snackbar';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
@@ -15,11 +14,14 @@ import { colors } from '../ui/theme';
 import type { NavigationPort } from '../services/appServices';
 import { useNavigation, useServices } from '../services/ServicesProvider';
 import { ReportSheet } from './ReportSheet';
+import { hideAuthorPosts, reportPost } from './reportActions';
 import { shownName } from './authorLines';
 
 export interface FeedMessageProps {
   /** The post's document id (the completion's id). */
   id: string;
+  /** The post's path, `FEED/{author}/POST/{id}`: what a report names. */
+  path: string;
   chatModel: QuestionModel;
   /** Opens the author's details; given by the screen that shows the feed. */
   openAuthor: AuthorOpener;
@@ -28,7 +30,7 @@ export interface FeedMessageProps {
 export type AuthorOpener = (navigation: NavigationPort, user: PublicProfile) => void;
 
 /** One feed post: who asked and when, the question, the answer and what can be done with it. */
-export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
+export function FeedMessage({ id, path, chatModel, openAuthor }: FeedMessageProps) {
   const [waitingText, setWaitingText] = useState(() => getNewMessage());
   const [cycle, setCycle] = useState(0);
   const [reporting, setReporting] = useState(false);
@@ -131,7 +133,11 @@ export function FeedMessage({ id, chatModel, openAuthor }: FeedMessageProps) {
           onDismiss={() => setReporting(false)}
           onReport={() => {
             setReporting(false);
-            showConfirmation('Thank you for the report.');
+            void reportPost(services, path);
+          }}
+          onHideAuthor={() => {
+            setReporting(false);
+            void hideAuthorPosts(services.store, path, author);
           }}
         />
       ) : null}

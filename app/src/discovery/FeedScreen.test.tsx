@@ -5,7 +5,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Timestamp, paths, waitingMessages } from '@vintrel/core';
 import { AppAds } from '../ads/AppAds';
 import {
+  UID,
   configure,
+  harnessCalls,
   harnessServices,
   renderScreen,
   resetSession,
@@ -203,20 +205,56 @@ describe('feed card', () => {
     );
   });
 
-  it('the report sheet thanks the user and writes nothing, each time', async () => {
+  it("a report goes to the back end and takes the post out of the reporter's feed", async () => {
+    const memory = signIn();
+    putPosts(memory, 'alice', [post(1), post(2)]);
+    await show();
+    await fireEvent.press(screen.getAllByLabelText('More')[1]);
+    const sheet = screen.getByTestId('report-sheet');
+    expect(within(sheet).getByText('Report this content')).toBeOnTheScreen();
+    expect(within(sheet).getByText('  Question 1?  ')).toBeOnTheScreen();
+    await fireEvent.press(within(sheet).getByTestId('report-entry'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+    expect(harnessCalls()).toEqual([
+      { name: 'reportPost', data: { author: 'alice', postId: 'palice0' } },
+    ]);
+    expect(snackbars()).toEqual(['Thank you for the report.']);
+    expect(questions()).toEqual(['Question 2?']);
+    expect(memory.read(paths.userFilters(UID))).toEqual({
+      hiddenPosts: ['alice/palice0'],
+      hiddenAuthors: [],
+    });
+  });
+
+  it('a refused report says why and leaves the post in place', async () => {
     const memory = signIn();
     putPosts(memory, 'alice', [post(1)]);
     await show();
-    for (let i = 0; i < 2; i++) {
-      await fireEvent.press(screen.getByLabelText('More'));
-      const sheet = screen.getByTestId('report-sheet');
-      expect(within(sheet).getByText('Report this content')).toBeOnTheScreen();
-      expect(within(sheet).getByText('  Question 1?  ')).toBeOnTheScreen();
-      await fireEvent.press(within(sheet).getByTestId('report-entry'));
-      expect(screen.queryByTestId('report-sheet')).toBeNull();
-    }
-    expect(snackbars()).toEqual(['Thank you for the report.', 'Thank you for the report.']);
-    expect(memory.writes).toEqual([]);
+    jest.spyOn(harnessServices().callables, 'call').mockRejectedValueOnce(
+      Object.assign(new Error('You cannot report your own post.'), {
+        code: 'functions/failed-precondition',
+      }),
+    );
+    await fireEvent.press(screen.getByLabelText('More'));
+    await fireEvent.press(screen.getByTestId('report-entry'));
+    await act(async () => undefined);
+    expect(snackbars()).toEqual(['You cannot report your own post.']);
+    expect(questions()).toEqual(['Question 1?']);
+  });
+
+  it('"Hide this user\'s posts" leaves out every post of that author, kept for the user', async () => {
+    const memory = signIn();
+    putPosts(memory, 'alice', [post(1), post(3)]);
+    putPosts(memory, 'bob', [post(2)]);
+    await show();
+    await fireEvent.press(screen.getAllByLabelText('More')[2]);
+    await fireEvent.press(screen.getByTestId('hide-author-entry'));
+    await act(async () => undefined);
+    expect(questions()).toEqual(['Question 2?']);
+    expect(memory.read(paths.userFilters(UID))).toMatchObject({
+      hiddenAuthors: [{ uid: 'alice', name: 'Author 1' }],
+    });
   });
 
   it.each([

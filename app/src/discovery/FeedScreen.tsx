@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -15,6 +15,7 @@ import { getAppConfig } from '../services/AppProvider';
 import { useMounted } from '../services/useBaseState';
 import { useAds } from '../services/ServicesProvider';
 import { useScreenStore } from './useScreenStore';
+import { isShown, useUserFilters } from './feedFilters';
 import { ShimmerPlaceHolder } from '../ui/feedback/shimmer';
 import { colors } from '../ui/theme';
 import { FeedMessage, type AuthorOpener } from './FeedMessage';
@@ -54,9 +55,15 @@ export function FeedScreen({
   openAuthor,
 }: FeedScreenProps) {
   const isMounted = useMounted();
-  const [posts, setPosts] = useState<readonly Post[] | null>(null);
+  const [fetched, setPosts] = useState<readonly Post[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const store = useScreenStore();
+  // What the user reported or chose not to see stays out of their feed.
+  const filters = useUserFilters(store);
+  const posts = useMemo(
+    () => fetched && fetched.filter((post) => isShown(post.ref.path, filters)),
+    [fetched, filters],
+  );
   const ads = useAds();
   const [pager] = useState(() => {
     return new FeedPager<Post>(
@@ -174,7 +181,7 @@ function FeedCard({ post, openAuthor }: { post: Post; openAuthor: AuthorOpener }
   }
   return (
     <RenderBoundary fallback={() => unreadable} resetKey={post}>
-      <FeedMessage id={post.id} chatModel={record} openAuthor={openAuthor} />
+      <FeedMessage id={post.id} path={post.ref.path} chatModel={record} openAuthor={openAuthor} />
     </RenderBoundary>
   );
 }

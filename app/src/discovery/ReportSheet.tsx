@@ -9,10 +9,11 @@ export interface ReportSheetProps {
   question: string;
   onDismiss(): void;
   onReport(): void;
+  onHideAuthor?(): void;
 }
 
-/** `moreModalBottomSheet`: one entry, to report the post; nothing is stored or sent. */
-export function ReportSheet({ question, onDismiss, onReport }: ReportSheetProps) {
+/** `moreModalBottomSheet`: report the post, or stop seeing its author's posts (when it has one). */
+export function ReportSheet({ question, onDismiss, onReport, onHideAuthor }: ReportSheetProps) {
   return (
     <Portal>
       <Modal
@@ -38,6 +39,24 @@ export function ReportSheet({ question, onDismiss, onReport }: ReportSheetProps)
               </Text>
             </View>
           </Pressable>
+          {onHideAuthor ? (
+            <Pressable
+              onPress={onHideAuthor}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              testID="hide-author-entry"
+            >
+              <MaterialIcon
+                name="visibility-off"
+                size={24}
+                color={colors.black54}
+                style={styles.icon}
+              />
+              <View style={styles.texts}>
+                <Text style={styles.title}>Hide this user&apos;s posts</Text>
+              </View>
+            </Pressable>
+          ) : null}
         </DialogFrame>
       </Modal>
     </Portal>

@@ -4,6 +4,12 @@ import { callAnswerCloudFunction } from '../functions/callAnswer';
 import { chatCloudFunction } from '../functions/chat';
 import { deleteAccount, emulatorAccounts } from '../functions/deleteAccount';
 import { postToFeed } from '../functions/feedPost';
+import {
+  REPORTS_PER_MINUTE,
+  moderatePost,
+  removeReportsOf,
+  reportPost,
+} from '../functions/reports';
 import { watchUserProfiles } from '../profiles/profileHook';
 import { migrateToPublicProfiles } from '../profiles/publicProfiles';
 import type { FunctionDeps } from '../functions/deps';
@@ -70,6 +76,7 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
     },
   };
   const limiter = new RateLimiter(settings.limits.callsPerMinute);
+  const reports = new RateLimiter(REPORTS_PER_MINUTE);
   let deps: FunctionDeps | undefined;
   const functions = callablePlugin(
     ({ store, authEmulatorHost, projectId, accountsChanged, closeConnectionsOf }, host) => {
@@ -90,11 +97,20 @@ export function backendPlugins(options: BackendPluginOptions = {}): LocalServerP
         chatCloudFunction: (auth, data) => chatCloudFunction(answerDeps, auth, data),
         deleteAccount: (auth, data) =>
           deleteAccount(
-            { store, settings, accounts, log, closeConnections: closeConnectionsOf },
+            {
+              store,
+              settings,
+              accounts,
+              log,
+              closeConnections: closeConnectionsOf,
+              removeMore: removeReportsOf,
+            },
             auth,
             data,
           ),
         postToFeed: (auth, data) => postToFeed({ store, settings }, auth, data),
+        reportPost: (auth, data) => reportPost({ store, settings, limiter: reports }, auth, data),
+        moderatePost: (auth, data) => moderatePost({ store, settings }, auth, data),
         exchangeGitHubCode: (auth, data) =>
           exchangeGitHubCode({ settings: settings.github, log, fetch: options.fetch }, auth, data),
       };

@@ -8,6 +8,7 @@ const STATUS: Record<CallableErrorCode, [number, string]> = {
   unauthenticated: [401, 'UNAUTHENTICATED'],
   'permission-denied': [403, 'PERMISSION_DENIED'],
   'not-found': [404, 'NOT_FOUND'],
+  'already-exists': [409, 'ALREADY_EXISTS'],
   'resource-exhausted': [429, 'RESOURCE_EXHAUSTED'],
   unavailable: [503, 'UNAVAILABLE'],
   internal: [500, 'INTERNAL'],

@@ -5,6 +5,7 @@ export type CallableErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'not-found'
+  | 'already-exists'
   | 'resource-exhausted'
   | 'unavailable'
   | 'internal';

@@ -31,6 +31,8 @@ export interface BackendSettings {
   sweep: SweepSettings;
   model: ModelSettings;
   github: GitHubSettings;
+  /** Distinct users' reports after which a post leaves the public feed until the administrator judges it. */
+  reportsToHold: number;
 }
 
 /** The administrator's uid: the other member of every question room. */
@@ -98,6 +100,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
       windowMs: int('VINTREL_ANSWER_SWEEP_WINDOW_MS', 24 * 60 * 60_000),
     },
     model,
+    reportsToHold: int('VINTREL_REPORTS_TO_HOLD', 3),
     github: {
       clientId: (env.VINTREL_GITHUB_CLIENT_ID ?? '').trim(),
       clientSecret: (env.VINTREL_GITHUB_CLIENT_SECRET ?? '').trim(),

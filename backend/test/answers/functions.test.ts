@@ -25,6 +25,7 @@ import { trustTokens } from '../../src/auth/issuedTokens';
 import { createRemoteStore } from '@vintrel/store/remote';
 import { call, startBackend, testSettings, type BackendFixture } from './fixture';
 import { LlmStandIn } from './llmStandIn';
+import { moderatePost } from '../../src/functions/reports';
 
 let standIn: LlmStandIn;
 let fx: BackendFixture;
@@ -1236,5 +1237,92 @@ describe('a start of the local server', () => {
       .toBe('Answer to: Said before a crash');
     // Back to the settings of the other tests (closing waits for the pass to stop).
     await fx.restart();
+  });
+});
+
+describe('reports', () => {
+  const report = (author: string, postId: string, by: EmulatorUser) =>
+    call(fx.server, 'reportPost', { author, postId }, by.idToken);
+  const putPost = (author: string, postId: string) =>
+    store().setDoc(store().doc(paths.feedPost(author, postId)), {
+      question: 'Reported?',
+      answer: 'yes',
+      sentAt: Timestamp.now(),
+      author: { uid: author },
+    });
+  const feedIds = async () =>
+    (await store().getDocs(store().collectionGroup('POST'))).docs.map((d) => d.ref.path);
+
+  it('a post reported by three distinct users leaves the feed until the administrator restores it', async () => {
+    const [author, r1, r2, r3] = await Promise.all(
+      ['author', 'r1', 'r2', 'r3'].map((n) => fx.user(`report-${n}`)),
+    );
+    const path = paths.feedPost(author.uid, 'held-post');
+    await putPost(author.uid, 'held-post');
+    expect((await report(author.uid, 'held-post', r1)).body).toEqual({
+      result: { status: 'reported', held: false },
+    });
+    // Once each: a second report of the same user, and one of the author, count for nothing.
+    expect((await report(author.uid, 'held-post', r1)).body.error?.status).toBe('ALREADY_EXISTS');
+    expect((await report(author.uid, 'held-post', author)).body.error?.status).toBe(
+      'FAILED_PRECONDITION',
+    );
+    await report(author.uid, 'held-post', r2);
+    expect(await feedIds()).toContain(path);
+    expect((await report(author.uid, 'held-post', r3)).body).toEqual({
+      result: { status: 'reported', held: true },
+    });
+    expect(await feedIds()).not.toContain(path);
+    const summary = (
+      await store().getDoc(store().doc(paths.postReports(author.uid, 'held-post')))
+    ).data()!;
+    expect(summary).toMatchObject({
+      author: author.uid,
+      postId: 'held-post',
+      count: 3,
+      held: true,
+    });
+    expect(
+      (await store().getDoc(store().doc(paths.postReport(author.uid, 'held-post', r2.uid)))).data(),
+    ).toMatchObject({ reporter: r2.uid, author: author.uid, postId: 'held-post' });
+
+    // Only the administrator judges.
+    const judge = (uid: string, action: string) =>
+      moderatePost(
+        { store: store(), settings: fx.settings },
+        { uid },
+        {
+          author: author.uid,
+          postId: 'held-post',
+          action,
+        },
+      );
+    await expect(judge(r1.uid, 'restore')).rejects.toMatchObject({ code: 'permission-denied' });
+    await judge(ADMIN, 'restore');
+    expect(await feedIds()).toContain(path);
+    expect((await store().getDoc(store().doc(path))).data()).toMatchObject({
+      question: 'Reported?',
+    });
+    await judge(ADMIN, 'delete');
+    expect(await feedIds()).not.toContain(path);
+  });
+
+  it('a deleted account leaves no report behind: of its posts, nor made by it', async () => {
+    const [leaver, other] = await Promise.all([fx.user('report-leaver'), fx.user('report-other')]);
+    await putPost(leaver.uid, 'theirs');
+    await putPost(other.uid, 'reported-by-leaver');
+    await report(leaver.uid, 'theirs', other);
+    await report(other.uid, 'reported-by-leaver', leaver);
+    expect((await call(fx.server, 'deleteAccount', {}, leaver.idToken)).body).toEqual({
+      result: { status: 'deleted' },
+    });
+    expect(
+      (await store().getDoc(store().doc(paths.postReports(leaver.uid, 'theirs')))).exists,
+    ).toBe(false);
+    const left = store().doc(paths.postReports(other.uid, 'reported-by-leaver'));
+    expect((await store().getDoc(left)).data()).toMatchObject({ count: 0 });
+    expect(
+      (await store().getDocs(store().collection(`${left.path}/BY`))).docs.map((d) => d.id),
+    ).toEqual([]);
   });
 });

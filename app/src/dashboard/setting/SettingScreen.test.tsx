@@ -32,6 +32,29 @@ async function leave() {
 }
 
 describe('settings page', () => {
+  it('lists the users whose posts are hidden; "Show" brings one back', async () => {
+    const memory = signIn();
+    memory.put(paths.userFilters(UID), {
+      hiddenPosts: ['alice/p1'],
+      hiddenAuthors: [
+        { uid: 'alice', name: 'Alice' },
+        { uid: 'bob', name: 'Bob' },
+      ],
+    });
+    configure();
+    await renderScreen(<SettingScreen />);
+    await act(async () => undefined);
+    expect(screen.getByText('Hidden users')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Show posts by Alice'));
+    await act(async () => undefined);
+    expect(memory.read(paths.userFilters(UID))).toEqual({
+      hiddenPosts: ['alice/p1'],
+      hiddenAuthors: [{ uid: 'bob', name: 'Bob' }],
+    });
+    expect(screen.queryByText('Alice')).toBeNull();
+    expect(screen.getByText('Bob')).toBeOnTheScreen();
+  });
+
   it('shows both switches on for a profile stored without the preferences', async () => {
     const memory = signIn();
     setCurrentSession(UserSession.fromJson({ uid: UID, displayName: 'Ada' }));

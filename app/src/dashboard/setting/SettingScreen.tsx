@@ -10,6 +10,7 @@ import { useAppConfig } from '../../services/AppProvider';
 import { useServices } from '../../services/ServicesProvider';
 import { colors } from '../../ui/theme';
 import { PromotionCard } from './PromotionCard';
+import { HiddenAuthors } from './HiddenAuthors';
 
 type Preference = 'autoPostEnabled' | 'allowNotification';
 
@@ -83,6 +84,7 @@ export function SettingScreen() {
           <View style={styles.divider} />
         </View>
       ))}
+      <HiddenAuthors />
       <View style={styles.gap5} />
       <BannerAds />
       {icon ? <PromotionCard icon={icon} link={config.app_promotion_link} /> : null}
