@@ -69,6 +69,8 @@ describe('the Cloud Functions bundle', () => {
       exchangeGitHubCode: { trigger: 'callable', secrets: ['VINTREL_GITHUB_CLIENT_SECRET'] },
       deleteAccount: { trigger: 'callable', secrets: [] },
       postToFeed: { trigger: 'callable', secrets: [] },
+      reportPost: { trigger: 'callable', secrets: [] },
+      moderatePost: { trigger: 'callable', secrets: [] },
       sweepUnansweredEntries: { trigger: 'every 5 minutes', secrets: ['VINTREL_LLM_API_KEY'] },
       countNewUsers: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
       notePendingQuestions: {
