@@ -124,6 +124,26 @@ describe('TextMessage', () => {
     expect(screen.getByText('abcdef')).toBeTruthy();
   });
 
+  it('shows the rest at once when a newer entry takes over while it types', async () => {
+    const view = await render(
+      wrap(<TextMessage id="q1" chatModel={answered('**abcdef**')} animateAnswer generation={1} />),
+    );
+    await act(async () => jest.advanceTimersByTime(TYPE_CHAR_MS * 3));
+    expect(screen.getByTestId('typing-text')).toBeTruthy();
+    await view.rerender(
+      wrap(
+        <TextMessage
+          id="q1"
+          chatModel={answered('**abcdef**')}
+          animateAnswer={false}
+          generation={2}
+        />,
+      ),
+    );
+    expect(screen.queryByTestId('typing-text')).toBeNull();
+    expect(screen.getByText('abcdef')).toBeTruthy();
+  });
+
   it('shows a growing answer as Markdown with a quiet sign and Stop, and never types it out after', async () => {
     const growing = new QuestionModel({ question: 'q', sentAt, partialAnswer: 'So **far**' });
     const view = await render(

@@ -24,7 +24,8 @@ export function forgetTyped(): void {
 /**
  * Whether the answer of `key` is typed out now: when the list asks for it, only once per answer,
  * and never where the system asks for reduced motion. Once started it goes on through builds
- * of the list; the second value ends it (done, or tapped).
+ * of the list while the list still asks for it (a newer entry ends it: the rest shows at once);
+ * the second value ends it (done, or tapped).
  */
 export function useTypeOnce(key: string, animateAnswer: boolean): [boolean, () => void] {
   const reduced = useReducedMotion();
@@ -37,6 +38,11 @@ export function useTypeOnce(key: string, animateAnswer: boolean): [boolean, () =
     const next = { key, typing: animateAnswer && !reduced && !typed.has(key) };
     if (next.typing !== state.typing || next.key !== state.key) setState(next);
     typing = next.typing;
+  }
+  // No longer asked for (a newer entry came): the rest shows at once, as Markdown.
+  if (typing && !animateAnswer && state.key === key) {
+    setState({ key, typing: false });
+    typing = false;
   }
   if (reduced) typing = false;
   useEffect(() => {
