@@ -42,21 +42,35 @@ describe('intro slides', () => {
     await expectScreen(page, 'login-screen');
   });
 
-  it('"Get Started" on the first slide scrolls to the second', async () => {
-    const page = await app.newPage();
-    await expectScreen(page, 'intro-screen');
-    await page.getByText('Get Started', { exact: true }).click();
-    await waitForSlide(page, 1);
-    // The pager comes to rest on the second slide's page.
-    await page.waitForFunction(
-      () => {
-        const pager = document.querySelector('[data-testid="intro-pager"]') as HTMLElement;
-        return Math.abs(pager.scrollLeft - pager.clientWidth) < 1;
-      },
-      null,
-      { timeout: TIMEOUT },
-    );
-  });
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    it(`"Get Started" on the first slide scrolls to the second (motion: ${reducedMotion})`, async () => {
+      const page = await app.newPage({ reducedMotion });
+      await expectScreen(page, 'intro-screen');
+      // With less motion the pager jumps: no scroll position in between is ever seen.
+      await page.evaluate(`(() => {
+      const pager = document.querySelector('[data-testid="intro-pager"]');
+      window.__between = 0;
+      pager.addEventListener('scroll', () => {
+        const x = pager.scrollLeft;
+        if (x > 1 && Math.abs(x - pager.clientWidth) > 1) window.__between++;
+      });
+    })()`);
+      await page.getByText('Get Started', { exact: true }).click();
+      await waitForSlide(page, 1);
+      // The pager comes to rest on the second slide's page.
+      await page.waitForFunction(
+        () => {
+          const pager = document.querySelector('[data-testid="intro-pager"]') as HTMLElement;
+          return Math.abs(pager.scrollLeft - pager.clientWidth) < 1;
+        },
+        null,
+        { timeout: TIMEOUT },
+      );
+      const between = (await page.evaluate('window.__between')) as number;
+      if (reducedMotion === 'reduce') assert.equal(between, 0);
+      else assert.ok(between > 0, 'the pager slides');
+    });
+  }
 
   for (const viewport of [
     { width: 1280, height: 800 },

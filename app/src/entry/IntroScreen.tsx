@@ -18,6 +18,7 @@ import { useAppConfig } from '../services/AppProvider';
 import { Routes } from '../services/routes';
 import { useServices } from '../services/ServicesProvider';
 import { loadCommunityIcons } from '../ui/CommunityIcons';
+import { useReducedMotion } from '../ui/motion/reducedMotion';
 import { Images } from '../ui/images';
 import { SystemBarFrame } from '../ui/SystemBarFrame';
 import { animatePager, slideIndexAt } from './introPager';
@@ -38,6 +39,7 @@ export function IntroScreen() {
   const services = useServices();
   const [settled, setSettled] = useState(false);
   const settle = () => setSettled(true);
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     const timer = setTimeout(() => setSettled(true), INTRO_SETTLED_MS);
@@ -114,7 +116,9 @@ export function IntroScreen() {
       void import('../identity/LoginScreen').catch(() => undefined);
       void loadCommunityIcons().catch(() => undefined);
       setCurrentIndex(1);
-      setAnimation({ from: offsetX.current, to: width });
+      // Less motion: straight to the next slide.
+      if (reducedMotion) pager.current?.scrollTo({ x: width, animated: false });
+      else setAnimation({ from: offsetX.current, to: width });
     } else {
       Application.replaceAll(Routes.login);
     }
