@@ -10,7 +10,9 @@ import { CardAction } from '../ui/CardAction';
 import { ImageView } from '../ui/image/ImageView';
 import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
+import { previewText } from '../ui/markdown/previewText';
 import { colors } from '../ui/theme';
+import { useWhenIdle } from '../ui/useWhenIdle';
 import type { NavigationPort } from '../services/appServices';
 import { useNavigation, useServices } from '../services/ServicesProvider';
 import { ReportSheet } from './ReportSheet';
@@ -25,12 +27,25 @@ export interface FeedMessageProps {
   chatModel: QuestionModel;
   /** Opens the author's details; given by the screen that shows the feed. */
   openAuthor: AuthorOpener;
+  /**
+   * Built ahead of the scroll: the answer's Markdown view, the costliest part, follows once the
+   * page is idle, in a task of its own, before the card comes into view (its plain text until
+   * then).
+   */
+  buildAhead?: boolean;
 }
 
 export type AuthorOpener = (navigation: NavigationPort, user: PublicProfile) => void;
 
 /** One feed post: who asked and when, the question, the answer and what can be done with it. */
-export function FeedMessage({ id, path, chatModel, openAuthor }: FeedMessageProps) {
+export function FeedMessage({
+  id,
+  path,
+  chatModel,
+  openAuthor,
+  buildAhead = false,
+}: FeedMessageProps) {
+  const complete = useWhenIdle() || !buildAhead;
   const [waitingText, setWaitingText] = useState(() => getNewMessage());
   const [cycle, setCycle] = useState(0);
   const [reporting, setReporting] = useState(false);
@@ -93,8 +108,12 @@ export function FeedMessage({ id, path, chatModel, openAuthor }: FeedMessageProp
             setCycle((c) => c + 1);
           }}
         />
-      ) : (
+      ) : complete ? (
         markdown(answer)
+      ) : (
+        <Text style={cardStyles.text} testID="feed-answer-preview">
+          {previewText(answer)}
+        </Text>
       )}
       <View style={styles.gap5} />
       <View style={styles.footer}>

@@ -23,7 +23,7 @@ import { RefreshableList } from './RefreshableList';
 import { UnreadableCard } from './UnreadableCard';
 import { RenderBoundary } from '../ui/feedback/RenderBoundary';
 import { adSlotAfter } from './adSlots';
-import { FeedPager } from './feedPager';
+import { FEED_PAGE, FeedPager } from './feedPager';
 
 type Post = TypedDocumentSnapshot<QuestionModel>;
 
@@ -165,13 +165,20 @@ const FeedItem = memo(function FeedItem({ post, index, adPosition, openAuthor }:
       ) : (
         <View style={styles.gap5} testID="feed-gap" />
       )}
-      <FeedCard post={post} openAuthor={openAuthor} />
+      <FeedCard post={post} openAuthor={openAuthor} buildAhead={index >= FEED_PAGE} />
     </>
   );
 });
 
+interface FeedCardProps {
+  post: Post;
+  openAuthor: AuthorOpener;
+  /** Past the first page: built while the list scrolls, ahead of its coming into view. */
+  buildAhead: boolean;
+}
+
 /** One post; one that cannot be read or drawn (a hostile answer) stands alone as unreadable. */
-function FeedCard({ post, openAuthor }: { post: Post; openAuthor: AuthorOpener }) {
+function FeedCard({ post, openAuthor, buildAhead }: FeedCardProps) {
   const unreadable = <UnreadableCard text="This post cannot be shown." style={styles.unreadable} />;
   let record: QuestionModel;
   try {
@@ -181,7 +188,13 @@ function FeedCard({ post, openAuthor }: { post: Post; openAuthor: AuthorOpener }
   }
   return (
     <RenderBoundary fallback={() => unreadable} resetKey={post}>
-      <FeedMessage id={post.id} path={post.ref.path} chatModel={record} openAuthor={openAuthor} />
+      <FeedMessage
+        id={post.id}
+        path={post.ref.path}
+        chatModel={record}
+        openAuthor={openAuthor}
+        buildAhead={buildAhead}
+      />
     </RenderBoundary>
   );
 }
