@@ -33,8 +33,10 @@ export function parseMarkdown(data: string, options: ParseOptions): Token[] {
   let read = recent.get(key);
   if (read) recent.delete(key);
   else read = readBounded(data, options);
-  recent.set(key, read);
-  if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+  if (data.length <= RECENT_MAX_CHARS) {
+    recent.set(key, read);
+    if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+  }
   if (read instanceof UnreadableMarkdownError) throw read;
   return read;
 }
@@ -42,6 +44,8 @@ export function parseMarkdown(data: string, options: ParseOptions): Token[] {
 /** The texts read last, newest last: a list scrolled back shows the same answers again. */
 const recent = new Map<string, Token[] | UnreadableMarkdownError>();
 const RECENT = 100;
+/** Longer texts are read again each time, so the kept ones stay a few megabytes at most. */
+const RECENT_MAX_CHARS = 20_000;
 
 function readBounded(data: string, options: ParseOptions): Token[] | UnreadableMarkdownError {
   const why = whyUnreadable(data);
