@@ -277,6 +277,38 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     assert.equal(regenerated?.stopped, undefined);
   });
 
+  it('a chat message sent offline shows waiting, is delivered once on reconnect and answered', async () => {
+    const { stack } = app!;
+    const page = await app!.newPage();
+    await goToLogin(page);
+    await signInWithPopup(page, { name: 'Olive Offline', email: 'olive@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    const uid = await uidOf('olive@example.com');
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await expectText(page, 'What is the meaning of life?');
+
+    await page.context().setOffline(true);
+    await ask(page, 'Sent from the lift');
+    await expectText(page, 'Waiting for connection…');
+    await expectText(page, "You're offline — messages will be sent when you're back");
+    assert.equal(await page.getByTestId('message-failed').count(), 0);
+
+    await page.context().setOffline(false);
+    const reply = page.getByTestId('chat-message-reply');
+    await reply.getByText('Answer to: Sent from the lift').waitFor({ timeout: 30_000 });
+    await page
+      .getByText("You're offline — messages will be sent when you're back")
+      .waitFor({ state: 'detached', timeout: TIMEOUT });
+    const chats = await stack.store.getDocs(stack.store.collection(paths.chats(uid)));
+    const mine = chats.docs.filter((d) => d.data().sender === uid);
+    assert.deepEqual(
+      mine.map((d) => d.data().message),
+      ['Sent from the lift'],
+    );
+    assert.equal(chats.size, 2, 'the message and its one reply');
+  });
+
   it('the same account signs in again and deletes itself with its data', async () => {
     const { stack } = app!;
     const page = await app!.newPage();
