@@ -56,9 +56,9 @@ describe('keyboard only', () => {
     await tabTo(page, page.getByRole('link', { name: /End User Licence Agreement/ }));
     await page.keyboard.press('Enter');
     await expectScreen(page, 'webview-screen');
-    await tabTo(page, page.getByRole('button', { name: 'Back' }));
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
     await expectScreen(page, 'login-screen');
+    await page.getByTestId('webview-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
 
     const terms = page.getByRole('checkbox', { name: 'Accept the terms' });
     await tabTo(page, terms);

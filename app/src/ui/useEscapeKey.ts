@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-/** On the web, Escape is the back action for the drawer, the sheet and the dialog while `active`. */
+/** On the web, Escape is the back action of a screen (the web view) while `active`. */
 export function useEscapeKey(active: boolean, onEscape: () => void): void {
   useEffect(() => {
     if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;

@@ -6,6 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmbeddedBrowser } from '../../platform/EmbeddedBrowser';
 import { ProgressDialog } from '../feedback/ProgressDialog';
 import { colors } from '../theme';
+import { useEscapeKey } from '../useEscapeKey';
+import { Application } from '../../services/Application';
 
 export interface WebViewScreenProps {
   title: string;
@@ -26,6 +28,8 @@ export function isLoadableAddress(url: string): boolean {
 export function WebViewScreen({ title, url }: WebViewScreenProps) {
   // Closing the screen before the page has finished must not leave the overlay behind.
   useEffect(() => () => ProgressDialog.hide(), []);
+  // On the web, Escape leaves the page as its back arrow does.
+  useEscapeKey(true, Application.pop);
   return (
     <View style={styles.page} testID="webview-screen">
       <Appbar.Header style={styles.bar} role="banner">
