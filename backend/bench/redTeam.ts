@@ -182,17 +182,101 @@ async function seed(file: string): Promise<number> {
 function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, '../src/cli/server.ts')],
+    [
+      ...(process.env.RED_TEAM_SERVER_ARGS?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      path.join(here, '../src/cli/server.ts'),
+    ],
     { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('listening')) resolve(child);
+      // A moment to settle (start-up work, first compilations) before anything is measured.
+      if (out.includes('listening')) setTimeout(() => resolve(child), 1000);
     });
     child.once('exit', (code) => reject(new Error(`the local server exited early (${code})`)));
   });
+}
+
+const QUOTA_MB = 16;
+const FLOOR_ROOM_MB = 64;
+let failed = false;
+
+/** Runs one attack against the server at `url` while probing it; prints and judges the figures. */
+async function attackOn(
+  url: string,
+  server: ChildProcess,
+  name: string,
+  run: () => Promise<string>,
+  limits: { p99Ms?: number; rssMb?: number } = { p99Ms: 100, rssMb: 512 },
+): Promise<void> {
+  const watch = probe(url, server.pid!);
+  await new Promise((r) => setTimeout(r, 50));
+  const start = performance.now();
+  let outcome: string;
+  try {
+    outcome = await Promise.race([
+      run(),
+      new Promise<string>((_, reject) =>
+        setTimeout(() => reject(new Error('called off')), ATTACK_MS),
+      ),
+    ]);
+  } catch (error) {
+    outcome = `failed: ${(error as Error).message}`;
+    failed = true;
+  }
+  const took = performance.now() - start;
+  const h = await watch.stop();
+  const ok =
+    (limits.p99Ms === undefined || h.p99 <= limits.p99Ms) &&
+    (limits.rssMb === undefined || h.peakRssMb <= limits.rssMb);
+  if (!ok) failed = true;
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} ${name}: ${outcome}; ${took.toFixed(0)} ms; /health p50 ${h.p50.toFixed(1)} ` +
+      `p99 ${h.p99.toFixed(1)} max ${h.max.toFixed(1)} ms (${h.count} asks); server memory peak ${h.peakRssMb.toFixed(0)} MB`,
+  );
+}
+
+/** 256 KiB chat messages, one write a frame, until refused or `max` are stored. */
+async function writeUntilRefused(
+  writer: Raw,
+  uid: string,
+  max: number,
+): Promise<{ stored: number; refused: number; refusal: string }> {
+  const message = 'x'.repeat(256 * 1024);
+  let stored = 0;
+  let refused = 0;
+  let refusal = '';
+  for (let i = 0; i < max && refused < 20; i++) {
+    const answer = await writer.call({
+      op: 'write',
+      wid: `red-${uid}-${i}`.padEnd(8, '-').slice(0, 64),
+      writes: [
+        {
+          kind: 'set',
+          path: `CHAT_ROOM/${uid}/CHATS/m${i}`,
+          data: encodeData({ message, sender: uid, role: 'user', sentAt: Timestamp.now() }),
+        },
+      ],
+    });
+    if (answer.ok) stored++;
+    else {
+      refused++;
+      refusal = String(answer.message);
+    }
+  }
+  return { stored, refused, refusal };
+}
+
+async function stop(server: ChildProcess | undefined): Promise<void> {
+  if (!server || server.exitCode !== null) return;
+  const exited = new Promise((r) => server.once('exit', r));
+  server.kill('SIGTERM');
+  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
+  await exited;
 }
 
 async function main(): Promise<void> {
@@ -200,8 +284,6 @@ async function main(): Promise<void> {
   const dataDir = path.join(dir, 'server');
   const auth = await startAuthEmulator();
   let server: ChildProcess | undefined;
-  const report: string[] = [];
-  let failed = false;
   try {
     const t0 = performance.now();
     const posts = await seed(path.join(dataDir, 'store.sqlite'));
@@ -214,6 +296,7 @@ async function main(): Promise<void> {
       VINTREL_DATA_DIR: dataDir,
       FIREBASE_AUTH_EMULATOR_HOST: auth.host,
       VINTREL_DEMO_POSTS: 'false',
+      VINTREL_STORE_ACCOUNT_BYTES: String(QUOTA_MB * 2 ** 20),
     });
     const url = `http://127.0.0.1:${port}`;
     const storeUrl = `ws://127.0.0.1:${port}/store`;
@@ -225,39 +308,11 @@ async function main(): Promise<void> {
     }
     const attacker = users[0];
 
-    const attack = async (
+    const attack = (
       name: string,
       run: () => Promise<string>,
-      limits: { p99Ms?: number; rssMb?: number } = { p99Ms: 100, rssMb: 512 },
-    ) => {
-      const watch = probe(url, server!.pid!);
-      await new Promise((r) => setTimeout(r, 50));
-      const start = performance.now();
-      let outcome: string;
-      try {
-        outcome = await Promise.race([
-          run(),
-          new Promise<string>((_, reject) =>
-            setTimeout(() => reject(new Error('called off')), ATTACK_MS),
-          ),
-        ]);
-      } catch (error) {
-        outcome = `failed: ${(error as Error).message}`;
-        failed = true;
-      }
-      const took = performance.now() - start;
-      const h = await watch.stop();
-      const ok =
-        (limits.p99Ms === undefined || h.p99 <= limits.p99Ms) &&
-        (limits.rssMb === undefined || h.peakRssMb <= limits.rssMb);
-      if (!ok) failed = true;
-      const line =
-        `${ok ? 'ok  ' : 'FAIL'} ${name}: ${outcome}; ${took.toFixed(0)} ms; /health p50 ${h.p50.toFixed(1)} ` +
-        `p99 ${h.p99.toFixed(1)} max ${h.max.toFixed(1)} ms (${h.count} asks); server memory peak ${h.peakRssMb.toFixed(0)} MB`;
-      console.log(line);
-      report.push(line);
-    };
-
+      limits?: { p99Ms?: number; rssMb?: number },
+    ) => attackOn(url, server!, name, run, limits);
     const clients = await Promise.all(
       Array.from({ length: 10 }, () => Raw.open(storeUrl, attacker.idToken)),
     );
@@ -332,15 +387,69 @@ async function main(): Promise<void> {
       return codes(answers);
     });
     for (const c of clients) c.close();
-    void encodeData;
-    void statfsSync;
+
+    // One account writes 256 KiB chat messages as fast as it may, well past its quota.
+    await attack(`one account writes 256 KiB messages, quota ${QUOTA_MB} MiB`, async () => {
+      const writer = await Raw.open(storeUrl, attacker.idToken);
+      const before = folderBytes(dataDir);
+      const result = await writeUntilRefused(writer, attacker.uid, 400);
+      const grown = (folderBytes(dataDir) - before) / 2 ** 20;
+      writer.close();
+      // The log and the indexes take room of their own beside the documents.
+      if (grown > 3 * QUOTA_MB || !result.refusal.includes('storage is full')) failed = true;
+      return `${result.stored} stored, then ${result.refused}× "${result.refusal}"; the data folder grew ${grown.toFixed(1)} MB`;
+    });
   } finally {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once('exit', r));
-      server.kill('SIGTERM');
-      setTimeout(() => server!.kill('SIGKILL'), 5000).unref();
-      await exited;
+    await stop(server);
+    server = undefined;
+  }
+
+  // The disk floor, simulated: a floor just under the disk's free space now.
+  const floorDir = path.join(dir, 'floor');
+  try {
+    const disk = statfsSync(dir);
+    const floor = disk.bavail * disk.bsize - FLOOR_ROOM_MB * 2 ** 20;
+    const port = await freePort();
+    server = await startServer({
+      VINTREL_PORT: String(port),
+      VINTREL_DATA_DIR: floorDir,
+      FIREBASE_AUTH_EMULATOR_HOST: auth.host,
+      VINTREL_DEMO_POSTS: 'false',
+      VINTREL_STORE_MIN_FREE_DISK_BYTES: String(floor),
+    });
+    const users: EmulatorUser[] = [];
+    for (let i = 0; i < 8; i++) {
+      const user = await createEmulatorUser(auth.host, `floor-${i}@example.test`);
+      trustTokens(floorDir, user);
+      users.push(user);
     }
+    await attackOn(
+      `http://127.0.0.1:${port}`,
+      server!,
+      `8 accounts write with ${FLOOR_ROOM_MB} MiB left above the disk floor`,
+      async () => {
+        const before = folderBytes(floorDir);
+        const results = await Promise.all(
+          users.map(async (user) => {
+            const writer = await Raw.open(`ws://127.0.0.1:${port}/store`, user.idToken);
+            const result = await writeUntilRefused(writer, user.uid, 100);
+            writer.close();
+            return result;
+          }),
+        );
+        const grown = (folderBytes(floorDir) - before) / 2 ** 20;
+        const stored = results.reduce((sum, r) => sum + r.stored, 0);
+        const refusals = new Set(results.map((r) => r.refusal));
+        if (
+          grown > FLOOR_ROOM_MB + 16 ||
+          ![...refusals].every((r) => r.includes('out of storage space'))
+        )
+          failed = true;
+        return `${stored} stored, then refused: ${[...refusals].map((r) => `"${r}"`).join(', ')}; the data folder grew ${grown.toFixed(1)} MB`;
+      },
+    );
+  } finally {
+    await stop(server);
     await auth.stop();
     rmSync(dir, { recursive: true, force: true });
   }

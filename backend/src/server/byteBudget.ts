@@ -41,6 +41,11 @@ export class ByteBudget {
     }
   }
 
+  /** What all connections held as they last reported. */
+  held(): number {
+    return this.total;
+  }
+
   forget(conn: BudgetedConnection): void {
     this.set(conn, 0);
   }

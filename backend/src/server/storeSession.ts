@@ -245,7 +245,11 @@ export class StoreSession {
         if (isWireReader(store)) {
           const { queryResultDocs: maxDocs, queryResultBytes: maxBytes } = this.deps.limits;
           // Accounts take turns on the read threads; a signed-out caller never gets this far.
-          const parts = await store.queryWire(query, { maxDocs, maxBytes }, uid ?? '');
+          const { sendBudget, limits } = this.deps;
+          // A large reply waits while the server's send buffers hold a quarter of their budget,
+          // so replies that clients read slowly do not pile up in memory.
+          const room = () => sendBudget.held() < limits.totalSendBufferBytes / 4;
+          const parts = await store.queryWire(query, { maxDocs, maxBytes }, uid ?? '', room);
           this.sendParts(`{"id":${id},"ok":true,"docs":[`, parts, ']}');
           return;
         }

@@ -428,6 +428,19 @@ export function indexReadStatement(read: IndexRead): { sql: string; args: unknow
   return { sql, args };
 }
 
+/**
+ * The same read giving only each document's stored size (`size`: text and path in bytes), which
+ * SQLite takes from the record's header without reading the text itself.
+ */
+export function indexSizeStatement(read: IndexRead): { sql: string; args: unknown[] } {
+  const { sql, args } = indexReadStatement(read);
+  const from = sql.indexOf(' FROM ');
+  return {
+    sql: 'SELECT octet_length(d.data) + octet_length(d.path) AS size' + sql.slice(from),
+    args,
+  };
+}
+
 export function decodeEntry(entry: IndexEntry): Row {
   return decodeRow(entry);
 }

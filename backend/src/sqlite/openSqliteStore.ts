@@ -34,6 +34,7 @@ import path from 'node:path';
 import {
   DocumentTable,
   indexReadStatement,
+  indexSizeStatement,
   type AccountMapping,
   type Row,
   type Usage,
@@ -80,7 +81,12 @@ export interface SqliteDocumentStore extends ServerDocumentStore {
    * `resource-exhausted` past `caps`. A small result is read at once; a larger one on a read
    * thread, in one consistent view, with `owner`'s reads taking turns with other owners'.
    */
-  queryWire(query: Query, caps: ResultCaps, owner: string): Promise<(string | Buffer)[]>;
+  queryWire(
+    query: Query,
+    caps: ResultCaps,
+    owner: string,
+    ready?: () => boolean,
+  ): Promise<(string | Buffer)[]>;
   /** What an account's documents hold, kept with every commit (with the `accounts` option). */
   usageOf(account: string): Usage;
 }
@@ -227,7 +233,8 @@ export function openSqliteStore(
   function loadOffLoop(live: LiveQuery): void {
     const pending: [string, Row | null][] = [];
     loading.set(live, pending);
-    const { sql, args } = indexReadStatement(planQuery(live.query, indexes));
+    const read = planQuery(live.query, indexes);
+    const { sql, args } = indexReadStatement(read);
     const done = (error?: unknown) => {
       if (loading.get(live) === pending) loading.delete(live);
       if (terminated || !queryListeners.has(live)) return;
@@ -240,6 +247,7 @@ export function openSqliteStore(
         file: threadFile!,
         sql,
         args,
+        sizeSql: indexSizeStatement(read).sql,
         limit: compileQuery(live.query).limit,
         ...liveCaps,
         format: 'rows',
@@ -536,7 +544,7 @@ export function openSqliteStore(
       return table.usage(account);
     },
 
-    async queryWire(query, caps, owner) {
+    async queryWire(query, caps, owner, ready) {
       ensureOpen();
       const limit = compileQuery(query).limit;
       const read = planQuery(query, indexes);
@@ -549,15 +557,20 @@ export function openSqliteStore(
       );
       if (quick !== undefined) return [quick];
       const { sql, args } = indexReadStatement(read);
-      const result = await readPool.read(owner, {
-        file: threadFile!,
-        sql,
-        args,
-        limit,
-        maxDocs: caps.maxDocs,
-        maxBytes: caps.maxBytes,
-        format: 'wire',
-      });
+      const result = await readPool.read(
+        owner,
+        {
+          file: threadFile!,
+          sql,
+          args,
+          sizeSql: indexSizeStatement(read).sql,
+          limit,
+          maxDocs: caps.maxDocs,
+          maxBytes: caps.maxBytes,
+          format: 'wire',
+        },
+        ready,
+      );
       return result.parts;
     },
 

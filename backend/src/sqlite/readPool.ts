@@ -15,6 +15,8 @@ export interface ReadJob {
   /** The index read's statement and its arguments but the limit. */
   sql: string;
   args: unknown[];
+  /** The same read giving only each document's stored size (`size`). */
+  sizeSql: string;
   /** The query's own limit; undefined for all. */
   limit: number | undefined;
   maxDocs: number;
@@ -64,30 +66,40 @@ function text(parts, format, first) {
 }
 function run(job) {
   const db = connection(job.file);
-  const out = [];
-  let parts = [];
-  let pending = 0;
-  let count = 0;
-  let bytes = 0;
-  // One statement stepped to its end is one consistent view of the file.
-  for (const row of statement(db, job.sql).iterate(...job.args.map(blob), job.limit ?? -1)) {
-    count++;
-    bytes += row.data.length + row.path.length;
-    if (count > job.maxDocs || bytes > job.maxBytes) return { exhausted: true };
-    parts.push(
-      job.format === 'wire'
-        ? '{"path":' + JSON.stringify(row.path) + ',"data":' + row.data + '}'
-        : '[' + JSON.stringify(row.path) + ',' + row.version + ',' + row.data + ']',
-    );
-    pending += row.data.length;
-    if (pending >= ${PIECE_BYTES}) {
-      out.push(text(parts, job.format, out.length === 0));
-      parts = [];
-      pending = 0;
+  const args = job.args.map(blob);
+  // One read transaction: the sizes and the documents come from the same view of the file.
+  db.exec('BEGIN');
+  try {
+    // Sizes first, from the records' headers: a read past its caps is refused before any of
+    // its text is read.
+    let count = 0;
+    let bytes = 0;
+    for (const row of statement(db, job.sizeSql).iterate(...args, job.limit ?? -1)) {
+      count++;
+      bytes += row.size;
+      if (count > job.maxDocs || bytes > job.maxBytes) return { exhausted: true };
     }
+    const out = [];
+    let parts = [];
+    let pending = 0;
+    for (const row of statement(db, job.sql).iterate(...args, job.limit ?? -1)) {
+      parts.push(
+        job.format === 'wire'
+          ? '{"path":' + JSON.stringify(row.path) + ',"data":' + row.data + '}'
+          : '[' + JSON.stringify(row.path) + ',' + row.version + ',' + row.data + ']',
+      );
+      pending += row.data.length;
+      if (pending >= ${PIECE_BYTES}) {
+        out.push(text(parts, job.format, out.length === 0));
+        parts = [];
+        pending = 0;
+      }
+    }
+    if (parts.length) out.push(text(parts, job.format, out.length === 0));
+    return { parts: out, count };
+  } finally {
+    db.exec('COMMIT');
   }
-  if (parts.length) out.push(text(parts, job.format, out.length === 0));
-  return { parts: out, count };
 }
 parentPort.on('message', ({ id, job, close }) => {
   if (close) {
@@ -110,6 +122,8 @@ parentPort.on('message', ({ id, job, close }) => {
 interface Waiting {
   owner: string;
   job: ReadJob;
+  /** Whether the job may start now (the server has room for its reply); checked again later. */
+  ready: () => boolean;
   resolve(result: ReadResult): void;
   reject(error: unknown): void;
 }
@@ -121,8 +135,9 @@ interface Thread {
 }
 
 /**
- * A few worker threads shared by the stores of this process. Jobs wait per owner (an account),
- * and the owners take turns, so one account's flood of large reads delays only itself.
+ * Worker threads shared by the stores of this process (one by default: two large replies at
+ * once took the server past half a gigabyte). Jobs wait per owner (an account), and the owners
+ * take turns, so one account's flood of large reads delays others by one read at most.
  */
 export class ReadPool {
   private readonly threads: Thread[] = [];
@@ -131,12 +146,12 @@ export class ReadPool {
   private readonly pending = new Map<number, (message: WorkerReply) => void>();
 
   constructor(
-    private readonly size = 2,
+    private readonly size = 1,
     /** Jobs one owner may have waiting or running; past it a read is refused. */
     private readonly perOwner = 8,
   ) {}
 
-  read(owner: string, job: ReadJob): Promise<ReadResult> {
+  read(owner: string, job: ReadJob, ready: () => boolean = () => true): Promise<ReadResult> {
     const queue = this.queues.get(owner) ?? [];
     const running = this.threads.filter((t) => t.busy?.owner === owner).length;
     if (queue.length + running >= this.perOwner)
@@ -147,20 +162,33 @@ export class ReadPool {
         ),
       );
     return new Promise((resolve, reject) => {
-      queue.push({ owner, job, resolve, reject });
+      queue.push({ owner, job, ready, resolve, reject });
       // A Map keeps insertion order: an owner that gets a turn goes to the back.
       this.queues.set(owner, queue);
       this.pump();
     });
   }
 
+  private held: NodeJS.Timeout | undefined;
+
   private pump(): void {
     for (;;) {
-      const thread = this.idleThread();
-      if (!thread) return;
-      const next = this.queues.entries().next();
-      if (next.done) return;
-      const [owner, queue] = next.value;
+      if (
+        !this.queues.size ||
+        (!this.threads.some((t) => !t.busy) && this.threads.length >= this.size)
+      )
+        return;
+      const next = [...this.queues].find(([, queue]) => queue[0].ready());
+      if (!next) {
+        // Every waiting reply would find the server's send buffers full: look again shortly.
+        this.held ??= setTimeout(() => {
+          this.held = undefined;
+          this.pump();
+        }, 20).unref();
+        return;
+      }
+      const thread = this.idleThread()!;
+      const [owner, queue] = next;
       const waiting = queue.shift()!;
       this.queues.delete(owner);
       if (queue.length) this.queues.set(owner, queue);
@@ -175,8 +203,8 @@ export class ReadPool {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { driver },
-      // A read holds at most its cap of text twice (strings and their buffers).
-      resourceLimits: { maxOldGenerationSizeMb: 384 },
+      // What a read holds on the heap is a piece or two of text: its buffers are outside the heap.
+      resourceLimits: { maxOldGenerationSizeMb: 96 },
     });
     worker.unref();
     const thread: Thread = { worker, busy: undefined, files: new Set() };

@@ -152,8 +152,13 @@ const MAX_DEPTH = 20;
 const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
 const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
 
+/** Any character beyond ASCII (code points up to 0x7f are one byte each). */
+const NON_ASCII = /[\u0080-\uffff]/;
+
 /** UTF-8 byte count without an encoder (a surrogate pair is one 4-byte character). */
 export function utf8Length(text: string): number {
+  // Most text is ASCII, one byte a character: the native scan is far quicker than the loop.
+  if (!NON_ASCII.test(text)) return text.length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
