@@ -6,6 +6,7 @@ import {
   CHAT_ROOM,
   FEED,
   MESSAGES,
+  PROFILES,
   SERVER_STORAGE_FULL_MESSAGE,
   USERS,
 } from '@vintrel/core';
@@ -16,15 +17,16 @@ import type { ClientWrite } from './writeQueue';
 /**
  * Which account a stored document counts against: everything kept under a user's paths, which
  * includes what the back end writes there for them (answers in their questions, the replies in
- * their chat, auto-posts, answer states), since the user's asks are what make it. The catalogue,
+ * their chat, posts, the public profile, answer states), since the user's asks are what make it
+ * (posts are of the user's own questions, one each, so they grow no faster). The catalogue,
  * counters and the back end's own bookkeeping count against nobody.
  */
 export function accountMapping(adminUid: string): AccountMapping {
   return {
-    name: `v1:${adminUid}`,
+    name: `v2:${adminUid}`,
     accountOf(path) {
       const [root, id, sub] = path.split('/');
-      if (root === USERS || (root === FEED && sub !== undefined)) return id;
+      if (root === USERS || root === PROFILES || (root === FEED && sub !== undefined)) return id;
       if (root === ANSWER_STATE && sub !== undefined) return id;
       if (root !== CHAT_ROOM || sub === undefined) return undefined;
       if (sub === CHATS) return id;

@@ -17,6 +17,7 @@ describe('what counts against an account', () => {
   const mapping = accountMapping('admin');
   it.each([
     ['USERS/ada', 'ada'],
+    ['PROFILES/ada', 'ada'],
     [`${paths.chats('ada')}/m1`, 'ada'],
     [`${paths.messages(getChatID('ada', 'admin'))}/q1`, 'ada'],
     [`${paths.messages(getChatID('bob', 'admin'))}/q1`, 'bob'],
