@@ -19,14 +19,16 @@ export interface TestStackOptions {
    * whole, so the typewriter of a whole answer shows.
    */
   offlinePaceMs?: number;
+  /** The built web app to serve (app/dist unless given). */
+  webDir?: string;
 }
 
 export async function startTestStack(options: TestStackOptions = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-e2e-'));
   // Each suite runs in a process of its own: the back end reads its settings from there.
   process.env.VINTREL_OFFLINE_PACE_MS = String(options.offlinePaceMs ?? 0);
-  const { offlinePaceMs: _pace, ...stackOptions } = options;
-  const stack = await startLocalStack({ dataDir, port: 0, webDir: WEB_DIR, ...stackOptions });
+  const { offlinePaceMs: _pace, webDir = WEB_DIR, ...stackOptions } = options;
+  const stack = await startLocalStack({ dataDir, port: 0, webDir, ...stackOptions });
   return {
     ...stack,
     dataDir,
