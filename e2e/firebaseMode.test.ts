@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { paths } from '@vintrel/core';
+import { REPORTERS, paths } from '@vintrel/core';
 import { firebaseJourneysSkipped, useFirebaseApp } from './harness/firebaseFixture';
 import { TIMEOUT, expectScreen, expectText, goToLogin, logout } from './harness/journeys';
 
@@ -225,6 +225,22 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     await details.getByTestId('feed-question').getByText('What is a monad?').waitFor({
       timeout: TIMEOUT,
     });
+
+    // A report of someone else's post reaches the back end's function.
+    await details.getByLabel('Back').click();
+    await details.waitFor({ state: 'detached', timeout: TIMEOUT });
+    const seeded = page
+      .getByTestId('feed-message')
+      .filter({ hasText: 'Give me three quick stretches for a desk break.' });
+    await seeded.getByLabel('More').click();
+    const sheet = page.getByTestId('report-sheet');
+    await sheet.getByText('Report this content').click({ timeout: TIMEOUT });
+    await expectText(page, 'Thank you for the report.');
+    const reports = await stack.store.getDocs(stack.store.collectionGroup(REPORTERS));
+    assert.ok(
+      reports.docs.some((d) => d.id === uid),
+      'the report is stored under its reporter',
+    );
 
     // A logout in another tab of the same browser signs this one out too.
     const other = await page.context().newPage();
