@@ -42,6 +42,11 @@ describe('offline and back', () => {
     await expectText(page, 'Waiting for connection…');
     assert.equal(await page.evaluate(fieldValue), '');
     await expectText(page, "You're offline — messages will be sent when you're back");
+    // Said to screen readers without interrupting them.
+    assert.equal(
+      await page.locator('[aria-live="polite"]', { hasText: "You're offline" }).count(),
+      1,
+    );
     assert.equal(await page.getByTestId('message-failed').count(), 0);
 
     await page.context().setOffline(false);
