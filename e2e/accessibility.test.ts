@@ -192,6 +192,21 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Ask' }).click();
       await page.getByTestId('chat-message-reply').waitFor({ timeout: TIMEOUT });
       await announced(page, /Hello there/);
+      // Read in the order of the conversation: the message, then its reply below it.
+      const own = page.getByTestId('chat-message-own').first();
+      const reply = page.getByTestId('chat-message-reply').first();
+      assert.ok(
+        await own.evaluate(
+          (el, other) =>
+            Boolean(el.compareDocumentPosition(other!) & Node.DOCUMENT_POSITION_FOLLOWING),
+          await reply.elementHandle(),
+        ),
+        'the reply follows its message in the page',
+      );
+      assert.ok(
+        (await reply.boundingBox())!.y > (await own.boundingBox())!.y,
+        'and stands below it',
+      );
       await check('chat room, answered');
       await page.getByTestId('clear-all').click();
       await expectText(page, 'Are you sure want to clear all ?');

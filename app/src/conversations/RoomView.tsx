@@ -1,5 +1,13 @@
 import React, { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type FlatListProps,
+} from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import type { RoomController } from './RoomController';
 import { InputBar } from './InputBar';
@@ -10,6 +18,7 @@ import type { PagedList } from '@vintrel/store/react';
 import { ShimmerPlaceHolder } from '../ui/feedback/shimmer';
 import { isOutboxEntry, withOutbox, type OutboxEntry } from './outbox';
 import { PendingMessage } from './PendingMessage';
+import { messageListOrder } from './messageListOrder';
 
 type Item<T> = TypedDocumentSnapshot<T> | OutboxEntry;
 
@@ -91,7 +100,8 @@ export function RoomView<T>({
         ref={listRef}
         testID="message-list"
         inverted
-        data={items}
+        {...(messageListOrder.props as Partial<FlatListProps<Item<T>>>)}
+        data={messageListOrder.arrange(items)}
         extraData={generation}
         keyExtractor={(doc) => doc.id}
         ItemSeparatorComponent={Gap}
@@ -113,7 +123,7 @@ export function RoomView<T>({
           isOutboxEntry(item) ? (
             <PendingMessage entry={item} />
           ) : (
-            <>{renderEntry(item, index, generation)}</>
+            <>{renderEntry(item, messageListOrder.position(index, items.length), generation)}</>
           )
         }
       />
