@@ -49,6 +49,8 @@ if (process.env.VINTREL_E2E_SKIP_BUILD !== '1') {
       cwd: app,
       env: { ...env, ...FIREBASE_BUILD_ENV },
     });
+    // The same steps as the web build that ships (build:web).
+    run(process.execPath, ['scripts/service-worker.mjs', FIREBASE_WEB_DIR], { cwd: app });
   }
 }
 
