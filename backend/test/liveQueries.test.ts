@@ -97,6 +97,24 @@ describe('live queries', () => {
     const store = openSqliteStore(path.join(dir, 'random.sqlite'), {
       orderedFields: ['n', 'sentAt'],
       containsFields: ['tags'],
+      compositeIndexes: [
+        {
+          collectionGroup: 'M',
+          queryScope: 'COLLECTION',
+          fields: [
+            { fieldPath: 'tags', arrayConfig: 'CONTAINS' },
+            { fieldPath: 'sentAt', order: 'DESCENDING' },
+          ],
+        },
+        {
+          collectionGroup: 'M',
+          queryScope: 'COLLECTION_GROUP',
+          fields: [
+            { fieldPath: 'n', order: 'ASCENDING' },
+            { fieldPath: 'sentAt', order: 'DESCENDING' },
+          ],
+        },
+      ],
     });
     const next = random(7);
     const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)];
@@ -135,6 +153,14 @@ describe('live queries', () => {
       store.query(col, where('tags', 'array-contains', 't'), startAfter(cursor)),
       store.query(store.collectionGroup('M'), orderBy('sentAt', 'desc'), limit(4)),
       store.query(store.collectionGroup('M'), startAfter(cursor), limit(6)),
+      store.query(col, where('tags', 'array-contains', 't'), orderBy('sentAt', 'desc'), limit(3)),
+      store.query(store.collectionGroup('M'), orderBy('n'), orderBy('sentAt', 'desc'), limit(6)),
+      store.query(
+        store.collectionGroup('M'),
+        orderBy('n'),
+        orderBy('sentAt', 'desc'),
+        startAfter(cursor),
+      ),
     ];
     const latest: QuerySnapshot[] = [];
     const stops = queries.map((q, i) =>

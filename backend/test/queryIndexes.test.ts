@@ -20,6 +20,7 @@ import {
 } from '@vintrel/store';
 import { DocumentTable } from '../src/sqlite/database';
 import { readQuery, type IndexSet } from '../src/sqlite/queryPlan';
+import { CompositeKeys, type CompositeIndex } from '../src/sqlite/compositeIndex';
 import {
   DEFAULT_CONTAINS_FIELDS,
   DEFAULT_ORDERED_FIELDS,
@@ -29,7 +30,19 @@ import {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintrel-indexes-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const indexes: IndexSet = { ordered: DEFAULT_ORDERED_FIELDS, contains: DEFAULT_CONTAINS_FIELDS };
+const declared: CompositeIndex = {
+  collectionGroup: 'CATEGORY',
+  queryScope: 'COLLECTION',
+  fields: [
+    { fieldPath: 'keywords', arrayConfig: 'CONTAINS' },
+    { fieldPath: 'title', order: 'DESCENDING' },
+  ],
+};
+const indexes: IndexSet = {
+  ordered: DEFAULT_ORDERED_FIELDS,
+  contains: DEFAULT_CONTAINS_FIELDS,
+  composites: [new CompositeKeys(declared)],
+};
 const store = references as unknown as Parameters<typeof chatsQuery>[0];
 const at = (s: number) => new Timestamp(s, 0);
 const q = (base: string, ...c: Parameters<typeof store.query>[1][]) =>
@@ -41,7 +54,13 @@ const N = 400;
 let table: DocumentTable;
 
 beforeAll(() => {
-  table = new DocumentTable(path.join(dir, 'big.sqlite'), indexes.ordered, indexes.contains);
+  table = new DocumentTable(
+    path.join(dir, 'big.sqlite'),
+    indexes.ordered,
+    indexes.contains,
+    undefined,
+    [declared],
+  );
   table.db.transaction(() => {
     let version = 0;
     const put = (p: string, data: Record<string, unknown>) => table.put(p, data, ++version);
@@ -91,6 +110,11 @@ describe('the local engine serves every query from an index', () => {
     ['first of a group', group('POST', limit(1)), 1],
     ['one keyword match', store.query(categoriesQuery(store, 'All').query, limit(1)), 1],
     ['past the last name', group('POST', startAfter(cursor), limit(3)), 3],
+    [
+      'a declared composite index',
+      q('CATEGORY', where('keywords', 'array-contains', 'Code'), orderBy('title', 'desc')),
+      N / 50,
+    ],
   ];
 
   it.each(cases)('%s reads only what it returns', (_, query, expected) => {
@@ -107,6 +131,12 @@ describe('the local engine serves every query from an index', () => {
       `${paths.feedPosts('u3')}/p343`,
       `${paths.feedPosts('u3')}/p363`,
     ]);
+    const titles = readQuery(
+      table,
+      indexes,
+      q('CATEGORY', where('keywords', 'array-contains', 'Code'), orderBy('title', 'desc')),
+    ).map((r) => r.data.title);
+    expect(titles).toEqual([...titles].sort().reverse());
     const page = readQuery(table, indexes, feedPageQuery(store, { cursor }).query);
     expect(page.map((r) => r.data.sentAt)).toEqual(
       Array.from({ length: 10 }, (_, i) => at(302 - i)),
@@ -127,9 +157,9 @@ describe('queries no index serves', () => {
       '{"collectionGroup":"CATEGORY","queryScope":"COLLECTION","fields":[{"fieldPath":"tags","arrayConfig":"CONTAINS"}]}',
     ],
     [
-      'a filter with an order',
-      q('CATEGORY', orderBy('title', 'desc'), where('keywords', 'array-contains', 'x')),
-      '"fields":[{"fieldPath":"keywords","arrayConfig":"CONTAINS"},{"fieldPath":"title","order":"DESCENDING"}]',
+      'a filter with an order no declared index has',
+      q('CATEGORY', orderBy('title'), where('keywords', 'array-contains', 'x')),
+      '"fields":[{"fieldPath":"keywords","arrayConfig":"CONTAINS"},{"fieldPath":"title","order":"ASCENDING"}]',
     ],
     [
       'two orders',

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { ServerDocumentStore } from '@vintrel/store';
@@ -12,6 +13,7 @@ import {
 } from '../sqlite/openSqliteStore';
 import type { LocalServerContext, LocalServerPlugin } from './plugins';
 import { readLimits, type ServerLimits } from './limits';
+import type { CompositeIndex } from '../sqlite/compositeIndex';
 import { ByteBudget } from './byteBudget';
 import { createFirestoreRules, type AccessRules } from './rules';
 import { readAdminUid } from '../functions/settings';
@@ -85,7 +87,11 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   const accounts = accountMapping(adminUid);
   const store =
     options.store ??
-    openSqliteStore(path.join(options.dataDir, STORE_FILE), { accounts, ...options.storeOptions });
+    openSqliteStore(path.join(options.dataDir, STORE_FILE), {
+      accounts,
+      compositeIndexes: readDeclaredIndexes(),
+      ...options.storeOptions,
+    });
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
   const plugins = options.plugins ?? [];
 
@@ -212,6 +218,18 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     issuedTokens,
     close,
   };
+}
+
+/**
+ * The composite indexes the deployment declares (`firebase/firestore.indexes.json`), so that the
+ * local store serves the same composite queries Firestore does, and refuses the same others.
+ */
+export function readDeclaredIndexes(
+  file = fileURLToPath(new URL('../../../firebase/firestore.indexes.json', import.meta.url)),
+): CompositeIndex[] {
+  if (!existsSync(file)) return [];
+  const declared = JSON.parse(readFileSync(file, 'utf8')) as { indexes?: CompositeIndex[] };
+  return declared.indexes ?? [];
 }
 
 /** Servers before this one kept the client write ids in a file of their own. */

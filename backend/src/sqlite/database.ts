@@ -5,6 +5,7 @@ import { collectionIdOf, getField, parentPathOf, type DocumentData } from '@vint
 import { Checkpointer } from './checkpointer';
 import { decodeDocument, encodeDocument } from './encoding';
 import { orderKey, pathKey } from './orderKey';
+import { CompositeKeys, sameEntries, type CompositeIndex } from './compositeIndex';
 
 /** Which account a stored document counts against; `name` changes when the mapping does. */
 export interface AccountMapping {
@@ -39,7 +40,9 @@ export type IndexRead =
       direction: 'asc' | 'desc';
       after?: IndexPosition;
     }
-  | { index: 'contains'; source: ReadSource; field: string; value: Buffer; after?: IndexPosition };
+  | { index: 'contains'; source: ReadSource; field: string; value: Buffer; after?: IndexPosition }
+  /** A declared composite index (`field`: its id) by its one key, from `value` (array item). */
+  | { index: 'composite'; source: ReadSource; field: string; value: Buffer; after?: IndexPosition };
 
 /** The ordered index's pseudo-field for document-name order (a real field path is never empty). */
 export const NAME_ORDER = '';
@@ -92,6 +95,11 @@ export class DocumentTable {
   private readonly orderedIndex: readonly string[];
 
   private readonly storedSize: Database.Statement<[string], number>;
+  private readonly composites: CompositeKeys[];
+  private readonly putComposite: Database.Statement<
+    [string, string, Buffer, Buffer, string, string]
+  >;
+  private readonly removeComposite: Database.Statement<[string, string]>;
   private readonly addUsage: Database.Statement<[string, number, number]>;
   private readonly selectUsage: Database.Statement<[string], Usage>;
 
@@ -106,7 +114,9 @@ export class DocumentTable {
     readonly orderedFields: readonly string[] = [],
     readonly containsFields: readonly string[] = [],
     private readonly accounts?: AccountMapping,
+    composites: readonly CompositeIndex[] = [],
   ) {
+    this.composites = composites.map((index) => new CompositeKeys(index));
     this.orderedIndex = [NAME_ORDER, ...orderedFields.filter((f) => f !== NAME_ORDER)];
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
@@ -151,6 +161,17 @@ export class DocumentTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS contains_parent ON contains(field, parent, key, name);
       CREATE INDEX IF NOT EXISTS contains_group ON contains(field, collection_id, key, name);
+      CREATE TABLE IF NOT EXISTS composite (
+        field TEXT NOT NULL,
+        path TEXT NOT NULL,
+        eq BLOB NOT NULL,
+        key BLOB NOT NULL,
+        parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        PRIMARY KEY (field, path, eq)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS composite_parent ON composite(field, parent, eq, key);
+      CREATE INDEX IF NOT EXISTS composite_group ON composite(field, collection_id, eq, key);
       CREATE TABLE IF NOT EXISTS account_usage (
         account TEXT PRIMARY KEY,
         bytes INTEGER NOT NULL,
@@ -186,6 +207,10 @@ export class DocumentTable {
       'INSERT OR IGNORE INTO contains (field, path, key, parent, collection_id, name) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.removeContains = this.db.prepare('DELETE FROM contains WHERE field = ? AND path = ?');
+    this.putComposite = this.db.prepare(
+      'INSERT OR IGNORE INTO composite (field, path, eq, key, parent, collection_id) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.removeComposite = this.db.prepare('DELETE FROM composite WHERE field = ? AND path = ?');
     this.storedSize = this.db
       .prepare<[string], number>(
         'SELECT octet_length(data) + octet_length(path) FROM documents WHERE path = ?',
@@ -246,6 +271,25 @@ export class DocumentTable {
       if (before ? sameOrderKey(getField(before, field), value) : !Array.isArray(value)) continue;
       this.indexContains(field, docPath, data, before !== undefined);
     }
+    for (const composite of this.composites) {
+      if (!composite.covers(docPath)) continue;
+      const entries = composite.entries(docPath, data);
+      if (before && sameEntries(composite.entries(docPath, before), entries)) continue;
+      this.indexComposite(composite, docPath, entries, before !== undefined);
+    }
+  }
+
+  private indexComposite(
+    composite: CompositeKeys,
+    docPath: string,
+    entries: [Buffer, Buffer][],
+    old: boolean,
+  ): void {
+    if (old) this.removeComposite.run(composite.id, docPath);
+    const parent = parentPathOf(docPath);
+    const group = collectionIdOf(docPath);
+    for (const [eq, key] of entries)
+      this.putComposite.run(composite.id, docPath, eq, key, parent, group);
   }
 
   delete(docPath: string): void {
@@ -257,6 +301,13 @@ export class DocumentTable {
     this.remove.run(docPath);
     for (const field of this.orderedIndex) this.removeOrdered.run(field, docPath);
     for (const field of this.containsFields) this.removeContains.run(field, docPath);
+    for (const composite of this.composites)
+      if (composite.covers(docPath)) this.removeComposite.run(composite.id, docPath);
+  }
+
+  /** The composite index declared as `index`, if the store keeps it. */
+  composite(id: string): CompositeKeys | undefined {
+    return this.composites.find((c) => c.id === id);
   }
 
   /**
@@ -313,17 +364,30 @@ export class DocumentTable {
       'SELECT path, data, version FROM documents WHERE path > ? ORDER BY path LIMIT 500',
     );
     const fields = [
-      ...this.orderedIndex.map((field) => ({ field, mark: `ordered:${field}`, contains: false })),
-      ...this.containsFields.map((field) => ({ field, mark: `contains:${field}`, contains: true })),
+      ...this.orderedIndex.map((field) => ({ field, mark: `ordered:${field}`, kind: 'ordered' })),
+      ...this.containsFields.map((field) => ({
+        field,
+        mark: `contains:${field}`,
+        kind: 'contains',
+      })),
+      ...this.composites.map((c) => ({
+        field: c.id,
+        mark: `composite:${c.id}`,
+        kind: 'composite',
+      })),
     ];
-    for (const { field, mark: marker, contains } of fields) {
+    for (const { field, mark: marker, kind } of fields) {
       if (known.get(marker)) continue;
+      const composite = this.composite(field);
       this.db.transaction(() => {
         // In pages: the connection cannot write while a read is still stepping.
         for (let after = '', rows = page.all(after); rows.length; rows = page.all(after)) {
           for (const raw of rows) {
+            if (composite && !composite.covers(raw.path)) continue;
             const data = decodeDocument(raw.data);
-            if (contains) this.indexContains(field, raw.path, data, true);
+            if (composite)
+              this.indexComposite(composite, raw.path, composite.entries(raw.path, data), true);
+            else if (kind === 'contains') this.indexContains(field, raw.path, data, true);
             else this.index(field, raw.path, data);
           }
           after = rows[rows.length - 1].path;
@@ -412,17 +476,28 @@ export function indexReadStatement(read: IndexRead): { sql: string; args: unknow
   const byGroup = read.source.kind === 'group';
   const desc = read.index === 'ordered' && read.direction === 'desc';
   const dir = desc ? 'DESC' : 'ASC';
-  const sql =
-    'SELECT d.path AS path, d.data AS data, d.version AS version, o.key AS key, o.name AS name ' +
-    `FROM ${read.index === 'contains' ? 'contains' : 'ordered'} o JOIN documents d ON d.path = o.path ` +
-    `WHERE o.field = ? AND o.${byGroup ? 'collection_id' : 'parent'} = ?` +
-    (read.index === 'contains' ? ' AND o.key = ?' : '') +
-    (read.after ? ` AND (o.key, o.name) ${desc ? '<' : '>'} (?, ?)` : '') +
-    ` ORDER BY o.key ${dir}, o.name ${dir} LIMIT ?`;
+  const where = `WHERE o.field = ? AND o.${byGroup ? 'collection_id' : 'parent'} = ?`;
   const args: unknown[] = [
     read.field,
     read.source.kind === 'group' ? read.source.collectionId : read.source.path,
   ];
+  const select = 'SELECT d.path AS path, d.data AS data, d.version AS version, o.key AS key';
+  if (read.index === 'composite') {
+    args.push(read.value);
+    if (read.after) args.push(read.after.key);
+    const sql =
+      `${select}, o.key AS name FROM composite o JOIN documents d ON d.path = o.path ${where} AND o.eq = ?` +
+      (read.after ? ' AND o.key > ?' : '') +
+      ' ORDER BY o.key LIMIT ?';
+    return { sql, args };
+  }
+  const sql =
+    `${select}, o.name AS name ` +
+    `FROM ${read.index === 'contains' ? 'contains' : 'ordered'} o JOIN documents d ON d.path = o.path ` +
+    where +
+    (read.index === 'contains' ? ' AND o.key = ?' : '') +
+    (read.after ? ` AND (o.key, o.name) ${desc ? '<' : '>'} (?, ?)` : '') +
+    ` ORDER BY o.key ${dir}, o.name ${dir} LIMIT ?`;
   if (read.index === 'contains') args.push(read.value);
   if (read.after) args.push(read.after.key, read.after.name);
   return { sql, args };

@@ -40,6 +40,7 @@ import {
   type Usage,
 } from './database';
 import { decodeParsedDocument } from './encoding';
+import { CompositeKeys, type CompositeIndex } from './compositeIndex';
 import type { Committed, WriteChange } from './commits';
 import { joinFileHub } from './fileHub';
 import { ListenerIndex } from './listenerIndex';
@@ -122,6 +123,8 @@ export interface SqliteStoreOptions {
   liveResultCaps?: ResultCaps;
   /** Which account each document counts against, for the totals of `usageOf`. */
   accounts?: AccountMapping;
+  /** Composite indexes (as `firestore.indexes.json` declares them) for the queries they serve. */
+  compositeIndexes?: readonly CompositeIndex[];
 }
 
 /** What a live result or one-off reply may hold by default: the listeners' cap per connection. */
@@ -149,11 +152,19 @@ export function openSqliteStore(
   file: string,
   options: SqliteStoreOptions = {},
 ): SqliteDocumentStore {
+  const composites = options.compositeIndexes ?? [];
   const indexes: IndexSet = {
     ordered: options.orderedFields ?? DEFAULT_ORDERED_FIELDS,
     contains: options.containsFields ?? DEFAULT_CONTAINS_FIELDS,
+    composites: composites.map((index) => new CompositeKeys(index)),
   };
-  const table = new DocumentTable(file, indexes.ordered, indexes.contains, options.accounts);
+  const table = new DocumentTable(
+    file,
+    indexes.ordered,
+    indexes.contains,
+    options.accounts,
+    composites,
+  );
   const docListeners = new ListenerIndex<DocListener>();
   /** One live result per distinct query, whatever the number of its listeners; by source. */
   const liveQueries = new Map<string, LiveQuery>();

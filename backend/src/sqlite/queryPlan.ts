@@ -9,6 +9,7 @@ import {
 } from './database';
 import { orderKey, pathKey } from './orderKey';
 import { tooLarge } from './readPool';
+import type { CompositeIndex, CompositeKeys } from './compositeIndex';
 
 /** What one read may hold at most: past either, it is refused with `resource-exhausted`. */
 export interface ResultCaps {
@@ -23,6 +24,8 @@ export interface IndexSet {
   ordered: readonly string[];
   /** Array fields kept by item: an array-contains filter on one of them alone reads through it. */
   contains: readonly string[];
+  /** The composite indexes declared (`firestore.indexes.json`), each serving its one query shape. */
+  composites?: readonly CompositeKeys[];
 }
 
 /**
@@ -62,7 +65,55 @@ export function planQuery(query: Query, indexes: IndexSet): IndexRead {
     const value = orderKey(filter.value);
     return { index: 'contains', source, field: filter.field, value, after: after(value) };
   }
-  throw missingIndex(query, indexes);
+  const needed = neededIndex(query);
+  const composite = indexes.composites?.find((c) => sameIndex(c.index, needed));
+  if (composite) {
+    const key = cursor && composite.key(cursor.snapshot.ref.path, cursor.snapshot.data() ?? {});
+    return {
+      index: 'composite',
+      source,
+      field: composite.id,
+      value: filter ? orderKey(filter.value) : Buffer.alloc(0),
+      after: key ? { key, name: Buffer.alloc(0) } : undefined,
+    };
+  }
+  throw missingIndex(needed, indexes);
+}
+
+/** The index a query needs, as `firestore.indexes.json` declares one: filter first, then orders. */
+function neededIndex(query: Query): CompositeIndex {
+  const fields: CompositeIndex['fields'] = [];
+  for (const c of query.constraints) {
+    if (c.kind === 'where') fields.unshift({ fieldPath: c.field, arrayConfig: 'CONTAINS' });
+    if (c.kind === 'orderBy')
+      fields.push({
+        fieldPath: c.field,
+        order: c.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
+      });
+  }
+  const source = query.source;
+  return {
+    collectionGroup:
+      source.kind === 'group'
+        ? source.collectionId
+        : source.path.slice(source.path.lastIndexOf('/') + 1),
+    queryScope: source.kind === 'group' ? 'COLLECTION_GROUP' : 'COLLECTION',
+    fields,
+  };
+}
+
+function sameIndex(a: CompositeIndex, b: CompositeIndex): boolean {
+  return (
+    a.collectionGroup === b.collectionGroup &&
+    a.queryScope === b.queryScope &&
+    a.fields.length === b.fields.length &&
+    a.fields.every(
+      (f, i) =>
+        f.fieldPath === b.fields[i].fieldPath &&
+        f.order === b.fields[i].order &&
+        f.arrayConfig === b.fields[i].arrayConfig,
+    )
+  );
 }
 
 /**
@@ -129,25 +180,7 @@ export function readWireQuick(
   return parts.join(',');
 }
 
-function missingIndex(query: Query, indexes: IndexSet): StoreError {
-  const fields: Record<string, string>[] = [];
-  for (const c of query.constraints) {
-    if (c.kind === 'where') fields.unshift({ fieldPath: c.field, arrayConfig: 'CONTAINS' });
-    if (c.kind === 'orderBy')
-      fields.push({
-        fieldPath: c.field,
-        order: c.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
-      });
-  }
-  const source = query.source;
-  const index = {
-    collectionGroup:
-      source.kind === 'group'
-        ? source.collectionId
-        : source.path.slice(source.path.lastIndexOf('/') + 1),
-    queryScope: source.kind === 'group' ? 'COLLECTION_GROUP' : 'COLLECTION',
-    fields,
-  };
+function missingIndex(index: CompositeIndex, indexes: IndexSet): StoreError {
   const kept = [
     ...indexes.ordered.map((f) => `${f} (ordered)`),
     ...indexes.contains.map((f) => `${f} (array-contains)`),
@@ -155,6 +188,7 @@ function missingIndex(query: Query, indexes: IndexSet): StoreError {
   return new StoreError(
     'failed-precondition',
     `The query requires an index: ${JSON.stringify(index)}. The local back end serves document-name ` +
-      `order and one field of its single-field indexes at a time: ${kept.join(', ') || 'none'}.`,
+      `order, one field of its single-field indexes at a time (${kept.join(', ') || 'none'}) and ` +
+      'the composite indexes declared in firestore.indexes.json.',
   );
 }
