@@ -1,7 +1,7 @@
 import { backendPlugins } from './callable/backendPlugins';
 import { consoleLogger } from './log';
 import { testAdsPlugin } from './testAds/plugin';
-import { readLocalAdsSettings } from './testAds/settings';
+import { readLocalAdsSettings, type ConsentRegion } from './testAds/settings';
 import type { LocalServerPlugin } from './server/plugins';
 
 export interface DefaultPluginOptions {
@@ -9,6 +9,8 @@ export interface DefaultPluginOptions {
   showAds?: boolean;
   /** How long a test ad takes to load. */
   testAdDelayMs?: number;
+  /** The region the test-ad service plays; from `VINTREL_TEST_ADS_CONSENT_REGION` when absent. */
+  consentRegion?: ConsentRegion;
 }
 
 /**
@@ -16,10 +18,15 @@ export interface DefaultPluginOptions {
  * ads); whoever starts the server composes them with its own (the web app, the Auth paths).
  */
 export function defaultPlugins(options: DefaultPluginOptions = {}): LocalServerPlugin[] {
-  const showAds = options.showAds ?? readLocalAdsSettings().showAds;
+  const ads = readLocalAdsSettings();
+  const showAds = options.showAds ?? ads.showAds;
   // The answer back end: seed, users counter, callable functions, remote config (settings from the environment).
   return [
     ...backendPlugins({ showAds }),
-    testAdsPlugin({ delayMs: options.testAdDelayMs, log: consoleLogger }),
+    testAdsPlugin({
+      delayMs: options.testAdDelayMs,
+      consentRegion: options.consentRegion ?? ads.consentRegion,
+      log: consoleLogger,
+    }),
   ];
 }

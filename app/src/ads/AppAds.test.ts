@@ -2,7 +2,7 @@ import { AdmobConfig, AppConfig, Data } from '@vintrel/core';
 import { resetAppConfigForTests, setGlobalAppConfig } from '../services/AppProvider';
 import { setAdmobConfig } from './admobConfig';
 import { AppAds, resetAppAds } from './AppAds';
-import { initMobileAds } from './mobileAds';
+import { gatherAdsConsent, initMobileAds } from './mobileAds';
 import { FakeAdsService } from './testing/fakeAdsService';
 
 const mockAds = { current: new FakeAdsService() };
@@ -120,6 +120,27 @@ describe('the interstitial', () => {
     AppAds.showInterstitialAd();
     await settle();
     expect(ads().interstitialLoads).toHaveLength(0);
+  });
+});
+
+describe('the consent step', () => {
+  it('comes before any ad request: a load waits until it has settled', async () => {
+    let answer!: () => void;
+    jest
+      .spyOn(ads(), 'gatherConsent')
+      .mockReturnValue(
+        new Promise(
+          (resolve) => (answer = () => resolve({ canRequestAds: true, personalised: false })),
+        ),
+      );
+    const gathered = gatherAdsConsent();
+    AppAds.loadInterstitialAd();
+    await settle();
+    expect(ads().interstitialLoads).toHaveLength(0);
+    answer();
+    await gathered;
+    await settle();
+    expect(ads().interstitialLoads).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { getAdmobID as chooseAdmobID } from '@vintrel/core';
+import { adsConsentSettled } from './mobileAds';
 import { getAppConfig } from '../services/AppProvider';
 import { getAdsService } from '../platform/ads/getAdsService';
 import { getAdmobConfig } from './admobConfig';
@@ -56,8 +57,12 @@ export const AppAds = {
     return loading;
   },
 
-  /** The unit id for "Banner" or "Interstitial"; test units until a configuration offers one. */
-  getAdmobID(adFormat: string): Promise<string> {
+  /**
+   * The unit id for "Banner" or "Interstitial"; test units until a configuration offers one.
+   * Every ad request asks for it first, so it waits for the consent step.
+   */
+  async getAdmobID(adFormat: string): Promise<string> {
+    await adsConsentSettled();
     return chooseAdmobID(adFormat, getAdmobConfig());
   },
 

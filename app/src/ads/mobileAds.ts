@@ -8,6 +8,28 @@ export async function initializeAdsService(): Promise<void> {
   await getAdsService().initialize();
 }
 
+/** The consent step of this launch; settled at once until it is started. */
+let consent: Promise<void> = Promise.resolve();
+
+/**
+ * Starts the consent step (the ads SDK's form shows where the user's region requires it), once
+ * the first screen is drawn; every ad request waits for it (`adsConsentSettled`). A failed step
+ * leaves non-personalised ads.
+ */
+export function gatherAdsConsent(): Promise<void> {
+  consent = getAdsService()
+    .gatherConsent()
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  return consent;
+}
+
+export function adsConsentSettled(): Promise<void> {
+  return consent;
+}
+
 /**
  * The root's second initialisation, then the request configuration: the deployment's test
  * device (when set) and the emulator get test ads. Callers ignore its failure.

@@ -3,6 +3,7 @@ import { TEST_AD_UNITS, parseAdmobConfig } from '@vintrel/core';
 import type { LocalServerPlugin } from '../server/plugins';
 import type { Logger } from '../log';
 import { LOCAL_TEMPLATE_FILE, readRemoteConfig } from '../remoteConfig/template';
+import type { ConsentRegion } from './settings';
 
 export const TEST_ADS_PATH = '/test-ads';
 
@@ -17,6 +18,8 @@ export interface TestAdsOptions {
   remoteConfigFile?: string;
   /** How long an ad takes to "load"; short, so the loading state shows. */
   delayMs?: number;
+  /** The region the service plays: `eea` asks for consent before personalised ads. */
+  consentRegion?: ConsentRegion;
   log: Logger;
 }
 
@@ -77,6 +80,8 @@ export function testAdsPlugin(options: TestAdsOptions): LocalServerPlugin {
         unitId,
         width,
         height,
+        // What the ads service does for a request without consent to personalised ads.
+        personalised: query.get('npa') !== '1',
         clickUrl: `${TEST_ADS_PATH}/click?unit=${encodeURIComponent(unitId)}`,
       });
     };
@@ -95,9 +100,8 @@ export function testAdsPlugin(options: TestAdsOptions): LocalServerPlugin {
     name: 'test ads',
     handle(req, res, context) {
       const url = new URL(req.url ?? '/', 'http://local');
-      if (url.pathname !== `${TEST_ADS_PATH}/ad` && url.pathname !== `${TEST_ADS_PATH}/click`) {
-        return false;
-      }
+      const paths = ['ad', 'click', 'consent'].map((p) => `${TEST_ADS_PATH}/${p}`);
+      if (!paths.includes(url.pathname)) return false;
       // The dev server's page (another origin) fetches ads too: the CORS headers are given to
       // exactly the origins the server allows.
       const cors = context.origins.corsHeaders(req);
@@ -111,6 +115,9 @@ export function testAdsPlugin(options: TestAdsOptions): LocalServerPlugin {
         return true;
       }
       if (url.pathname === `${TEST_ADS_PATH}/ad`) serveAd(req, res, url.searchParams, cors);
+      // The consent step's question: whether this region asks before personalised ads.
+      else if (url.pathname === `${TEST_ADS_PATH}/consent`)
+        sendJsonWith(res, 200, { required: options.consentRegion === 'eea' }, cors);
       else serveClickPage(res, url.searchParams.get('unit') ?? '');
       return true;
     },

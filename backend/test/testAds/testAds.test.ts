@@ -73,6 +73,7 @@ describe('the local test-ad service', () => {
         unitId: unit,
         width,
         height,
+        personalised: true,
         clickUrl: `/test-ads/click?unit=${encodeURIComponent(unit)}`,
       });
     }
@@ -135,14 +136,54 @@ describe('the local test-ad service', () => {
 
 describe('the local ads switch', () => {
   it('reads VINTREL_ADMOB_SHOW_ADS', () => {
-    expect(readLocalAdsSettings({})).toEqual({});
-    expect(readLocalAdsSettings({ VINTREL_ADMOB_SHOW_ADS: ' ' })).toEqual({});
-    expect(readLocalAdsSettings({ VINTREL_ADMOB_SHOW_ADS: 'false' })).toEqual({ showAds: false });
-    expect(readLocalAdsSettings({ VINTREL_ADMOB_SHOW_ADS: 'On' })).toEqual({ showAds: true });
+    const other = { consentRegion: 'other' };
+    expect(readLocalAdsSettings({})).toEqual(other);
+    expect(readLocalAdsSettings({ VINTREL_ADMOB_SHOW_ADS: ' ' })).toEqual(other);
+    expect(readLocalAdsSettings({ VINTREL_ADMOB_SHOW_ADS: 'false' })).toEqual({
+      ...other,
+      showAds: false,
+    });
+    expect(readLocalAdsSettings({ VINTREL_ADMOB_SHOW_ADS: 'On' })).toEqual({
+      ...other,
+      showAds: true,
+    });
     expect(() => readLocalAdsSettings({ VINTREL_ADMOB_SHOW_ADS: 'maybe' })).toThrow(
       /true or false/,
     );
+    expect(readLocalAdsSettings({ VINTREL_TEST_ADS_CONSENT_REGION: ' EEA ' })).toEqual({
+      consentRegion: 'eea',
+    });
+    expect(() => readLocalAdsSettings({ VINTREL_TEST_ADS_CONSENT_REGION: 'mars' })).toThrow(
+      /eea or other/,
+    );
   });
+
+  it.each([
+    ['eea', true],
+    ['other', false],
+  ] as const)(
+    'plays a region: %s asks for consent %p, and an ad asked without it is not personalised',
+    async (consentRegion, required) => {
+      const ads = testAdsPlugin({ delayMs: 1, consentRegion, log: quiet });
+      const local = createServer(async (req, res) => {
+        if (!(await ads.handle!(req, res, context))) res.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+      const { port } = local.address() as { port: number };
+      try {
+        const url = `http://127.0.0.1:${port}/test-ads`;
+        expect(await (await fetch(`${url}/consent`)).json()).toEqual({ required });
+        const unit = encodeURIComponent(TEST_BANNER);
+        const asked = async (npa: string) =>
+          (await (await fetch(`${url}/ad?format=Banner&unit=${unit}&size=320x50${npa}`)).json())
+            .personalised;
+        expect(await asked('&npa=1')).toBe(false);
+        expect(await asked('')).toBe(true);
+      } finally {
+        await new Promise((resolve) => local.close(resolve));
+      }
+    },
+  );
 
   it('the local template switches ads on; the setting switches them off', () => {
     const show = (showAds?: boolean) =>

@@ -35,6 +35,14 @@ export class FakeAdsService implements AdsService {
   /** Rejects `show()` of the next interstitials when set. */
   showFailure: Error | null = null;
 
+  /** Consent steps run, and when, against initialisations. */
+  consentSteps: number[] = [];
+
+  async gatherConsent() {
+    this.consentSteps.push(this.initialized);
+    return { canRequestAds: true, personalised: true };
+  }
+
   async initialize() {
     this.initialized++;
   }

@@ -6,10 +6,12 @@ import { TestInterstitialStore, type TestCreative } from './testInterstitialStor
 
 const BLUE = '#1A73E8';
 
-function TestBadge() {
+function TestBadge({ personalised }: { personalised?: boolean }) {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText}>Test ad</Text>
+      <Text style={styles.badgeText}>
+        {personalised === false ? 'Test ad · non-personalised' : 'Test ad'}
+      </Text>
     </View>
   );
 }
@@ -30,7 +32,7 @@ export function TestBannerCreative({
       onPress={onPress}
       style={[styles.banner, { width: creative.width, height: creative.height }]}
     >
-      <TestBadge />
+      <TestBadge personalised={creative.personalised} />
       <View style={styles.bannerBody}>
         <Text style={[styles.bannerTitle, compact && styles.bannerTitleCompact]}>
           {`Vintrel test banner · ${creative.width} × ${creative.height}`}
@@ -60,7 +62,7 @@ export function TestInterstitialHost() {
       testID="test-interstitial-ad"
     >
       <View style={styles.interstitialBar}>
-        <TestBadge />
+        <TestBadge personalised={shown.creative.personalised} />
         <Pressable
           testID="test-interstitial-close"
           accessibilityRole="button"

@@ -44,6 +44,17 @@ export interface InterstitialLoadEvents {
   onAdFailedToLoad(error: Error): void;
 }
 
+/** What the consent step ended with; ads are asked for only once it has run. */
+export interface AdsConsentOutcome {
+  /** Whether any ad may be asked for (the user's region and answer allow it). */
+  canRequestAds: boolean;
+  /** Whether the ads may be personalised; false until the user has agreed where that is asked. */
+  personalised: boolean;
+}
+
+/** Before the consent step has run, or where it failed: no personalised ads. */
+export const NO_CONSENT_YET: AdsConsentOutcome = { canRequestAds: true, personalised: false };
+
 /**
  * The mobile ads service: the ads SDK on Android, the local test-ad service in local mode, or
  * none (a web build against a real project, where the ads service has no web ads).
@@ -51,6 +62,11 @@ export interface InterstitialLoadEvents {
 export interface AdsService {
   /** False where there is no ads service: every banner is a gap and no ad is asked for. */
   readonly available: boolean;
+  /**
+   * Asks for consent where the user's region requires it (the ads SDK's own consent form), before
+   * the first ad request; every later request follows its outcome.
+   */
+  gatherConsent(): Promise<AdsConsentOutcome>;
   initialize(): Promise<void>;
   /** The request configuration: devices that get test ads. */
   setTestDeviceIds(ids: readonly string[]): Promise<void>;

@@ -9,6 +9,9 @@ const mockSdk = {
   setRequestConfiguration: jest.fn(async () => undefined),
   interstitials: [] as MockInterstitial[],
   bannerProps: [] as Record<string, unknown>[],
+  // What Google's consent platform answers: the region and the user's choice.
+  consent: { canRequestAds: true, gdprApplies: true, personalised: false },
+  consentCalls: [] as string[],
 };
 
 class MockInterstitial {
@@ -17,7 +20,10 @@ class MockInterstitial {
   destroyed = false;
   show = jest.fn(async () => undefined);
   load = jest.fn();
-  constructor(readonly unitId: string) {}
+  constructor(
+    readonly unitId: string,
+    readonly options: unknown,
+  ) {}
   addAdEventListener(type: string, listener: (payload?: unknown) => void) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
@@ -41,6 +47,14 @@ jest.mock('react-native-google-mobile-ads', () => {
       initialize: mockSdk.initialize,
       setRequestConfiguration: mockSdk.setRequestConfiguration,
     }),
+    AdsConsent: {
+      gatherConsent: async () => {
+        mockSdk.consentCalls.push('gather');
+        return { canRequestAds: mockSdk.consent.canRequestAds };
+      },
+      getGdprApplies: async () => mockSdk.consent.gdprApplies,
+      getUserChoices: async () => ({ selectPersonalisedAds: mockSdk.consent.personalised }),
+    },
     AdEventType: { LOADED: 'loaded', ERROR: 'error', CLOSED: 'closed', CLICKED: 'clicked' },
     BannerAdSize: {
       BANNER: 'BANNER',
@@ -52,8 +66,8 @@ jest.mock('react-native-google-mobile-ads', () => {
       return <View testID="sdk-banner" />;
     },
     InterstitialAd: {
-      createForAdRequest: (unitId: string) => {
-        const ad = new MockInterstitial(unitId);
+      createForAdRequest: (unitId: string, options: unknown) => {
+        const ad = new MockInterstitial(unitId, options);
         mockSdk.interstitials.push(ad);
         return ad;
       },
@@ -79,6 +93,52 @@ beforeEach(() => {
 });
 
 describe('the Google Mobile Ads service', () => {
+  // First: before the consent step every request is non-personalised.
+  it.each([
+    ['before the consent step', null, true],
+    [
+      "in a consent region without the user's consent",
+      { canRequestAds: true, gdprApplies: true, personalised: false },
+      true,
+    ],
+    [
+      'in a consent region with it',
+      { canRequestAds: true, gdprApplies: true, personalised: true },
+      false,
+    ],
+    ['outside any', { canRequestAds: true, gdprApplies: false, personalised: false }, false],
+  ])('asks for ads %s non-personalised: %p', async (_when, consent, npa) => {
+    if (consent) {
+      mockSdk.consent = consent;
+      await googleMobileAds.gatherConsent();
+    }
+    const banner = googleMobileAds.createBannerAd(UNIT, { width: 320, height: 50 }, events().on);
+    banner.load();
+    await render(banner.view()!);
+    expect(mockSdk.bannerProps.at(-1)).toMatchObject({
+      requestOptions: { requestNonPersonalizedAdsOnly: npa },
+    });
+    googleMobileAds.loadInterstitialAd(UNIT, { onAdLoaded: () => {}, onAdFailedToLoad: () => {} });
+    expect(mockSdk.interstitials.at(-1)!.options).toEqual({ requestNonPersonalizedAdsOnly: npa });
+  });
+
+  it('asks for no ad at all where the consent step says none may be asked for', async () => {
+    mockSdk.consent = { canRequestAds: false, gdprApplies: true, personalised: false };
+    await googleMobileAds.gatherConsent();
+    const { seen, on } = events();
+    googleMobileAds.createBannerAd(UNIT, { width: 320, height: 50 }, on).load();
+    const failed: string[] = [];
+    googleMobileAds.loadInterstitialAd(UNIT, {
+      onAdLoaded: () => {},
+      onAdFailedToLoad: (e) => failed.push(e.message),
+    });
+    expect(seen).toEqual(['failed: Ads cannot be requested without consent']);
+    expect(failed).toEqual(['Ads cannot be requested without consent']);
+    expect(mockSdk.interstitials).toEqual([]);
+    mockSdk.consent = { canRequestAds: true, gdprApplies: false, personalised: false };
+    await googleMobileAds.gatherConsent();
+  });
+
   it('initialises and sets the test devices', async () => {
     await googleMobileAds.initialize();
     await googleMobileAds.setTestDeviceIds(['ABC', 'GADSimulatorID']);

@@ -1,11 +1,18 @@
 import React from 'react';
 import mobileAds, {
   AdEventType,
+  AdsConsent,
   BannerAd as SdkBannerAd,
   BannerAdSize,
   InterstitialAd as SdkInterstitialAd,
 } from 'react-native-google-mobile-ads';
-import { adErrorText, type AdsService, type BannerSize } from './adsService';
+import {
+  NO_CONSENT_YET,
+  adErrorText,
+  type AdsConsentOutcome,
+  type AdsService,
+  type BannerSize,
+} from './adsService';
 
 /** The three banner sizes the app asks for, by the SDK's names. */
 const SDK_SIZES: Record<string, BannerAdSize> = {
@@ -16,9 +23,28 @@ const SDK_SIZES: Record<string, BannerAdSize> = {
 
 let nextId = 0;
 
+/** The consent step's outcome; non-personalised ads until it says otherwise. */
+let consent: AdsConsentOutcome = NO_CONSENT_YET;
+const requestOptions = () => ({ requestNonPersonalizedAdsOnly: !consent.personalised });
+
+/** Google's User Messaging Platform, bundled with the SDK: the form shows only where required. */
+async function gatherSdkConsent(): Promise<AdsConsentOutcome> {
+  const info = await AdsConsent.gatherConsent();
+  // Outside the GDPR's reach nothing is asked; within it, the user's own choice decides.
+  const personalised =
+    !(await AdsConsent.getGdprApplies()) ||
+    (await AdsConsent.getUserChoices()).selectPersonalisedAds;
+  return { canRequestAds: info.canRequestAds, personalised };
+}
+
 /** Android against a real project: the Google Mobile Ads SDK. */
 export const googleMobileAds: AdsService = {
   available: true,
+
+  async gatherConsent() {
+    consent = await gatherSdkConsent().catch(() => NO_CONSENT_YET);
+    return consent;
+  },
 
   async initialize() {
     await mobileAds().initialize();
@@ -41,7 +67,12 @@ export const googleMobileAds: AdsService = {
     return {
       id,
       load() {
-        if (state === 'new') state = 'loading';
+        if (state !== 'new') return;
+        state = 'loading';
+        if (!consent.canRequestAds)
+          settle(() =>
+            events.onAdFailedToLoad(new Error('Ads cannot be requested without consent')),
+          );
       },
       dispose() {
         state = 'disposed';
@@ -52,6 +83,7 @@ export const googleMobileAds: AdsService = {
           <SdkBannerAd
             unitId={unitId}
             size={sdkSize}
+            requestOptions={requestOptions()}
             onAdLoaded={() => settle(() => events.onAdLoaded())}
             onAdFailedToLoad={(error) =>
               settle(() => events.onAdFailedToLoad(new Error(adErrorText(error))))
@@ -66,7 +98,11 @@ export const googleMobileAds: AdsService = {
   },
 
   loadInterstitialAd(unitId, events) {
-    const ad = SdkInterstitialAd.createForAdRequest(unitId);
+    if (!consent.canRequestAds) {
+      events.onAdFailedToLoad(new Error('Ads cannot be requested without consent'));
+      return;
+    }
+    const ad = SdkInterstitialAd.createForAdRequest(unitId, requestOptions());
     ad.addAdEventListener(AdEventType.LOADED, () => {
       events.onAdLoaded({
         setDismissListener(listener) {

@@ -8,9 +8,11 @@ const BASE = 'http://127.0.0.1:9';
 const UNIT = 'ca-app-pub-3940256099942544/6300978111';
 
 /** Answers like the local server's test-ad service. */
-function fakeServer(fill: boolean) {
+function fakeServer(fill: boolean, consentRequired = true) {
   const requests: string[] = [];
   const doFetch = (async (url: string) => {
+    if (new URL(url).pathname === '/test-ads/consent')
+      return new Response(JSON.stringify({ required: consentRequired }));
     requests.push(url);
     const query = new URL(url).searchParams;
     if (!fill) {
@@ -25,6 +27,7 @@ function fakeServer(fill: boolean) {
         unitId: query.get('unit'),
         width,
         height,
+        personalised: query.get('npa') !== '1',
         clickUrl: `/test-ads/click?unit=${encodeURIComponent(query.get('unit')!)}`,
       }),
     );
@@ -45,6 +48,33 @@ function events(): BannerAdEvents & { seen: string[] } {
 const flush = () => act(async () => new Promise((r) => setImmediate(r)));
 
 describe('the local test-ad service', () => {
+  it.each([
+    ['asks for consent', true, '&npa=1', 'Test ad · non-personalised'],
+    ['asks for none', false, '', 'Test ad'],
+  ])(
+    'a region that %s: the ads asked for after the consent step say so',
+    async (_what, required, npa, badge) => {
+      const server = fakeServer(true, required);
+      const ads = createLocalTestAds(
+        () => BASE,
+        async () => undefined,
+        server.doFetch,
+      );
+      expect(await ads.gatherConsent()).toEqual({
+        canRequestAds: true,
+        personalised: !required,
+      });
+      const banner = ads.createBannerAd(UNIT, { width: 320, height: 50 }, events());
+      banner.load();
+      await flush();
+      expect(server.requests).toEqual([
+        `${BASE}/test-ads/ad?format=Banner&unit=${encodeURIComponent(UNIT)}&size=320x50${npa}`,
+      ]);
+      await render(banner.view()!);
+      expect(screen.getByText(badge)).toBeOnTheScreen();
+    },
+  );
+
   it('fills a banner of the requested size; a click opens the page, then reports', async () => {
     const server = fakeServer(true);
     const opened: string[] = [];
@@ -59,11 +89,12 @@ describe('the local test-ad service', () => {
     banner.load();
     await flush();
     expect(server.requests).toEqual([
-      `${BASE}/test-ads/ad?format=Banner&unit=${encodeURIComponent(UNIT)}&size=320x100`,
+      `${BASE}/test-ads/ad?format=Banner&unit=${encodeURIComponent(UNIT)}&size=320x100&npa=1`,
     ]);
     expect(on.seen).toEqual(['loaded']);
     await render(banner.view()!);
-    expect(screen.getByText('Test ad')).toBeOnTheScreen();
+    // Before the consent step, as without consent: not personalised.
+    expect(screen.getByText('Test ad · non-personalised')).toBeOnTheScreen();
     expect(screen.getByText(UNIT)).toBeOnTheScreen();
     expect(screen.getByTestId('test-banner-ad').props.style).toEqual(
       expect.arrayContaining([{ width: 320, height: 100 }]),

@@ -1,5 +1,12 @@
 import React from 'react';
-import { adErrorText, type AdsService, type BannerSize, type InterstitialAd } from './adsService';
+import {
+  NO_CONSENT_YET,
+  adErrorText,
+  type AdsConsentOutcome,
+  type AdsService,
+  type BannerSize,
+  type InterstitialAd,
+} from './adsService';
 import { TestBannerCreative } from './TestAdViews';
 import {
   TestInterstitialStore,
@@ -22,9 +29,11 @@ export function createLocalTestAds(
   openPage: (url: string) => Promise<void>,
   doFetch: typeof fetch = (...args) => fetch(...args),
 ): AdsService {
+  let consent: AdsConsentOutcome = NO_CONSENT_YET;
   const request = async (query: Record<string, string>): Promise<TestCreative> => {
     const base = baseUrl();
-    const res = await doFetch(`${base}/test-ads/ad?${new URLSearchParams(query)}`, {
+    const asked = consent.personalised ? query : { ...query, npa: '1' };
+    const res = await doFetch(`${base}/test-ads/ad?${new URLSearchParams(asked)}`, {
       cache: 'no-store',
       signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
     });
@@ -38,6 +47,23 @@ export function createLocalTestAds(
 
   return {
     available: true,
+    /**
+     * The test-ad service says whether the simulated region asks for consent
+     * (`VINTREL_TEST_ADS_CONSENT_REGION`); there, as with no answer yet, ads are not personalised.
+     */
+    async gatherConsent() {
+      try {
+        const res = await doFetch(`${baseUrl()}/test-ads/consent`, {
+          cache: 'no-store',
+          signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
+        });
+        const body = (await res.json()) as { required?: unknown };
+        consent = { canRequestAds: true, personalised: res.ok && body.required === false };
+      } catch {
+        consent = NO_CONSENT_YET;
+      }
+      return consent;
+    },
     initialize: async () => undefined,
     setTestDeviceIds: async () => undefined,
 

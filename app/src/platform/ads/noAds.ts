@@ -3,6 +3,7 @@ import type { AdsService } from './adsService';
 /** No ads service (the web against a real project): callers check `available` first. */
 export const noAds: AdsService = {
   available: false,
+  gatherConsent: async () => ({ canRequestAds: false, personalised: false }),
   initialize: async () => undefined,
   setTestDeviceIds: async () => undefined,
   createBannerAd() {

@@ -8,6 +8,8 @@ export interface TestCreative {
   height: number;
   /** The page a click leads to, absolute. */
   clickUrl: string;
+  /** False for an ad asked for without consent to personalised ads. */
+  personalised?: boolean;
 }
 
 export interface ShownInterstitial {
