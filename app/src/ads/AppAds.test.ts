@@ -2,7 +2,7 @@ import { AdmobConfig, AppConfig, Data } from '@vintrel/core';
 import { resetAppConfigForTests, setGlobalAppConfig } from '../services/AppProvider';
 import { setAdmobConfig } from './admobConfig';
 import { AppAds, resetAppAds } from './AppAds';
-import { gatherAdsConsent, initMobileAds } from './mobileAds';
+import { initMobileAds, resetAdsConsentForTests } from './mobileAds';
 import { FakeAdsService } from './testing/fakeAdsService';
 
 const mockAds = { current: new FakeAdsService() };
@@ -133,14 +133,17 @@ describe('the consent step', () => {
           (resolve) => (answer = () => resolve({ canRequestAds: true, personalised: false })),
         ),
       );
-    const gathered = gatherAdsConsent();
+    resetAdsConsentForTests();
     AppAds.loadInterstitialAd();
     await settle();
     expect(ads().interstitialLoads).toHaveLength(0);
     answer();
-    await gathered;
     await settle();
     expect(ads().interstitialLoads).toHaveLength(1);
+    // Once per launch.
+    AppAds.loadInterstitialAd();
+    await settle();
+    expect(ads().gatherConsent).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,16 +8,16 @@ export async function initializeAdsService(): Promise<void> {
   await getAdsService().initialize();
 }
 
-/** The consent step of this launch; settled at once until it is started. */
-let consent: Promise<void> = Promise.resolve();
+/** The consent step of this launch, once started. */
+let consent: Promise<void> | null = null;
 
 /**
- * Starts the consent step (the ads SDK's form shows where the user's region requires it), once
- * the first screen is drawn; every ad request waits for it (`adsConsentSettled`). A failed step
- * leaves non-personalised ads.
+ * The consent step (the ads SDK's form shows where the user's region requires it), run once per
+ * launch before the first ad request, which waits for it: with ads off nothing is asked. A
+ * failed step leaves non-personalised ads.
  */
-export function gatherAdsConsent(): Promise<void> {
-  consent = getAdsService()
+export function adsConsentSettled(): Promise<void> {
+  consent ??= getAdsService()
     .gatherConsent()
     .then(
       () => undefined,
@@ -26,8 +26,9 @@ export function gatherAdsConsent(): Promise<void> {
   return consent;
 }
 
-export function adsConsentSettled(): Promise<void> {
-  return consent;
+/** Tests: the next ad request runs the consent step again. */
+export function resetAdsConsentForTests(): void {
+  consent = null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import React from 'react';
 import { registerRootComponent } from 'expo';
-import { gatherAdsConsent, initMobileAds, initializeAdsService } from '../ads/mobileAds';
+import { initMobileAds, initializeAdsService } from '../ads/mobileAds';
 import { initBackend } from '../platform/backend';
 import { remoteConfigFetcher } from '../platform/remoteConfigSource';
 import { startServiceWorker } from '../platform/serviceWorker';
@@ -11,10 +11,9 @@ import { createAppServices } from './appServices';
 import { installLogTransport } from './logTransport';
 import { VintrelApp } from './VintrelApp';
 
-/** The root's `init`: ads again and their consent step (not awaited), then the one remote fetch. */
+/** The root's `init`: ads again (not awaited), then the one remote fetch. */
 async function init(): Promise<void> {
   void initMobileAds(getSettings().admobTestDeviceId).catch(() => undefined);
-  void gatherAdsConsent();
   await firebaseRemoteConfig(remoteConfigFetcher());
 }
 
