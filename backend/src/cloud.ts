@@ -31,7 +31,7 @@ import { CallableError, NO_MODEL_MESSAGE, type CallerAuth } from './functions/er
 import type { Logger } from './log';
 import { RateLimiter } from './functions/rateLimit';
 import { notePending, userEntryOf } from './functions/pendingAnswers';
-import { sweepUnanswered } from './functions/sweep';
+import { answerIfUnasked, sweepUnanswered } from './functions/sweep';
 import { readBackendSettings, type BackendSettings } from './functions/settings';
 import { exchangeGitHubCode as exchange } from './github/exchangeGitHubCode';
 import { createOpenAICompatibleModel } from './llm/openaiCompatible';
@@ -162,16 +162,35 @@ export const countNewUsers = onDocumentCreated(`${USERS}/{uid}`, async (event) =
 
 /**
  * Each new question and chat message is noted pending, so the scheduled sweep reads the notes,
- * not every entry of the day. Writing the note again on a repeated delivery changes nothing.
+ * not every entry of the day; and once its grace has passed, an entry nobody has asked an answer
+ * for (its write landed after the app was closed) is asked for here, not at the next sweep. A
+ * repeated delivery changes nothing: the note is the same, and the claim answers once.
  */
 const notePendingOn = (collectionId: string) =>
   onDocumentCreated(
-    { document: `CHAT_ROOM/{room}/${collectionId}/{id}`, retry: true },
+    {
+      document: `CHAT_ROOM/{room}/${collectionId}/{id}`,
+      retry: true,
+      secrets: [llmApiKey],
+      timeoutSeconds: ANSWER_CALL_SECONDS + 60,
+    },
     async (event) => {
       const snapshot = event.data;
       if (!snapshot || !process.env.VINTREL_ADMIN_UID) return;
       const entry = userEntryOf(snapshot.ref.path, snapshot.data(), configured().adminUid);
-      if (entry) await notePending(theStore(), entry);
+      if (!entry) return;
+      await notePending(theStore(), entry);
+      const graceMs = configured().sweep.arrivalGraceMs;
+      if (graceMs === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, graceMs));
+      let d: FunctionDeps;
+      try {
+        d = deps();
+      } catch (error) {
+        if (error instanceof CallableError) return;
+        throw error;
+      }
+      await answerIfUnasked(d, entry);
     },
   );
 export const notePendingQuestions = notePendingOn(MESSAGES);

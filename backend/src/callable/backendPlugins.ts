@@ -15,7 +15,7 @@ import { migrateToPublicProfiles } from '../profiles/publicProfiles';
 import type { FunctionDeps } from '../functions/deps';
 import { consoleLogger, type Logger } from '../log';
 import { RateLimiter } from '../functions/rateLimit';
-import { sweepUnanswered } from '../functions/sweep';
+import { answerIfUnasked, sweepUnanswered } from '../functions/sweep';
 import { watchNewEntries } from '../functions/pendingHook';
 import { readBackendSettings, type BackendSettings } from '../functions/settings';
 import { exchangeGitHubCode } from '../github/exchangeGitHubCode';
@@ -165,7 +165,21 @@ function sweepPlugin(
   return {
     name: 'answer sweep',
     start({ store }) {
-      if (isObservableStore(store)) notes = watchNewEntries(store, settings.adminUid, log);
+      if (isObservableStore(store))
+        notes = watchNewEntries(
+          store,
+          settings.adminUid,
+          log,
+          settings.sweep.arrivalGraceMs > 0
+            ? {
+                afterMs: settings.sweep.arrivalGraceMs,
+                answer: async (entry) => {
+                  const d = deps();
+                  if (d && !stopped) await answerIfUnasked(d, entry);
+                },
+              }
+            : undefined,
+        );
       else log.warn('The store reports no writes: every sweep pass reads the whole window.');
       pass();
       if (settings.sweep.intervalMs > 0) timer = setInterval(pass, settings.sweep.intervalMs);

@@ -8,8 +8,9 @@ import {
   type AnswerEntryKind,
 } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
-import type { AnswerEntry } from './answerState';
+import { stateRef, type AnswerEntry } from './answerState';
 import { isWrittenReply } from './chat';
+import { claimRef } from './claim';
 
 /**
  * Server-only list of the entries that may still need an answer: a note written when a user's
@@ -88,4 +89,15 @@ export async function checkPending(
     kind: 'waiting',
     sentAt: data.sentAt instanceof Timestamp ? data.sentAt.toMillis() : null,
   };
+}
+
+/**
+ * Whether nobody has asked for this entry's answer: it waits, and it has neither a claim (a call
+ * under way) nor an answer state (a call that failed, which the sweep retries as before).
+ */
+export async function unasked(store: ServerDocumentStore, entry: AnswerEntry): Promise<boolean> {
+  if ((await checkPending(store, entry)).kind !== 'waiting') return false;
+  const claimed = await store.getDoc(claimRef(store, store.doc(`${entry.path}/${entry.id}`)));
+  if (claimed.data()) return false;
+  return !(await store.getDoc(stateRef(store, entry))).data();
 }

@@ -64,6 +64,12 @@ export interface SweepSettings {
   afterMs: number;
   /** Entries older than this are left to the user's own retry. */
   windowMs: number;
+  /**
+   * How long after its arrival an entry nobody has asked an answer for (no claim, no failure
+   * recorded) is asked for by the back end itself: a write that landed when its app was gone.
+   * 0 turns it off.
+   */
+  arrivalGraceMs: number;
 }
 
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -97,6 +103,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     sweep: {
       intervalMs: int('VINTREL_ANSWER_SWEEP_INTERVAL_MS', 60_000, 0),
       afterMs: int('VINTREL_ANSWER_SWEEP_AFTER_MS', 60_000),
+      arrivalGraceMs: int('VINTREL_ANSWER_ARRIVAL_GRACE_MS', 10_000, 0),
       windowMs: int('VINTREL_ANSWER_SWEEP_WINDOW_MS', 24 * 60 * 60_000),
     },
     model,

@@ -26,6 +26,7 @@ import {
   checkPending,
   pendingRef,
   readPending,
+  unasked,
   userEntryOf,
 } from './pendingAnswers';
 import type { SweepSettings } from './settings';
@@ -259,8 +260,24 @@ async function scanWindow(
   });
 }
 
+/**
+ * The back end's own ask for an entry that nobody has asked an answer for since it arrived (its
+ * write landed after the app was closed, or the app's call never left). Through the function,
+ * so its claim keeps a call that comes meanwhile from answering twice.
+ */
+export async function answerIfUnasked(deps: FunctionDeps, entry: AnswerEntry): Promise<void> {
+  if (!(await unasked(deps.store, entry))) return;
+  try {
+    await askAgain(deps, entry);
+  } catch (error) {
+    // A refusal was recorded by the function, and the sweep takes it from there.
+    if (!(error instanceof CallableError))
+      deps.log.error(`Answering ${entry.path}/${entry.id} on arrival failed: ${String(error)}`);
+  }
+}
+
 /** The user's own call, made again on their behalf, with the preference their profile holds now. */
-async function askAgain(deps: FunctionDeps, entry: AnswerEntry) {
+export async function askAgain(deps: FunctionDeps, entry: AnswerEntry) {
   const auth = { uid: entry.uid };
   if (entry.kind === 'chat')
     return chatCloudFunction(deps, auth, {

@@ -75,9 +75,12 @@ describe('the Cloud Functions bundle', () => {
       countNewUsers: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
       notePendingQuestions: {
         trigger: 'google.cloud.firestore.document.v1.created',
-        secrets: [],
+        secrets: ['VINTREL_LLM_API_KEY'],
       },
-      notePendingChats: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
+      notePendingChats: {
+        trigger: 'google.cloud.firestore.document.v1.created',
+        secrets: ['VINTREL_LLM_API_KEY'],
+      },
       keepPublicProfiles: { trigger: 'google.cloud.firestore.document.v1.written', secrets: [] },
     });
     // The instance cap is a deployment setting of every callable.
@@ -180,6 +183,8 @@ describe.skipIf(skip)('the deployed functions against the emulators', () => {
       VINTREL_LLM_API_KEY: 'sk-deployed',
       VINTREL_LLM_MAX_RETRIES: '0',
       VINTREL_ANSWER_SWEEP_AFTER_MS: '1',
+      // The creation triggers only note entries here; their ask after a grace is tested locally.
+      VINTREL_ANSWER_ARRIVAL_GRACE_MS: '0',
       VINTREL_FUNCTIONS_MAX_INSTANCES: '10',
       VINTREL_ENFORCE_APP_CHECK: 'false',
     });

@@ -37,11 +37,13 @@ export async function call(
 }
 
 export function testSettings(env: Record<string, string>): BackendSettings {
-  // No periodic sweep: a pass in the middle of a test would ask the model for its leftovers.
+  // No periodic sweep and no ask on arrival: either, in the middle of a test, would ask the
+  // model for its leftovers.
   return readBackendSettings({
     VINTREL_LLM_MAX_RETRIES: '2',
     VINTREL_LLM_BACKOFF_MS: '10',
     VINTREL_ANSWER_SWEEP_INTERVAL_MS: '0',
+    VINTREL_ANSWER_ARRIVAL_GRACE_MS: '0',
     ...env,
   });
 }
