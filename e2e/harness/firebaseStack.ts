@@ -12,10 +12,7 @@ import {
   startAuthEmulator,
   type AuthEmulator,
 } from '../../backend/src/dev/authEmulator';
-import {
-  followUserProfiles,
-  migrateToPublicProfiles,
-} from '../../backend/src/profiles/publicProfiles';
+import { migrateToPublicProfiles } from '../../backend/src/profiles/publicProfiles';
 import { freePort } from '../../backend/src/dev/freePort';
 import {
   startFunctionsEmulator,
@@ -121,13 +118,9 @@ export async function startFirebaseStack(): Promise<FirebaseStack> {
     stops.push(() => deleteApp(admin));
     const store = createAdminStore(getFirestore(admin));
     await seedLocalData(store, { demoPosts: true, adminUid });
-    // The Functions emulator runs no Firestore trigger against this emulator: the public
-    // profiles are kept from here, as the deployment's trigger keeps them.
+    // The seeded users came before the triggers are wired: their public profiles are made as a
+    // data folder's are, once; later profiles are the trigger's.
     await migrateToPublicProfiles(store);
-    const stopProfiles = followUserProfiles(store, (error) =>
-      console.error('[e2e] keeping a public profile failed', error),
-    );
-    stops.push(async () => stopProfiles());
 
     const functions = await startFunctionsEmulator({
       projectId,

@@ -94,23 +94,3 @@ export async function migrateToPublicProfiles(store: ServerDocumentStore): Promi
   await store.setDoc(marker, { doneAt: Date.now() });
   return true;
 }
-
-/**
- * Stands in for the deployment's trigger where none runs (the Functions emulator wires triggers
- * only to emulators of its own set): follows `USERS` and keeps each public profile.
- */
-export function followUserProfiles(
-  store: ServerDocumentStore,
-  onError: (error: unknown) => void,
-): () => void {
-  let known = new Set<string>();
-  return store.onSnapshot(
-    store.collection(paths.users),
-    (snap) => {
-      const now = new Set(snap.docs.map((d) => d.id));
-      for (const uid of new Set([...now, ...known])) syncPublicProfile(store, uid).catch(onError);
-      known = now;
-    },
-    onError,
-  );
-}
