@@ -22,16 +22,19 @@ export const NAV_BAR_HEIGHT = 56;
 export interface BottomNavBarProps {
   selectedIndex: number;
   onSelect(index: number): void;
+  /** Out of the screen reader's reach (a dialog above it on Android). */
+  hiddenFromReader?: boolean;
 }
 
 /** Fixed bottom navigation: every item labelled, the selected one light, the others grey. */
-export function BottomNavBar({ selectedIndex, onSelect }: BottomNavBarProps) {
+export function BottomNavBar({ selectedIndex, onSelect, hiddenFromReader }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
       style={[styles.strip, { paddingBottom: insets.bottom }]}
       role="navigation"
       aria-label="Pages"
+      importantForAccessibility={hiddenFromReader ? 'no-hide-descendants' : 'auto'}
       testID="bottom-nav"
     >
       <View style={styles.tabs} role="tablist">

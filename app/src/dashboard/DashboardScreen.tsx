@@ -19,6 +19,7 @@ import { DashboardDrawer } from './DashboardDrawer';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { SideDrawer } from './SideDrawer';
 import { DashboardPage } from './dashboardPages';
+import { behindDialog } from '../platform/DialogFrame';
 import { drawerActions } from './drawerActions';
 import { useAdminData } from './useAdminData';
 
@@ -66,22 +67,31 @@ export function DashboardScreen() {
       .finally(() => ProgressDialog.hide());
   }, [services]);
 
+  // TalkBack stays in the drawer, the sheet or the dialog while one is open.
+  const behind = behindDialog(drawer.open || sheetVisible || dialogVisible);
+  const behindSheet = behindDialog(sheetVisible || dialogVisible);
   return (
     <View style={styles.page} testID="dashboard-screen">
-      <DashboardAppBar
-        photoURL={session?.photoURL}
-        adminData={adminData}
-        toggleLeftDrawer={drawer.toggleLeftDrawer}
-      />
+      <View {...behindSheet}>
+        <DashboardAppBar
+          photoURL={session?.photoURL}
+          adminData={adminData}
+          toggleLeftDrawer={drawer.toggleLeftDrawer}
+        />
+      </View>
       <View style={styles.body} role="main">
         {/* The page reaches under the bottom bar; pages end with room for it. */}
-        <View style={StyleSheet.absoluteFill} testID="dashboard-page">
+        <View style={StyleSheet.absoluteFill} testID="dashboard-page" {...behind}>
           <DashboardPage key={selectedIndex} index={selectedIndex} />
         </View>
-        <View style={[styles.fab, { bottom: NAV_BAR_HEIGHT + insets.bottom + 16 }]}>
+        <View style={[styles.fab, { bottom: NAV_BAR_HEIGHT + insets.bottom + 16 }]} {...behind}>
           <AskAnythingButton onPress={openChatPage} />
         </View>
-        <BottomNavBar selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+        <BottomNavBar
+          selectedIndex={selectedIndex}
+          onSelect={setSelectedIndex}
+          hiddenFromReader={behind.importantForAccessibility !== undefined}
+        />
         <SideDrawer
           open={drawer.open}
           onOpen={drawer.openDrawer}

@@ -41,3 +41,14 @@ export function DialogFrame({ label, onClose, children, style, testID }: DialogF
     </View>
   );
 }
+
+/**
+ * For the screen under an open dialog: Android has no modal flag TalkBack heeds, so the views
+ * behind are taken out of its reach while `covered`. (The web variant leaves them: the dialog's
+ * `aria-modal` does it there, and hiding focusable views would be worse.)
+ */
+export function behindDialog(covered: boolean): {
+  importantForAccessibility?: 'no-hide-descendants';
+} {
+  return covered ? { importantForAccessibility: 'no-hide-descendants' } : {};
+}

@@ -26,3 +26,10 @@ export function DialogFrame({ label, onClose, children, style, testID }: DialogF
     </View>
   );
 }
+
+/** The web: the dialog's `aria-modal` leaves the page behind out; nothing to add here. */
+export function behindDialog(_covered: boolean): {
+  importantForAccessibility?: 'no-hide-descendants';
+} {
+  return {};
+}

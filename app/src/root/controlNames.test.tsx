@@ -115,4 +115,17 @@ describe('every pressable has a role and a name', () => {
     seen.dialog = unnamedControls();
     expect(seen).toEqual({ questions: [], chat: [], dialog: [] });
   });
+
+  it('while the drawer, the sheet or the dialog is open, the screen reader reaches nothing behind it', async () => {
+    signIn();
+    await renderScreen(<DashboardScreen />);
+    const tabs = () => screen.queryAllByRole('tab');
+    expect(tabs()).toHaveLength(4);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(tabs()).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Manage Account'));
+    await waitFor(() => screen.getByRole('button', { name: 'Delete Account' }));
+    expect(tabs()).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+  });
 });
