@@ -66,6 +66,9 @@ describe('first-start seed', () => {
     await store.setDoc(store.doc(paths.feedPost('u1', 'p1')), { ...post, userSession: user });
     // A user whose profile cannot be read is still shown, by uid alone.
     await store.setDoc(store.doc(paths.user('u2')), { uid: 'u2', email: 42 });
+    // One that says it joined in 2100 joined no later than now.
+    const future = Timestamp.fromMillis(Date.parse('2100-01-01'));
+    await store.setDoc(store.doc(paths.user('u3')), { uid: 'u3', creationTime: future });
 
     expect(await migrateToPublicProfiles(store)).toBe(true);
     const profile = {
@@ -80,6 +83,8 @@ describe('first-start seed', () => {
       uid: 'u2',
       maskedEmail: null,
     });
+    const joined = (await store.getDoc(store.doc(paths.profile('u3')))).data()!.creationTime;
+    expect((joined as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now());
     const moved = (await store.getDoc(store.doc(paths.feedPost('u1', 'p1')))).data();
     expect(moved).toEqual({ ...post, userSession: null, author: profile });
     // The app reads both shapes alike.

@@ -1,6 +1,7 @@
 import {
   POST,
   PublicProfile,
+  Timestamp,
   UserSession,
   isStoreMap,
   paths,
@@ -13,7 +14,11 @@ import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
  * The public part of a stored profile. A profile whose fields cannot be read gives only its uid:
  * what others see must never fail to be made, nor copy what it cannot vouch for.
  */
-export function publicProfileData(uid: string, user: DocumentData): StoreMap {
+export function publicProfileData(
+  uid: string,
+  user: DocumentData,
+  now: number = Date.now(),
+): StoreMap {
   let profile: PublicProfile;
   try {
     profile = publicProfileOf(UserSession.fromJson(user));
@@ -21,6 +26,9 @@ export function publicProfileData(uid: string, user: DocumentData): StoreMap {
     profile = new PublicProfile();
   }
   profile.uid = uid;
+  // The profile is its owner's to write: a join time ahead of now would top the community.
+  if (profile.creationTime && profile.creationTime.toMillis() > now)
+    profile.creationTime = Timestamp.fromMillis(now);
   return profile.toJson();
 }
 
