@@ -1,6 +1,12 @@
 import { getChatID, paths } from '@vintrel/core';
-import { deleteCollection, serverTimestamp, type ServerDocumentStore } from '@vintrel/store';
+import {
+  MAX_BATCH_WRITES,
+  deleteCollection,
+  serverTimestamp,
+  type ServerDocumentStore,
+} from '@vintrel/store';
 import { uncountUser } from '../counters/counters';
+import { PENDING_ANSWERS, readPending } from './pendingAnswers';
 import type { Logger } from '../log';
 import { CallableError, type CallerAuth } from './errors';
 import { requireCaller } from './validate';
@@ -49,6 +55,7 @@ export async function deleteAccount(
       await deleteCollection(store, paths.answerStates(uid));
     }
     await deps.removeMore?.(store, uid);
+    await dropPendingNotesOf(store, uid);
     const batch = store.writeBatch();
     for (const path of [
       paths.chatRoom(uid),
@@ -75,6 +82,17 @@ export async function deleteAccount(
   }
   deps.log.info(`Deleted the account ${uid} and its data.`);
   return { status: 'deleted' };
+}
+
+/** The sweep's notes of the account's entries: the entries are gone, so are the notes. */
+async function dropPendingNotesOf(store: ServerDocumentStore, uid: string): Promise<void> {
+  const notes = await store.getDocs(store.collection(PENDING_ANSWERS));
+  const own = notes.docs.filter((note) => readPending(note.data())?.uid === uid);
+  for (let start = 0; start < own.length; start += MAX_BATCH_WRITES) {
+    const batch = store.writeBatch();
+    for (const note of own.slice(start, start + MAX_BATCH_WRITES)) batch.delete(note.ref);
+    await batch.commit();
+  }
 }
 
 /** The Auth emulator's accounts, through its REST API with the owner's access that only the back end uses. */

@@ -1012,6 +1012,8 @@ describe('account deletion', () => {
     // Counted out once; a repeated call counts nobody again.
     expect(await counters()).toEqual({ ...before, usersCount: before.usersCount - 1 });
     expect((await store().getDoc(store().doc(paths.profile(leaver.uid)))).exists).toBe(false);
+    const notes = await store().getDocs(store().collection('PENDING_ANSWERS'));
+    expect(notes.docs.filter((n) => n.data()?.uid === leaver.uid)).toEqual([]);
     expect((await store().getDoc(store().doc(paths.profile(stayer.uid)))).exists).toBe(true);
     // The authentication user is gone too: the emulator no longer signs it in.
     const signIn = await fetch(
