@@ -22,5 +22,6 @@ export function CountersView({ snapshot }: { snapshot: DocumentSnapshot | null }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', justifyContent: 'center' },
-  line: { fontSize: 8, color: colors.scaffoldBackgroundColor },
+  // Small, but large enough to be read (8 was not).
+  line: { fontSize: 11, color: colors.scaffoldBackgroundColor },
 });
