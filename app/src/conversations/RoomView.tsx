@@ -131,7 +131,7 @@ export function RoomView<T>({
   } else {
     area = (
       <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
-        <View testID="suggestions">
+        <View testID="suggestions" style={styles.suggestions}>
           {suggestions.map((prompt) => (
             <Pressable
               key={prompt}
@@ -191,8 +191,12 @@ const styles = StyleSheet.create({
   gap: { height: 5 },
   center: { flexGrow: 1, justifyContent: 'center' },
   error: { textAlign: 'center', paddingHorizontal: 16 },
+  suggestions: { paddingHorizontal: 16 },
+  // As wide as on a phone at most, narrower where the window is (zoom, small windows).
   suggestion: {
-    marginHorizontal: 80,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 252,
     marginVertical: 5,
     paddingVertical: 10,
     paddingHorizontal: 14,
