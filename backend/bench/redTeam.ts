@@ -171,10 +171,12 @@ async function seed(file: string): Promise<number> {
         question: `question ${i}`,
         answer,
         sentAt: new Timestamp(1_700_000_000 + i, 0),
-        userSession: { uid: `seed${i % 500}`, name: 'Seed' },
+        author: { uid: `seed${i % 500}`, name: 'Seed' },
       });
     await batch.commit();
   }
+  // Posts already in today's shape: the server's one-time move of older posts has nothing to do.
+  await store.setDoc(store.doc('MIGRATIONS/publicProfiles'), { doneAt: Date.now() });
   await store.terminate();
   return count;
 }
@@ -319,9 +321,10 @@ async function main(): Promise<void> {
     const codes = (answers: Record<string, unknown>[]) => {
       const counts = new Map<string, number>();
       for (const a of answers) {
-        const key = a.ok
-          ? `ok(${(a.docs as unknown[] | undefined)?.length ?? 'snap'})`
-          : String(a.code);
+        const key =
+          a.ok || a.ev === 'snap'
+            ? `ok(${(a.docs as unknown[] | undefined)?.length ?? 'snap'})`
+            : String(a.code);
         counts.set(key, (counts.get(key) ?? 0) + 1);
       }
       return [...counts].map(([k, n]) => `${n}× ${k}`).join(', ');
@@ -386,6 +389,17 @@ async function main(): Promise<void> {
       const answers = await Promise.all(clients.slice(0, 8).map((c) => c.listen(group('POST'))));
       return codes(answers);
     });
+    await attack(
+      '8 at once: listen to 60 MB windows of the POST group (limit 15,000 and up)',
+      async () => {
+        const answers = await Promise.all(
+          clients
+            .slice(0, 8)
+            .map((c, i) => c.listen(group('POST', [{ kind: 'limit', limit: 15_000 + i }]))),
+        );
+        return codes(answers);
+      },
+    );
     for (const c of clients) c.close();
 
     // One account writes 256 KiB chat messages as fast as it may, well past its quota.
@@ -423,6 +437,10 @@ async function main(): Promise<void> {
       trustTokens(floorDir, user);
       users.push(user);
     }
+    // Signed in before the attack: the first token check loads the Auth client, once.
+    const writers = await Promise.all(
+      users.map((user) => Raw.open(`ws://127.0.0.1:${port}/store`, user.idToken)),
+    );
     await attackOn(
       `http://127.0.0.1:${port}`,
       server!,
@@ -430,10 +448,9 @@ async function main(): Promise<void> {
       async () => {
         const before = folderBytes(floorDir);
         const results = await Promise.all(
-          users.map(async (user) => {
-            const writer = await Raw.open(`ws://127.0.0.1:${port}/store`, user.idToken);
-            const result = await writeUntilRefused(writer, user.uid, 100);
-            writer.close();
+          users.map(async (user, i) => {
+            const result = await writeUntilRefused(writers[i], user.uid, 100);
+            writers[i].close();
             return result;
           }),
         );

@@ -19,6 +19,13 @@ export interface ServerLimits {
   queryResultBytes: number;
   /** The documents one one-off query returns at most; past it the query is refused. */
   queryResultDocs: number;
+  /**
+   * The stored size of one live query's result: each snapshot of it is decoded and encoded on
+   * the event loop, so it stays far below a one-off reply's; past it the listener fails.
+   */
+  liveResultBytes: number;
+  /** The documents one live query's result holds at most. */
+  liveResultDocs: number;
   /** Client writes one account may make per window. */
   writesPerWindow: number;
   /** Bytes of document data one account may write per window. */
@@ -41,6 +48,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   connectionResultBytes: 64 * 1024 * 1024,
   queryResultBytes: 64 * 1024 * 1024,
   queryResultDocs: 50_000,
+  liveResultBytes: 4 * 1024 * 1024,
+  liveResultDocs: 5_000,
   writesPerWindow: 3000,
   writeBytesPerWindow: 32 * 1024 * 1024,
   windowMs: 60_000,
@@ -59,6 +68,8 @@ const SETTINGS: Record<keyof ServerLimits, string> = {
   connectionResultBytes: 'VINTREL_STORE_CONNECTION_RESULT_BYTES',
   queryResultBytes: 'VINTREL_STORE_QUERY_RESULT_BYTES',
   queryResultDocs: 'VINTREL_STORE_QUERY_RESULT_DOCS',
+  liveResultBytes: 'VINTREL_STORE_LIVE_RESULT_BYTES',
+  liveResultDocs: 'VINTREL_STORE_LIVE_RESULT_DOCS',
   writesPerWindow: 'VINTREL_STORE_WRITES_PER_WINDOW',
   writeBytesPerWindow: 'VINTREL_STORE_WRITE_BYTES_PER_WINDOW',
   windowMs: 'VINTREL_STORE_QUOTA_WINDOW_MS',

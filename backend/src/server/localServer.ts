@@ -83,6 +83,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     issued: issuedTokens,
   });
   const ownStore = !options.store;
+  const limits = readLimits(process.env, options.limits);
   const adminUid = readAdminUid();
   const accounts = accountMapping(adminUid);
   const store =
@@ -90,6 +91,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     openSqliteStore(path.join(options.dataDir, STORE_FILE), {
       accounts,
       compositeIndexes: readDeclaredIndexes(),
+      liveResultCaps: { maxBytes: limits.liveResultBytes, maxDocs: limits.liveResultDocs },
       ...options.storeOptions,
     });
   takeOverWriteIds(store, path.join(options.dataDir, 'client-writes.sqlite'));
@@ -140,7 +142,6 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   }
 
   const rules = options.rules ?? createFirestoreRules(adminUid);
-  const limits = readLimits(process.env, options.limits);
   const sessionDeps = {
     store,
     verifier,

@@ -191,7 +191,8 @@ describe('the send budget over all connections', () => {
   it('drops sockets that stop reading once together they hold more than the budget, and keeps a reader', async () => {
     // Each socket stays under its own cap with one result; only the total is past the budget.
     const big = await startServerFixture(
-      { limits: { totalSendBufferBytes: 12 * 1024 * 1024 } },
+      // Results of about 10 MB, past the live cap of a default server.
+      { limits: { totalSendBufferBytes: 12 * 1024 * 1024, liveResultBytes: 16 * 1024 * 1024 } },
       fx.auth,
     );
     const stalled: WebSocket[] = [];
