@@ -25,7 +25,7 @@ import {
   removeReportsOf,
   reportPost as report,
 } from './functions/reports';
-import { syncPublicProfile } from './profiles/publicProfiles';
+import { migrateToPublicProfiles, syncPublicProfile } from './profiles/publicProfiles';
 import type { FunctionDeps } from './functions/deps';
 import { CallableError, NO_MODEL_MESSAGE, type CallerAuth } from './functions/errors';
 import type { Logger } from './log';
@@ -145,6 +145,15 @@ export const reportPost = callable([], (auth, data) =>
     data,
   ),
 );
+/**
+ * The administrator's once-only move of a deployment's stored profiles and posts to public
+ * profiles (the local back end runs it at start); a second call changes nothing.
+ */
+export const migratePublicProfiles = callable([], async (auth) => {
+  if (auth?.uid !== configured().adminUid)
+    throw new CallableError('permission-denied', 'Only the administrator runs the migration.');
+  return { migrated: await migrateToPublicProfiles(theStore()) };
+});
 export const moderatePost = callable([], (auth, data) =>
   moderate({ store: theStore(), settings: configured() }, auth, data),
 );

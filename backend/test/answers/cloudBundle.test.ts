@@ -71,6 +71,7 @@ describe('the Cloud Functions bundle', () => {
       postToFeed: { trigger: 'callable', secrets: [] },
       reportPost: { trigger: 'callable', secrets: [] },
       moderatePost: { trigger: 'callable', secrets: [] },
+      migratePublicProfiles: { trigger: 'callable', secrets: [] },
       sweepUnansweredEntries: { trigger: 'every 5 minutes', secrets: ['VINTREL_LLM_API_KEY'] },
       countNewUsers: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
       notePendingQuestions: {
@@ -352,6 +353,12 @@ describe.skipIf(skip)('the deployed functions against the emulators', () => {
       expect(standIn.requests).toHaveLength(0);
     },
   );
+
+  it('moves stored profiles and posts to public ones for the administrator alone', async () => {
+    const eve = await account('eve');
+    const res = await call(host, 'migratePublicProfiles', {}, eve.cloud.idToken);
+    expect((res.body.error as { status?: string } | undefined)?.status).toBe('PERMISSION_DENIED');
+  });
 
   it('refuses to answer without a model, and the client gets the code and a message to show', async () => {
     const ben = await account('ben');
