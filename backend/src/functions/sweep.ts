@@ -214,7 +214,7 @@ async function settleDeadClaims(
 }
 
 const YIELD_EVERY = 50;
-const BATCH = 500;
+const BATCH = 50;
 
 /** Deletes the notes of settled entries, a batch at a time rather than one commit each. */
 async function dropNotes(store: ServerDocumentStore, refs: DocumentReference[]): Promise<void> {
