@@ -18,6 +18,8 @@ interface Item {
   uid: string;
   wid: string;
   writes: ClientWrite[];
+  /** The documents' size. */
+  bytes: number;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -26,6 +28,12 @@ const deletedUserPath = (uid: string) => `${DELETED_USERS}/${uid}`;
 
 /** How many client requests share one store transaction at most. */
 const MAX_GROUP = 200;
+/**
+ * And about how many bytes of documents: a group's commit holds the event loop for as long as
+ * its documents take to encode and store, so large writes go a few at a time with a turn
+ * between, in which everything else (other requests, `/health`) is served.
+ */
+const MAX_GROUP_BYTES = 1024 * 1024;
 
 /**
  * Commits the writes of all clients in arrival order, the requests that queued up meanwhile in
@@ -50,22 +58,19 @@ export class WriteQueue {
     const running = this.inFlight.get(key);
     if (running) return running;
     if (this.store.hasWriteId(uid, wid)) return Promise.resolve();
+    const bytes = writes.reduce(
+      (sum, w) => sum + documentSize(w.ref.path, w.kind === 'delete' ? {} : w.data),
+      0,
+    );
     try {
       this.storage?.check(writes);
       // A resend of a write already stored costs nothing; everything else counts.
-      this.quota?.take(
-        uid,
-        writes.length,
-        writes.reduce(
-          (sum, w) => sum + documentSize(w.ref.path, w.kind === 'delete' ? {} : w.data),
-          0,
-        ),
-      );
+      this.quota?.take(uid, writes.length, bytes);
     } catch (error) {
       return Promise.reject(error);
     }
     const done = new Promise<void>((resolve, reject) =>
-      this.queue.push({ uid, wid, writes, resolve, reject }),
+      this.queue.push({ uid, wid, writes, bytes, resolve, reject }),
     );
     this.inFlight.set(key, done);
     const forget = () => this.inFlight.delete(key);
@@ -82,7 +87,12 @@ export class WriteQueue {
         // A commit blocks the event loop for its disk flush; let the frames that arrived meanwhile
         // be read first so they join this group instead of waiting for one flush each.
         await new Promise((resolve) => setImmediate(resolve));
-        const group = this.queue.splice(0, MAX_GROUP);
+        let count = 0;
+        for (let bytes = 0; count < Math.min(MAX_GROUP, this.queue.length); count++) {
+          bytes += this.queue[count].bytes;
+          if (count > 0 && bytes > MAX_GROUP_BYTES) break;
+        }
+        const group = this.queue.splice(0, count);
         await this.commitGroup(group);
       }
     } finally {

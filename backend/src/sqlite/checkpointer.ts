@@ -12,6 +12,8 @@ import type Database from 'better-sqlite3';
  * log is what survives a killed process.
  */
 const COMMITS_PER_CHECKPOINT = 32;
+/** Or once this much was written since the last one: a few large commits fill the log as fast. */
+const BYTES_PER_CHECKPOINT = 8 * 1024 * 1024;
 /** The writer's own checkpoint, in pages (of 4 KiB): a backstop should the worker fall behind. */
 const BACKSTOP_PAGES = 10_000;
 
@@ -63,6 +65,7 @@ function sharedWorker(): Worker | undefined {
 export class Checkpointer {
   private readonly id = nextId++;
   private commits = 0;
+  private bytes = 0;
   private inFlight: { promise: Promise<void>; resolve(): void } | undefined;
   private closed = false;
 
@@ -75,12 +78,16 @@ export class Checkpointer {
     active.set(this.id, this);
   }
 
-  /** Call after each commit. */
-  committed(): void {
-    if (this.closed || this.inFlight || ++this.commits < COMMITS_PER_CHECKPOINT) return;
+  /** Call after each commit, with about how many bytes it wrote. */
+  committed(bytes = 0): void {
+    this.bytes += bytes;
+    ++this.commits;
+    if (this.closed || this.inFlight) return;
+    if (this.commits < COMMITS_PER_CHECKPOINT && this.bytes < BYTES_PER_CHECKPOINT) return;
     const thread = sharedWorker();
     if (!thread) return;
     this.commits = 0;
+    this.bytes = 0;
     let resolve!: () => void;
     const promise = new Promise<void>((r) => (resolve = r));
     this.inFlight = { promise, resolve };

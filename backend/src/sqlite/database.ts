@@ -89,6 +89,8 @@ export class DocumentTable {
   >;
   private readonly removeContains: Database.Statement<[string, string]>;
   private readonly indexReads = new Map<string, Database.Statement<unknown[], IndexEntry>>();
+  /** Document text written since the last commit. */
+  private written = 0;
   /** Index entries read so far (with their documents): what a query cost, for tests and benches. */
   entriesRead = 0;
   /** The ordered index's fields with document-name order first. */
@@ -248,6 +250,7 @@ export class DocumentTable {
    */
   put(docPath: string, data: DocumentData, version: number, before?: DocumentData): void {
     const text = encodeDocument(data);
+    this.written += text.length;
     const account = this.accounts?.accountOf(docPath);
     const old = account !== undefined && before ? (this.storedSize.get(docPath) ?? 0) : 0;
     this.upsert.run(docPath, parentPathOf(docPath), collectionIdOf(docPath), text, version);
@@ -462,7 +465,8 @@ export class DocumentTable {
 
   /** Call after each committed transaction. */
   committed(): void {
-    this.checkpointer?.committed();
+    this.checkpointer?.committed(this.written);
+    this.written = 0;
   }
 
   async close(): Promise<void> {
