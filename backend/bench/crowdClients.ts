@@ -44,7 +44,7 @@ async function run(start: CrowdStart, go: Promise<void>): Promise<CrowdResult> {
   };
   const clients = start.users.map((user) => {
     const store = createRemoteStore({ url: start.url, getIdToken: async () => user.idToken });
-    const col = `FEED/${user.uid}/POST`;
+    const col = `BENCH/${user.uid}/POST`;
     const sentAt = new Map<string, number>();
     const present = new Set<string>();
     const deliveredIds = new Set<string>();

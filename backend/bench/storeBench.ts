@@ -2,6 +2,8 @@
 // server on loopback, next to a raw baseline, then many clients at once. `npm run bench`.
 // Then (c) the same write → listener time on a page of a collection holding 0, 1,000 and 5,000
 // older documents, and (d) one document watched by many clients at once against one watcher.
+// The server is bench/benchServer.ts: the shipped server and rules plus a collection of each
+// account's own (BENCH/{uid}/POST) that takes plain adds and changes.
 // Settings: BENCH_ROUNDS (default 400), BENCH_CLIENTS (500), BENCH_SECONDS (10), BENCH_RATE
 // (writes per client per second, 2), BENCH_CLIENT_PROCESSES (the processes the clients of (b) run
 // in, 4), BENCH_WATCH_PROCESSES (those of (d), 8), BENCH_GROWTH_ROUNDS (200), BENCH_WATCH_ROUNDS (50), BENCH_PROFILE_DIR (write a
@@ -142,7 +144,7 @@ function remote(url: string, user: EmulatorUser): DocumentStore {
 async function singleClient(url: string, user: EmulatorUser): Promise<number[]> {
   const writer = remote(url, user);
   const reader = remote(url, user);
-  const col = `FEED/${user.uid}/POST`;
+  const col = `BENCH/${user.uid}/POST`;
   let waiting: { n: number; resolve: (at: number) => void } | undefined;
   const stop = reader.onSnapshot(reader.collection(col), (snap: QuerySnapshot) => {
     if (waiting && snap.docs.some((d) => d.data().n === waiting!.n))
@@ -230,7 +232,7 @@ async function seed(store: DocumentStore, uid: string, count: number): Promise<v
   for (let i = 0; i < count; i += 500) {
     const batch = store.writeBatch();
     for (let j = i; j < Math.min(count, i + 500); j++) {
-      batch.set(store.doc(`FEED/${uid}/POST/old${j}`), {
+      batch.set(store.doc(`BENCH/${uid}/POST/old${j}`), {
         ...postData(j),
         sentAt: Timestamp.fromMillis(base - j * 1000),
         userSession: { uid },
@@ -255,7 +257,7 @@ async function growth(
       const writer = remote(url, user);
       const reader = remote(url, user);
       await seed(writer, user.uid, older);
-      const col = `FEED/${user.uid}/POST`;
+      const col = `BENCH/${user.uid}/POST`;
       let waiting: { n: number; resolve: (at: number) => void } | undefined;
       let ready!: () => void;
       const first = new Promise<void>((r) => (ready = r));
@@ -313,7 +315,7 @@ async function growth(
 }
 
 /**
- * (d) `watchers` clients in child processes watch one user document; one writer changes it and
+ * (d) `watchers` clients in child processes watch one document; one writer changes it and
  * waits until every watcher has the change. A sample is one watcher's delay after the write call.
  */
 async function watchOne(
@@ -322,7 +324,7 @@ async function watchOne(
   watchers: EmulatorUser[],
   rounds: number,
 ): Promise<number[]> {
-  const docPath = `USERS/${writerUser.uid}`;
+  const docPath = `BENCH/${writerUser.uid}/POST/watched`;
   const shares = Math.max(1, Math.min(WATCH_PROCESSES, watchers.length));
   const size = Math.ceil(watchers.length / shares);
   const waiting = new Map<
@@ -401,7 +403,7 @@ async function main(): Promise<void> {
   try {
     const port = await freePort();
     server = (
-      await startChild(path.join(here, '../src/cli/server.ts'), [], {
+      await startChild(path.join(here, 'benchServer.ts'), [], {
         VINTREL_PORT: String(port),
         VINTREL_DATA_DIR: path.join(dir, 'server'),
         FIREBASE_AUTH_EMULATOR_HOST: auth.host,
