@@ -35,7 +35,13 @@ export async function countNewUser(store: ServerDocumentStore, uid: string): Pro
   await ensureCounters(store);
   const marker = store.doc(`${COUNTED_USERS}/${uid}`);
   return store.runTransaction(async (tx) => {
-    if ((await tx.get(marker)).exists) return false;
+    const [counted, deleted] = await Promise.all([
+      tx.get(marker),
+      tx.get(store.doc(paths.deletedUser(uid))),
+    ]);
+    // A profile written just before its account's deletion may be reported after the account
+    // was counted out (a trigger arrives late): a deleted account is never counted again.
+    if (counted.exists || deleted.exists) return false;
     tx.set(marker, { countedAt: Date.now() });
     tx.update(store.doc(paths.adminData), { usersCount: store.increment(1) });
     return true;

@@ -196,7 +196,7 @@ async function answer(
         // Our lease ran out and another call took the question over: its answer stands.
         if (!(await holdsClaim(tx, claimDoc, claimed.token))) return { status: 'in-progress', id };
         const poster =
-          autoPostEnabled && !stopped && !replacing ? await readPoster(store, tx, uid) : null;
+          autoPostEnabled && !stopped && !replacing ? await readPoster(store, tx, uid, [id]) : null;
         const answered: DocumentData = {
           ...withoutPartial(stored),
           answer,

@@ -28,14 +28,9 @@ export function feedPostOf(
   const { answer, completionsModel, sentAt, users } = question;
   if (typeof question.question !== 'string' || typeof answer !== 'string') return null;
   if (!Array.isArray(users) || users[0] !== uid) return null;
-  if (!isStoreMap(completionsModel) || typeof completionsModel.id !== 'string') return null;
   if (!(sentAt instanceof Timestamp) || sentAt.toMillis() > now + CLOCK_SKEW_MS) return null;
-  let postId: string;
-  try {
-    postId = pathSegment(completionsModel.id);
-  } catch {
-    return null;
-  }
+  const postId = postIdOf(question);
+  if (postId === null) return null;
   return {
     postId,
     data: {
@@ -54,18 +49,41 @@ export function feedPostOf(
 export interface Poster {
   user: DocumentData | undefined;
   deleted: boolean;
+  /** Reports took a post of this question off the feed (held, or deleted by the administrator). */
+  withdrawn: boolean;
 }
 
+/**
+ * `postIds`: the posts the question has or would have (its own id, its answer's record id),
+ * whose reports decide whether it may go on the feed again.
+ */
 export async function readPoster(
   store: ServerDocumentStore,
   tx: Transaction,
   uid: string,
+  postIds: readonly string[],
 ): Promise<Poster> {
-  const [user, deleted] = await Promise.all([
+  const [user, deleted, ...reports] = await Promise.all([
     tx.get(store.doc(paths.user(uid))),
     tx.get(store.doc(paths.deletedUser(uid))),
+    ...[...new Set(postIds)].map((id) => tx.get(store.doc(paths.postReports(uid, id)))),
   ]);
-  return { user: user.data(), deleted: deleted.exists };
+  const withdrawn = reports.some((r) => {
+    const data = r.data();
+    return data?.held === true || data?.judged === 'delete';
+  });
+  return { user: user.data(), deleted: deleted.exists, withdrawn };
+}
+
+/** The id of the post an answered question makes (its answer's record), when it has one. */
+export function postIdOf(question: DocumentData): string | null {
+  const id = isStoreMap(question.completionsModel) ? question.completionsModel.id : null;
+  if (typeof id !== 'string') return null;
+  try {
+    return pathSegment(id);
+  } catch {
+    return null;
+  }
 }
 
 /** Sets the question's feed post in the transaction; null when it cannot be posted. */
@@ -77,7 +95,7 @@ export function placeFeedPost(
   poster: Poster,
   now: number,
 ): string | null {
-  if (poster.deleted) return null;
+  if (poster.deleted || poster.withdrawn) return null;
   const post = feedPostOf(uid, question, poster.user, now);
   if (!post) return null;
   tx.set(store.doc(paths.feedPost(uid, post.postId)), post.data);
@@ -102,7 +120,15 @@ export async function postToFeed(
     const question = snap.data();
     if (!snap.exists || !question)
       throw new CallableError('not-found', 'The question does not exist.');
-    const poster = await readPoster(store, tx, uid);
+    // A held post's author could otherwise put it straight back: so could a regenerated answer
+    // of the same question.
+    const postId = postIdOf(question);
+    const poster = await readPoster(store, tx, uid, postId === null ? [id] : [id, postId]);
+    if (poster.withdrawn)
+      throw new CallableError(
+        'failed-precondition',
+        'This post was taken off the feed after reports and cannot be posted again.',
+      );
     return placeFeedPost(store, tx, uid, question, poster, (deps.now ?? Date.now)());
   });
   if (postId === null) {

@@ -51,6 +51,15 @@ export async function syncPublicProfile(store: ServerDocumentStore, uid: string)
       return;
     }
     const next = publicProfileData(uid, data);
+    const shown = profile.data()?.creationTime;
+    // The join time others see never moves later: a profile rewritten with a time ahead (made
+    // now by `publicProfileData`) would otherwise stay the newest of the community.
+    if (
+      shown instanceof Timestamp &&
+      next.creationTime instanceof Timestamp &&
+      shown.toMillis() < next.creationTime.toMillis()
+    )
+      next.creationTime = shown;
     if (!profile.exists || !sameProfile(profile.data() ?? {}, next)) tx.set(profileRef, next);
   });
 }

@@ -26,6 +26,7 @@ import { createRemoteStore } from '@vintrel/store/remote';
 import { call, startBackend, testSettings, type BackendFixture } from './fixture';
 import { LlmStandIn } from './llmStandIn';
 import { moderatePost } from '../../src/functions/reports';
+import { countNewUser } from '../../src/counters/counters';
 
 let standIn: LlmStandIn;
 let fx: BackendFixture;
@@ -921,6 +922,43 @@ describe('public profiles', () => {
     await store().deleteDoc(ref);
     expect(await until(paths.profile(u.uid), (d) => d === undefined)).toBeUndefined();
   });
+
+  it.each([
+    [
+      'a name, a picture and an address of a mebibyte',
+      (uid: string) => ({
+        uid,
+        displayName: 'N'.repeat(99) + '\u{1F600}' + 'x'.repeat(300_000),
+        photoURL: `https://pictures.example/${'p'.repeat(300_000)}`,
+        email: `${'e'.repeat(300_000)}@example.com`,
+      }),
+      { displayName: 'N'.repeat(99), photoURL: null, maskedEmail: null },
+    ],
+    [
+      'a join time ahead, written again and again',
+      (uid: string) => ({
+        uid,
+        displayName: 'Early bird',
+        creationTime: Timestamp.fromMillis(Date.parse('2100-01-01')),
+      }),
+      { displayName: 'Early bird' },
+    ],
+  ])('show others a bounded profile for %s', async (_name, profile, shown) => {
+    const u = await fx.user(`bounded-${_name.length}`);
+    const ref = store().doc(paths.user(u.uid));
+    const before = Date.now();
+    await store().setDoc(ref, profile(u.uid));
+    const first = await until(paths.profile(u.uid), (d) => d?.displayName === shown.displayName);
+    expect(first).toMatchObject(shown);
+    expect(JSON.stringify(first).length).toBeLessThan(3_000);
+    const joined = (first!.creationTime as Timestamp | null)?.toMillis();
+    if (joined !== undefined) expect(joined).toBeLessThanOrEqual(Date.now());
+    // A rewrite never moves the join time later: the profile does not climb the community.
+    await store().setDoc(ref, { ...profile(u.uid), displayName: 'Rewritten' });
+    const second = await until(paths.profile(u.uid), (d) => d?.displayName === 'Rewritten');
+    expect((second!.creationTime as Timestamp | null)?.toMillis()).toBe(joined);
+    if (joined !== undefined) expect(joined).toBeGreaterThanOrEqual(before - 1000);
+  });
 });
 
 describe('account deletion', () => {
@@ -1054,6 +1092,15 @@ describe('users counter', () => {
       .toBe(start + 2);
     await new Promise((r) => setTimeout(r, 100));
     expect((await counters()).usersCount).toBe(start + 2);
+  });
+
+  it('never counts a deleted account again, however late its profile write is reported', async () => {
+    const start = (await counters()).usersCount;
+    await store().setDoc(store().doc(paths.deletedUser('late-user')), {
+      deletedAt: Timestamp.now(),
+    });
+    expect(await countNewUser(store(), 'late-user')).toBe(false);
+    expect((await counters()).usersCount).toBe(start);
   });
 });
 
@@ -1307,6 +1354,40 @@ describe('reports', () => {
     });
     await judge(ADMIN, 'delete');
     expect(await feedIds()).not.toContain(path);
+  });
+
+  it("keeps a held post off the feed: its author can post neither it nor its question's new answer", async () => {
+    const [author, ...reporters] = await Promise.all(
+      ['author', 'a', 'b', 'c'].map((n) => fx.user(`repost-${n}`)),
+    );
+    const q = await addQuestion(author, 'Hide me');
+    await call(fx.server, 'callAnswerCloudFunction', answerCall(q, author), author.idToken);
+    const post = () => call(fx.server, 'postToFeed', { id: q.id }, author.idToken);
+    const postId = ((await post()).body.result as { id: string }).id;
+    for (const r of reporters) await report(author.uid, postId, r);
+    expect(await feedIds()).not.toContain(paths.feedPost(author.uid, postId));
+
+    const refused = 'This post was taken off the feed after reports and cannot be posted again.';
+    expect((await post()).body.error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      message: refused,
+    });
+    await call(
+      fx.server,
+      'callAnswerCloudFunction',
+      answerCall(q, author, { regenerate: 0 }),
+      author.idToken,
+    );
+    expect((await post()).body.error?.message).toBe(refused);
+    expect((await feedIds()).filter((p) => p.startsWith(paths.feedPosts(author.uid)))).toEqual([]);
+
+    // Restored by the administrator, it is the author's to post again.
+    await moderatePost(
+      { store: store(), settings: fx.settings },
+      { uid: ADMIN },
+      { author: author.uid, postId, action: 'restore' },
+    );
+    expect((await post()).body.result).toMatchObject({ status: 'posted' });
   });
 
   it('a deleted account leaves no report behind: of its posts, nor made by it', async () => {
