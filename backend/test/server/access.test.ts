@@ -462,6 +462,30 @@ const rows: [
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],
   [
+    "read the back end's own records",
+    (s, _me, a) =>
+      firstAllowed([
+        ...['DELETED_USERS', 'COUNTED_USERS', 'PENDING_ANSWERS', 'ANSWER_CLAIMS', 'MIGRATIONS'].map(
+          (c) => s.getDocs(s.collection(c)),
+        ),
+        s.getDoc(s.doc(`DELETED_USERS/${a}`)),
+        s.getDoc(s.doc(`COUNTED_USERS/${a}`)),
+        s.getDoc(s.doc('MIGRATIONS/publicProfiles')),
+        s.getDoc(s.doc(`FEED/${a}`)),
+      ]),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
+    'query every profile, question room, report and answer state',
+    (s) =>
+      firstAllowed(
+        ['USERS', 'PROFILES', 'MESSAGES', 'BY', 'ENTRIES', 'USER_FILTERS'].map((g) =>
+          s.getDocs(s.collectionGroup(g)),
+        ),
+      ),
+    { owner: 'denied', other: 'denied', none: 'denied' },
+  ],
+  [
     'read an unknown collection',
     (s) => s.getDocs(s.collection('SECRETS')),
     { owner: 'denied', other: 'denied', none: 'denied' },
@@ -472,6 +496,11 @@ const rows: [
     { owner: 'denied', other: 'denied', none: 'denied' },
   ],
 ];
+
+/** Succeeds when any of the reads is allowed; else fails as the first of them did. */
+function firstAllowed(reads: Promise<unknown>[]): Promise<unknown> {
+  return Promise.any(reads).catch((e: AggregateError) => Promise.reject(e.errors[0]));
+}
 
 function watchDocOnce(s: DocumentStore, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
