@@ -18,7 +18,9 @@ interface Route {
 
 /**
  * The Auth calls of the app's sign-in flows, and nothing else: provider sign-in, token refresh,
- * the account lookup after a start, profile update and deletion of one's own account. Custom-token
+ * the account lookup after a start and profile update. An account is deleted by the back end's
+ * `deleteAccount` alone, which removes its data first: deleted here, it would leave its profile and
+ * posts to everyone with nobody able to remove them. Custom-token
  * and password sign-in, account listing and every administrative or `/emulator/` path stay on
  * loopback between the back end and the emulator.
  */
@@ -54,11 +56,6 @@ const ROUTES: Record<string, Route> = {
       'deleteProvider',
       'returnSecureToken',
     ],
-    changesAccounts: true,
-  },
-  '/identitytoolkit.googleapis.com/v1/accounts:delete': {
-    needsIdToken: true,
-    fields: ['idToken'],
     changesAccounts: true,
   },
   '/securetoken.googleapis.com/v1/token': {

@@ -268,6 +268,10 @@ describe('the forwarded Auth paths', () => {
         }),
     ],
     [
+      "one's own account deleted past the back end, which would leave its data behind",
+      () => postJson(`${tk}/accounts:delete?key=local`, { idToken: alice.idToken }),
+    ],
+    [
       'a forged refresh token',
       () =>
         http('/securetoken.googleapis.com/v1/token?key=local', {
