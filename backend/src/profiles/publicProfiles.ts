@@ -9,6 +9,7 @@ import {
   type StoreMap,
 } from '@vintrel/core';
 import type { DocumentData, ServerDocumentStore } from '@vintrel/store';
+import { COUNTED_USERS } from '../counters/counters';
 
 /**
  * The public part of a stored profile. A profile whose fields cannot be read gives only its uid:
@@ -40,10 +41,11 @@ export async function syncPublicProfile(store: ServerDocumentStore, uid: string)
   const userRef = store.doc(paths.user(uid));
   const profileRef = store.doc(paths.profile(uid));
   await store.runTransaction(async (tx) => {
-    const [user, profile, deleted] = await Promise.all([
+    const [user, profile, deleted, counted] = await Promise.all([
       tx.get(userRef),
       tx.get(profileRef),
       tx.get(store.doc(paths.deletedUser(uid))),
+      tx.get(store.doc(`${COUNTED_USERS}/${uid}`)),
     ]);
     const data = user.data();
     if (!user.exists || !data || deleted.exists) {
@@ -51,15 +53,21 @@ export async function syncPublicProfile(store: ServerDocumentStore, uid: string)
       return;
     }
     const next = publicProfileData(uid, data);
-    const shown = profile.data()?.creationTime;
-    // The join time others see never moves later: a profile rewritten with a time ahead (made
-    // now by `publicProfileData`) would otherwise stay the newest of the community.
-    if (
-      shown instanceof Timestamp &&
-      next.creationTime instanceof Timestamp &&
-      shown.toMillis() < next.creationTime.toMillis()
-    )
-      next.creationTime = shown;
+    // The join time others see never moves later than the one shown, nor than when the back end
+    // first counted the user: a profile rewritten (or removed and made again) with a time ahead,
+    // made now by `publicProfileData`, would otherwise stay the newest of the community.
+    const countedAt = counted.data()?.countedAt;
+    for (const floor of [
+      profile.data()?.creationTime,
+      typeof countedAt === 'number' ? Timestamp.fromMillis(countedAt) : null,
+    ]) {
+      if (
+        floor instanceof Timestamp &&
+        next.creationTime instanceof Timestamp &&
+        floor.toMillis() < next.creationTime.toMillis()
+      )
+        next.creationTime = floor;
+    }
     if (!profile.exists || !sameProfile(profile.data() ?? {}, next)) tx.set(profileRef, next);
   });
 }

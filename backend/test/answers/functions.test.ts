@@ -953,10 +953,23 @@ describe('public profiles', () => {
     expect(JSON.stringify(first).length).toBeLessThan(3_000);
     const joined = (first!.creationTime as Timestamp | null)?.toMillis();
     if (joined !== undefined) expect(joined).toBeLessThanOrEqual(Date.now());
-    // A rewrite never moves the join time later: the profile does not climb the community.
+    // Neither a rewrite nor a profile removed and made again moves the join time later: the
+    // profile does not climb the community.
     await store().setDoc(ref, { ...profile(u.uid), displayName: 'Rewritten' });
     const second = await until(paths.profile(u.uid), (d) => d?.displayName === 'Rewritten');
     expect((second!.creationTime as Timestamp | null)?.toMillis()).toBe(joined);
+    const counted = store().doc(`COUNTED_USERS/${u.uid}`);
+    await expect.poll(async () => (await store().getDoc(counted)).exists).toBe(true);
+    await store().deleteDoc(ref);
+    await until(paths.profile(u.uid), (d) => d === undefined);
+    await store().setDoc(ref, { ...profile(u.uid), displayName: 'Made again' });
+    const third = await until(paths.profile(u.uid), (d) => d?.displayName === 'Made again');
+    const rejoined = (third!.creationTime as Timestamp | null)?.toMillis();
+    if (joined === undefined) expect(rejoined).toBeUndefined();
+    else
+      expect(rejoined).toBeLessThanOrEqual(
+        (await store().getDoc(counted)).data()!.countedAt as number,
+      );
     if (joined !== undefined) expect(joined).toBeGreaterThanOrEqual(before - 1000);
   });
 });
