@@ -2,8 +2,10 @@
 // callable protocol (auto-post on) and waits for the answer on its live query, against a
 // zero-latency model; each sample next to a store-only one (add → own listener) in the same
 // loop. Then many users asking at once, with counts that show no answer lost or written twice,
-// against the same questions asked one at a time. `npm run bench`.
-// Settings: BENCH_QUESTIONS (default 200), BENCH_USERS (100), BENCH_PER_USER (5).
+// against the same questions asked one at a time. Last, the crowd again with streaming on, in
+// both rooms, across a kill -9 of the back end in the middle (`streamingCrowd.ts`). `npm run bench`.
+// Settings: BENCH_QUESTIONS (default 200), BENCH_USERS (100), BENCH_PER_USER (5),
+// BENCH_STREAM_USERS (20), BENCH_STREAM_PER_USER (3: questions and as many chat messages each).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -27,10 +29,13 @@ import {
 import { freePort } from '../src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../src/functions/settings';
 import { startZeroLatencyModelProcess } from './pipelineModel';
+import { streamingCrowdAcrossKill } from './streamingCrowd';
 
 const QUESTIONS = intSetting('BENCH_QUESTIONS', 200);
 const USERS = intSetting('BENCH_USERS', 100);
 const PER_USER = intSetting('BENCH_PER_USER', 5);
+const STREAM_USERS = intSetting('BENCH_STREAM_USERS', 20);
+const STREAM_PER_USER = intSetting('BENCH_STREAM_PER_USER', 3);
 const WARMUP = 20;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -472,6 +477,33 @@ async function main(): Promise<void> {
     if (server) await stopChild(server);
     await auth.stop();
     await model.close();
+  }
+  try {
+    console.log(
+      `(c) ${STREAM_USERS} users × ${STREAM_PER_USER} questions and ${STREAM_PER_USER} chat messages at once, streaming on, the back end killed with SIGKILL mid-stream…`,
+    );
+    const c = await streamingCrowdAcrossKill({
+      dataDir: path.join(dir, 'streaming'),
+      users: STREAM_USERS,
+      perUser: STREAM_PER_USER,
+    });
+    console.table([
+      {
+        measure: `streaming crowd across kill -9: answered (aim ${c.expected})`,
+        value: c.answered,
+      },
+      { measure: 'streaming crowd: answered twice (aim 0)', value: c.twice },
+      { measure: 'streaming crowd: lost (aim 0)', value: c.lost },
+      { measure: 'streaming crowd: replies out of place (aim 0)', value: c.outOfPlace },
+      { measure: 'streaming crowd: growing text left (aim 0)', value: c.partialLeft },
+      {
+        measure: `streaming crowd: totalQuestionsAnswers moved by (aim ${c.answered})`,
+        value: c.counted,
+      },
+      { measure: 'streaming crowd: streams begun again after the kill', value: c.restarted },
+      { measure: 'streaming crowd: kill → all answered (ms)', value: c.recoveredMs.toFixed(0) },
+    ]);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
