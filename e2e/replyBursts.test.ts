@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { getChatID, paths, replyIdFor } from '@vintrel/core';
 import { openSqliteStore } from '../backend/src/sqlite/openSqliteStore';
+import { LlmStandIn } from '../backend/test/answers/llmStandIn';
 import { freePort } from '../backend/src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../backend/src/functions/settings';
 import { chromiumArgs, findChromium } from './harness/browser.mjs';
@@ -18,33 +19,37 @@ const RECOVERY = 120_000;
 
 /**
  * Bursts of messages in both rooms with `npm start`'s server process killed with SIGKILL while
- * the answers are being written (the offline responder, a word every 60 ms), then started again
- * on the same data folder and port under the open page.
+ * the answers are being written (a stand-in model streams "Answer to: <message>" a word every
+ * 500 ms), then started again on the same data folder and port under the open page.
  */
 describe('a burst of messages across a kill -9 of the back end mid-stream', () => {
   let browser: Browser;
   let dataDir: string;
   let port: number;
   let stack: StackProcess | undefined;
+  let model: LlmStandIn;
   const start = async () => {
     stack = await startStackProcess(dataDir, port, {
       VINTREL_ADMOB_SHOW_ADS: 'false',
-      VINTREL_OFFLINE_PACE_MS: '60',
+      VINTREL_LLM_BASE_URL: model.url,
     });
     return stack;
   };
 
   before(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-e2e-reply-bursts-'));
-    [browser, port] = await Promise.all([
+    [browser, port, model] = await Promise.all([
       chromium.launch({ executablePath: findChromium(), args: chromiumArgs() }),
       freePort(),
+      LlmStandIn.start(),
     ]);
+    model.defaultStreamPaceMs = 500;
   });
 
   after(async () => {
     await stack?.kill9();
     await browser?.close();
+    await model?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -120,7 +125,7 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
 
     await burstThenKill(page, 'Chat');
     await allWritten(page, '[data-testid="chat-message-reply"]', BURST.length);
-    // On screen, top to bottom: each message, then the reply that quotes it.
+    // On screen, top to bottom: each message, then the reply that names it.
     const order = (await page.$$eval(
       '[data-testid="chat-message-own"], [data-testid="chat-message-reply"]',
       (els) =>
@@ -155,7 +160,7 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
       for (const m of own) {
         const reply = chats.find((d) => d.id === replyIdFor(m.id))?.data();
         assert.ok(reply, `a reply to ${m.data().message}`);
-        assert.match(String(reply.message), new RegExp(`> ${m.data().message}$`, 'm'));
+        assert.equal(reply.message, `Answer to: ${m.data().message}`);
         assert.equal('partialMessage' in reply, false);
         assert.deepEqual(reply.sentAt, m.data().sentAt, 'at its message’s time: right below it');
       }
@@ -184,7 +189,7 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
       const questions = (await store.getDocs(store.collection(room))).docs.map((d) => d.data());
       assert.equal(questions.length, BURST.length);
       for (const q of questions) {
-        assert.match(String(q.answer), new RegExp(`> ${q.question}$`, 'm'));
+        assert.equal(q.answer, `Answer to: ${q.question}`);
         assert.equal('partialAnswer' in q, false);
       }
       assert.equal((await countedOf(store)) - countedBefore, BURST.length, 'each counted once');
