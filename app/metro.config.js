@@ -35,6 +35,11 @@ const platformDir = path.join(__dirname, 'src', 'platform');
 const FIREBASE_ONLY = new Set(['./firestoreStore', './firebaseRemoteConfig']);
 const notInLocalBuild = path.join(platformDir, 'notInLocalBuild.ts');
 
+// On the web, text sizes follow the browser's text size: react-native-web's style compiler gets
+// its reducer through src/platform/remTextSizes.web.ts, which writes them in rem.
+const remTextSizes = path.join(platformDir, 'remTextSizes.web.ts');
+const rnwDir = `${path.sep}react-native-web${path.sep}dist${path.sep}`;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
@@ -51,6 +56,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(paperDir)
   ) {
     return { type: 'sourceFile', filePath: deferredIcons };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './createReactDOMStyle' &&
+    context.originModulePath.includes(rnwDir)
+  ) {
+    return { type: 'sourceFile', filePath: remTextSizes };
   }
   return resolve(context, moduleName, platform);
 };

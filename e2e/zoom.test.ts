@@ -2,43 +2,27 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness/fixture';
+import { outOfReach } from './harness/reach';
 import { TIMEOUT, expectScreen, expectText } from './harness/journeys';
 
 const app = useApp({ showAds: false });
 
-// 1280 × 800 at 200 % zoom is a 640 × 400 window of CSS pixels; 320 is the narrowest reflow.
+// 1280 × 800 at 200 % zoom is a 640 × 400 window of CSS pixels; 320 is the narrowest reflow;
+// a phone whose user set the browser's text size to twice the default.
 const WINDOWS = [
   { name: '200 % zoom', viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
   { name: '320 px wide', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  { name: 'text size 32 px', viewport: { width: 412, height: 915 }, textPx: 32 },
 ];
 
-/**
- * Controls the user cannot use: cut off at the sides of the window (the page does not scroll
- * sideways), or smaller than 24 × 24 px. Each is named by its role and name.
- */
-async function outOfReach(page: Page): Promise<string[]> {
-  return (await page.evaluate(`(() => {
-    const found = [];
-    const width = document.documentElement.clientWidth;
-    const controls = document.querySelectorAll('button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"]');
-    for (const el of controls) {
-      if (el.closest('[aria-hidden="true"]')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden') continue;
-      // A link in a sentence is as big as its words; a row that scrolls sideways is reached by scrolling.
-      if (style.display === 'inline') continue;
-      let scroller = el.parentElement;
-      while (scroller && !(scroller.scrollWidth > scroller.clientWidth && /auto|scroll/.test(getComputedStyle(scroller).overflowX))) scroller = scroller.parentElement;
-      if (scroller) continue;
-      const name = (el.getAttribute('role') || el.tagName.toLowerCase()) + ' "' + (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 40) + '"';
-      if (box.left < -1 || box.right > width + 1) found.push(name + ' cut off (' + Math.round(box.left) + '..' + Math.round(box.right) + ' of ' + width + ')');
-      else if (box.width < 24 || box.height < 24) found.push(name + ' ' + Math.round(box.width) + '×' + Math.round(box.height));
-    }
-    return found;
-  })()`)) as string[];
-}
+/** The rendered sizes of the intro's first title and the line below it, in CSS px. */
+const introTextSizes = (page: Page) =>
+  page
+    .getByTestId('intro-slide-0')
+    .getByRole('heading')
+    .evaluate((title) =>
+      [title, title.nextElementSibling!].map((el) => parseFloat(getComputedStyle(el).fontSize)),
+    );
 
 for (const window of WINDOWS) {
   describe(`at ${window.name}`, () => {
@@ -48,11 +32,14 @@ for (const window of WINDOWS) {
         const problems = await outOfReach(page);
         if (problems.length > 0) found.set(state, problems);
       };
-      const page = await app.newPage({
+      const options = {
         viewport: window.viewport,
         deviceScaleFactor: window.deviceScaleFactor,
-        reducedMotion: 'reduce',
-      });
+        reducedMotion: 'reduce' as const,
+      };
+      const page = window.textPx
+        ? await app.newPageWithTextSize(window.textPx, options)
+        : await app.newPage(options);
       await expectScreen(page, 'intro-screen');
       await look('intro');
       await page.getByText('Get Started', { exact: true }).click();
@@ -102,3 +89,24 @@ for (const window of WINDOWS) {
     });
   });
 }
+
+describe('text size', () => {
+  it("follows the browser's text size setting", async () => {
+    const plain = await app.newPage({ reducedMotion: 'reduce' });
+    const large = await app.newPageWithTextSize(32, { reducedMotion: 'reduce' });
+    await Promise.all([expectScreen(plain, 'intro-screen'), expectScreen(large, 'intro-screen')]);
+    assert.equal(
+      await large.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+      '32px',
+      'the setting took',
+    );
+    const [plainSizes, largeSizes] = await Promise.all([
+      introTextSizes(plain),
+      introTextSizes(large),
+    ]);
+    assert.deepEqual(
+      largeSizes,
+      plainSizes.map((size) => 2 * size),
+    );
+  });
+});

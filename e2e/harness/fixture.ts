@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before } from 'node:test';
 import {
   chromium,
@@ -15,6 +18,11 @@ export interface E2eApp {
   readonly stack: TestStack;
   /** A fresh browser context (its own storage: a new device) with one page, at the app. */
   newPage(options?: BrowserContextOptions): Promise<Page>;
+  /**
+   * Like `newPage`, in a browser whose user has set its default text size (Chromium's font
+   * size setting) to `fontPx` instead of 16 px.
+   */
+  newPageWithTextSize(fontPx: number, options?: BrowserContextOptions): Promise<Page>;
   /** Another page in the same context: the next launch on the same device. */
   relaunch(page: Page): Promise<Page>;
 }
@@ -27,6 +35,7 @@ export function useApp(options: TestStackOptions = {}): E2eApp {
   let stack: TestStack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const profiles: string[] = [];
 
   before(async () => {
     [stack, browser] = await Promise.all([
@@ -39,6 +48,17 @@ export function useApp(options: TestStackOptions = {}): E2eApp {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser?.close();
     await stack?.stop();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const contextOptions = (options: BrowserContextOptions): BrowserContextOptions => ({
+    // A phone-sized viewport; the app is portrait only.
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    // The web app's service worker would serve a relaunch from its cache, out of reach of
+    // the journeys' request routes; the offline journeys allow it.
+    serviceWorkers: 'block',
+    ...options,
   });
 
   const open = async (context: BrowserContext) => {
@@ -56,17 +76,29 @@ export function useApp(options: TestStackOptions = {}): E2eApp {
       return stack!;
     },
     async newPage(options = {}) {
-      // A phone-sized viewport; the app is portrait only.
-      const context = await browser!.newContext({
-        viewport: { width: 412, height: 860 },
-        locale: 'en-US',
-        // The web app's service worker would serve a relaunch from its cache, out of reach of
-        // the journeys' request routes; the offline journeys allow it.
-        serviceWorkers: 'block',
-        ...options,
-      });
+      const context = await browser!.newContext(contextOptions(options));
       contexts.push(context);
       return open(context);
+    },
+    async newPageWithTextSize(fontPx, options = {}) {
+      // A browser setting lives in the profile: a profile of its own with that preference.
+      const profile = mkdtempSync(path.join(os.tmpdir(), 'vintrel-e2e-profile-'));
+      profiles.push(profile);
+      mkdirSync(path.join(profile, 'Default'));
+      writeFileSync(
+        path.join(profile, 'Default', 'Preferences'),
+        JSON.stringify({ webkit: { webprefs: { default_font_size: fontPx } } }),
+      );
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: chromiumArgs(),
+        ...contextOptions(options),
+      });
+      contexts.push(context);
+      const blank = context.pages();
+      const page = await open(context);
+      await Promise.all(blank.map((other) => other.close()));
+      return page;
     },
     async relaunch(page) {
       const context = page.context();

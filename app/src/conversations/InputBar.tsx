@@ -5,6 +5,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  useWindowDimensions,
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
@@ -48,6 +49,11 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
   const input = useRef<TextInput>(null);
   const [measured, setMeasured] = useState(LINE);
   const [webLines, setWebLines] = useState(1);
+  // Text follows the user's text size (Android's font scale, the browser's root font size), so
+  // a line is taller than LINE there: the web measures the rendered one.
+  const { fontScale } = useWindowDimensions();
+  const [webLine, setWebLine] = useState(LINE);
+  const line = Platform.OS === 'web' ? webLine : LINE * fontScale;
   const [fieldWidth, setFieldWidth] = useState(0);
   const [focused, setFocused] = useState(false);
   const onContentSizeChange = (
@@ -61,15 +67,18 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
     if (Platform.OS !== 'web') return;
     const node = input.current as unknown as MeasurableTextarea | null;
     if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
-    setWebLines(text === '' ? 1 : linesForHeight(textareaContentHeight(node) - PAD, LINE));
+    const rendered = parseFloat(getComputedStyle(node as unknown as Element).lineHeight);
+    const lineNow = rendered > 0 ? rendered : LINE;
+    setWebLine(lineNow);
+    setWebLines(text === '' ? 1 : linesForHeight(textareaContentHeight(node) - PAD, lineNow));
   }, [text, fieldWidth]);
   const lines = text.split('\n').length;
   const height =
     Platform.OS === 'web'
-      ? lineHeight(webLines)
+      ? linesHigh(webLines, line)
       : text === ''
-        ? lineHeight(lines)
-        : Math.max(lineHeight(lines), Math.min(5 * LINE, measured));
+        ? linesHigh(lines, line)
+        : Math.max(linesHigh(lines, line), Math.min(5 * line, measured));
   const micButton = useRef<View>(null);
   const sendButton = useRef<View>(null);
   useTooltipTabStop(micButton);
@@ -135,8 +144,8 @@ export function InputBar({ controller, onSend }: InputBarProps): React.JSX.Eleme
 }
 
 /** From 1 to 5 lines high. */
-function lineHeight(lines: number): number {
-  return Math.min(5, Math.max(1, lines)) * LINE;
+function linesHigh(lines: number, line: number): number {
+  return Math.min(5, Math.max(1, lines)) * line;
 }
 
 const styles = StyleSheet.create({

@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '100%',
     maxWidth: 240,
-    height: 56,
+    // Grows with the text (a large text size wraps the label).
+    minHeight: 56,
     borderRadius: 100,
     backgroundColor: colors.black,
     padding: 10,

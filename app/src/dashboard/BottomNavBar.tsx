@@ -53,7 +53,14 @@ export function BottomNavBar({ selectedIndex, onSelect, hiddenFromReader }: Bott
               style={styles.item}
             >
               <MaterialIcon name={icon} size={24} color={color} />
-              <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]}>{label}</Text>
+              <Text
+                // At a large text size a long label ends in an ellipsis rather than running
+                // into its neighbour; the tab's name stays whole.
+                numberOfLines={1}
+                style={[styles.label, { color, fontSize: selected ? 14 : 12 }]}
+              >
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -71,6 +78,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.defaultColor,
   },
   tabs: { flexDirection: 'row' },
-  item: { flex: 1, height: NAV_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 2 },
+  item: {
+    flex: 1,
+    minWidth: 0,
+    height: NAV_BAR_HEIGHT,
+    paddingHorizontal: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: 2, maxWidth: '100%' },
 });

@@ -57,16 +57,41 @@ function nameOf(node: TestInstance): string {
   return texts.join(' ').trim();
 }
 
-/** Each pressable on screen without a role or a name, as `role "name"`. */
+/** An icon font's glyph: a picture drawn with a font, sized by its button, not text. */
+const isGlyph = (node: TestInstance) =>
+  node.props.selectable === false && node.props.allowFontScaling === false;
+
+/**
+ * Text that stops growing with the user's font scale (below twice the normal size), as
+ * `text "words"`.
+ */
+function unscaledTexts(): string[] {
+  return screen.container
+    .queryAll((node) => node.type === 'Text' || node.type === 'TextInput')
+    .filter((node) => !isGlyph(node))
+    .filter(({ props }) => {
+      const most = props.maxFontSizeMultiplier;
+      return (
+        props.allowFontScaling === false || (typeof most === 'number' && most >= 1 && most < 2)
+      );
+    })
+    .map((node) => `text "${nameOf(node).slice(0, 40)}"`);
+}
+
+/**
+ * Each pressable on screen without a role or a name, as `role "name"`, and each text that does
+ * not follow the font scale.
+ */
 function unnamedControls(): string[] {
   return screen.container
     .queryAll(isPressable)
     .map((node) => ({ role: node.props.role ?? node.props.accessibilityRole, name: nameOf(node) }))
     .filter(({ role, name }) => !role || role === 'none' || !name)
-    .map(({ role, name }) => `${role ?? '(no role)'} "${name}"`);
+    .map(({ role, name }) => `${role ?? '(no role)'} "${name}"`)
+    .concat(unscaledTexts());
 }
 
-describe('every pressable has a role and a name', () => {
+describe('every pressable has a role and a name, every text follows the font scale', () => {
   it.each([
     ['the intro', () => <IntroScreen />],
     ['the login screen', () => <LoginScreen />],
