@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { audit, blocking, report, type Finding } from './harness/axe';
+import { audit, blocking, report, settled, type Finding } from './harness/axe';
 import { useApp } from './harness/fixture';
+import { outOfReach } from './harness/reach';
 import { TIMEOUT, expectScreen, expectText } from './harness/journeys';
 
 // Ads on: the banners and the interstitial are audited too; interstitial loads are refused
@@ -54,27 +55,16 @@ async function announced(page: Page, answer: RegExp): Promise<void> {
   assert.ok(!(await region.textContent())!.includes('**'), 'the answer is said without Markdown');
 }
 
-/** Waits until no fade is under way (axe would see half a colour): two looks agree. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      const now = Array.from(document.querySelectorAll('body *'), (el) => getComputedStyle(el).opacity).join();
-      const same = window.__opacities === now;
-      window.__opacities = now;
-      return same;
-    })()`,
-    undefined,
-    { timeout: TIMEOUT, polling: 100 },
-  );
-}
-
 for (const size of SIZES) {
   describe(`axe at ${size.width}×${size.height}`, () => {
     it('finds no critical or serious violation on any screen or state', async () => {
       const results = new Map<string, Finding[]>();
+      const unreachable: Record<string, string[]> = {};
       const check = async (state: string) => {
         await settled(page);
         results.set(state, await audit(page));
+        const problems = await outOfReach(page);
+        if (problems.length > 0) unreachable[state] = problems;
       };
 
       // The splash: its one-second wait is held until it has been audited.
@@ -220,6 +210,7 @@ for (const size of SIZES) {
         [],
         'screens with critical or serious findings',
       );
+      assert.deepEqual(unreachable, {}, 'controls under 24 × 24 px or out of reach');
     });
   });
 }

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { TIMEOUT } from './journeys';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
@@ -52,4 +53,18 @@ export function report(results: Map<string, Finding[]>): string {
       lines.push(`    ${f.rule} (${f.impact}): ${f.targets.join(' | ')} — ${f.summary}`);
   }
   return lines.join('\n');
+}
+
+/** Waits until no fade is under way (axe would see half a colour): two looks agree. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      const now = Array.from(document.querySelectorAll('body *'), (el) => getComputedStyle(el).opacity).join();
+      const same = window.__opacities === now;
+      window.__opacities = now;
+      return same;
+    })()`,
+    undefined,
+    { timeout: TIMEOUT, polling: 100 },
+  );
 }

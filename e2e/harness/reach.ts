@@ -12,6 +12,14 @@ const CONTROLS =
 export async function outOfReach(page: Page): Promise<string[]> {
   return (await page.evaluate(`(() => {
     const found = [];
+    // Words of its own (not an icon's glyph, which is hidden), outside a text field.
+    const hasText = (el) => {
+      if (/^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName)) return false;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode())
+        if (node.textContent.trim() && !node.parentElement.closest('[aria-hidden="true"]')) return true;
+      return false;
+    };
     const width = document.documentElement.clientWidth;
     for (const el of document.querySelectorAll(${JSON.stringify(CONTROLS)})) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
@@ -27,7 +35,7 @@ export async function outOfReach(page: Page): Promise<string[]> {
       const name = (el.getAttribute('role') || el.tagName.toLowerCase()) + ' "' + (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 40) + '"';
       if (!scroller && (box.left < -1 || box.right > width + 1)) found.push(name + ' cut off (' + Math.round(box.left) + '..' + Math.round(box.right) + ' of ' + width + ')');
       else if (box.width < 23.5 || box.height < 23.5) found.push(name + ' ' + Math.round(box.width) + '×' + Math.round(box.height));
-      else if (!/^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) && !/auto|scroll/.test(style.overflowX + style.overflowY) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push(name + ' text spills out (' + el.scrollWidth + '×' + el.scrollHeight + ' in ' + el.clientWidth + '×' + el.clientHeight + ')');
+      else if (hasText(el) && !/auto|scroll/.test(style.overflowX + style.overflowY) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push(name + ' text spills out (' + el.scrollWidth + '×' + el.scrollHeight + ' in ' + el.clientWidth + '×' + el.clientHeight + ')');
     }
     return found;
   })()`)) as string[];

@@ -76,7 +76,7 @@ export function SideDrawer({ open, onOpen, onClose, backgroundColor, children }:
       <Animated.View
         style={[styles.panel, { width, backgroundColor, transform: [{ translateX: offset }] }]}
       >
-        <DialogFrame label="Navigation menu" onClose={onClose} style={styles.frame}>
+        <DialogFrame label="Navigation menu" onClose={onClose} style={styles.frame} withinScreen>
           {children}
         </DialogFrame>
       </Animated.View>

@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   indicatorRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 20, gap: 5 },
   bar: { height: 8, borderRadius: 10 },
   barCurrent: { width: 20, backgroundColor: colors.defaultColor },
-  barOther: { width: 8, backgroundColor: colors.grey },
+  barOther: { width: 8, backgroundColor: colors.greyMark },
   buttonArea: { position: 'absolute', left: 0, right: 0, bottom: 56, alignItems: 'center' },
   button: {
     borderWidth: 1,

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { DialogLayers, enterDialogLayer } from './dialogLayers';
 
 export interface DialogFrameProps {
   /** The dialog's name for assistive tech ("Account", "Report this content"). */
@@ -9,6 +10,11 @@ export interface DialogFrameProps {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Drawn inside a screen (the drawer), which hides what is behind it itself; every other
+   * dialog sits above the screens, which are then hidden from TalkBack.
+   */
+  withinScreen?: boolean;
 }
 
 /**
@@ -16,8 +22,16 @@ export interface DialogFrameProps {
  * name, the rest of the screen left out) that the system back closes. The web variant also
  * takes the focus in and gives it back.
  */
-export function DialogFrame({ label, onClose, children, style, testID }: DialogFrameProps) {
+export function DialogFrame({
+  label,
+  onClose,
+  children,
+  style,
+  testID,
+  withinScreen = false,
+}: DialogFrameProps) {
   const close = useRef(onClose);
+  useEffect(() => (withinScreen ? undefined : enterDialogLayer()), [withinScreen]);
   useEffect(() => {
     close.current = onClose;
   }, [onClose]);
@@ -52,3 +66,15 @@ export function behindDialog(covered: boolean): {
 } {
   return covered ? { importantForAccessibility: 'no-hide-descendants' } : {};
 }
+
+/** Holds the screens: out of TalkBack's reach while a dialog is open above them. */
+export function ScreensLayer({ children }: { children: ReactNode }) {
+  const covered = DialogLayers((s) => s.covering > 0);
+  return (
+    <View style={styles.screens} {...behindDialog(covered)}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screens: { flex: 1 } });

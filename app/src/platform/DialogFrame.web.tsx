@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { DialogFrameProps } from './DialogFrame';
 import { holdFocus } from './dialogFocus';
@@ -32,4 +32,9 @@ export function behindDialog(_covered: boolean): {
   importantForAccessibility?: 'no-hide-descendants';
 } {
   return {};
+}
+
+/** The web: the screens as they are (`aria-modal` leaves them out while a dialog is open). */
+export function ScreensLayer({ children }: { children: ReactNode }) {
+  return <>{children}</>;
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
+import { ScreensLayer } from '../platform/DialogFrame';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TestInterstitialHost } from '../platform/ads/TestAdViews';
 import { LocalAccountChooser } from '../identity/LocalAccountChooser';
@@ -73,21 +74,26 @@ export function VintrelApp({ services, init }: VintrelAppProps) {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <View style={styles.root}>
-            <AppErrorBoundary key={generation}>
-              <NavigationContainer
-                key={generation}
-                ref={navigatorRef}
-                linking={linking}
-                theme={navigationTheme}
-                documentTitle={{ enabled: false }}
-              >
-                <Stack.Navigator initialRouteName={Routes.splash} screenOptions={pageRouteOptions}>
-                  {RouteGenerator.screens().map(({ name, component }) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </AppErrorBoundary>
+            <ScreensLayer>
+              <AppErrorBoundary key={generation}>
+                <NavigationContainer
+                  key={generation}
+                  ref={navigatorRef}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ enabled: false }}
+                >
+                  <Stack.Navigator
+                    initialRouteName={Routes.splash}
+                    screenOptions={pageRouteOptions}
+                  >
+                    {RouteGenerator.screens().map(({ name, component }) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </AppErrorBoundary>
+            </ScreensLayer>
             <ConnectionBar />
             <SnackbarHost />
             <ProgressDialogOverlay />

@@ -10,6 +10,9 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { renderScreen, resetSession, signIn } from '../dashboard/testing/harness';
 import { IntroScreen } from '../entry/IntroScreen';
 import { LoginScreen } from '../identity/LoginScreen';
+import { LocalAccountForm } from '../identity/LocalAccountForm';
+import { LocalChooserStore, answerChooser, chooseLocalAccount } from '../identity/localAccounts';
+import { ScreensLayer } from '../platform/DialogFrame';
 import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { renderWithServices, signInForTests } from '../../test/services';
 
@@ -153,4 +156,53 @@ describe('every pressable has a role and a name, every text follows the font sca
     expect(tabs()).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
   });
+
+  it('while the local account chooser is open, the screen reader reaches nothing of the login screen', async () => {
+    await renderWithServices(
+      <ScreensLayer>
+        <LoginScreen />
+      </ScreensLayer>,
+    );
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(1);
+    await act(async () => {
+      void chooseLocalAccount('github.com').catch(() => undefined);
+    });
+    await renderWithServices(
+      <>
+        <ScreensLayer>
+          <LoginScreen />
+        </ScreensLayer>
+        <LocalAccountForm request={LocalChooserStore.getState().request!} />
+      </>,
+    );
+    await waitFor(() => screen.getByTestId('local-account-chooser'));
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    await act(async () => answerChooser(null));
+  });
+
+  it.each([
+    [
+      'the clear-all dialog over the rooms',
+      () => (
+        <ScreensLayer>
+          <ChatRoomDashboard />
+        </ScreensLayer>
+      ),
+      async () => {
+        await fireEvent.press(screen.getByRole('tab', { name: /AI Chat Assistance/ }));
+        await fireEvent.press(screen.getByRole('button', { name: 'clear all' }));
+        await waitFor(() => screen.getByText('Are you sure want to clear all ?'));
+      },
+      () => screen.queryAllByRole('tab'),
+    ],
+  ])(
+    'while %s is open, the screen reader reaches nothing behind it',
+    async (_name, ui, open, behind) => {
+      signInForTests();
+      await renderWithServices(ui());
+      expect(behind().length).toBeGreaterThan(0);
+      await open();
+      expect(behind()).toHaveLength(0);
+    },
+  );
 });

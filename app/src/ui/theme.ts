@@ -13,6 +13,8 @@ export const colors = {
   white: '#FFFFFF',
   black54: 'rgba(0, 0, 0, 0.6)',
   grey: '#9E9E9E',
+  /** Marks such as the intro's page dots: grey darkened to 3:1 on the page. */
+  greyMark: '#8A8A8A',
   grey200: '#EEEEEE',
   blueAccent: '#2962FF',
   green: '#2E7D32',
