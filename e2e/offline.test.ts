@@ -116,14 +116,19 @@ describe('offline and back', () => {
     );
     await page.context().setOffline(true);
     await page.reload();
-    // The app, not the browser's error page: its splash, saying the connection is gone.
+    // The app, not the browser's error page: its splash, saying the connection is gone. Which
+    // words depends on the browser: some report a page reloaded under emulated offline as online,
+    // and then the app can only tell that the back end is out of reach.
     await expectScreen(page, 'splash-screen');
-    await expectText(page, "You're offline — messages will be sent when you're back");
+    const bar = page.getByTestId('connection-bar');
+    await bar.waitFor({ timeout: TIMEOUT });
+    assert.match(
+      (await bar.innerText()).trim(),
+      /^(You're offline — messages will be sent when you're back|Can't reach Vintrel — retrying)$/,
+    );
     await page.context().setOffline(false);
     await expectScreen(page, 'dashboard-screen');
-    await page
-      .getByText("You're offline — messages will be sent when you're back")
-      .waitFor({ state: 'detached', timeout: TIMEOUT });
+    await bar.waitFor({ state: 'detached', timeout: TIMEOUT });
   });
 
   it('a send the back end refuses shows failed with Retry and Delete; Retry sends it once', async () => {
