@@ -16,11 +16,12 @@ import {
   CLOSE_TOKEN_NOT_RENEWED,
   type ServerFrame,
 } from '@vintrel/store/wire';
+import { paths } from '@vintrel/core';
 import type { ServerLimits } from './limits';
 import type { SqliteDocumentStore } from '../sqlite/openSqliteStore';
 import type { ByteBudget } from './byteBudget';
 import type { AccessRules } from './rules';
-import type { TokenVerifier } from './tokens';
+import { ACCOUNT_GONE_MESSAGE, type TokenVerifier } from './tokens';
 import type { ClientWrite, WriteQueue } from './writeQueue';
 import {
   invalid,
@@ -305,6 +306,11 @@ export class StoreSession {
       }
       try {
         const decoded = await this.deps.verifier.verifyIdToken(token);
+        // Named deleted, its Auth user not yet gone (or a check in flight while its connections
+        // were closed): its tokens open no connection from then on.
+        const store = this.deps.store;
+        if ((await store.getDoc(store.doc(paths.deletedUser(decoded.uid)))).exists)
+          throw new StoreError('unauthenticated', ACCOUNT_GONE_MESSAGE);
         this.setAuth({ kind: 'user', uid: decoded.uid });
         this.scheduleExpiry(decoded.exp * 1000, decoded.uid);
         this.send({ id, ok: true, uid: decoded.uid, expiresAt: decoded.exp * 1000 });

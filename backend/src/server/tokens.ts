@@ -23,12 +23,14 @@ const REVOCATION_SLACK_MS = 1000;
 /** How long one check may wait for the Auth emulator. */
 const CHECK_TIMEOUT_MS = 10_000;
 
+export const ACCOUNT_GONE_MESSAGE = 'The account no longer exists or is disabled';
+
 /** firebase-admin's codes for a token or account that is bad in itself, not for a failed lookup. */
 const REFUSED: Record<string, string> = {
   'auth/id-token-expired': 'The ID token has expired',
   'auth/id-token-revoked': 'The ID token has been revoked',
-  'auth/user-not-found': 'The account no longer exists or is disabled',
-  'auth/user-disabled': 'The account no longer exists or is disabled',
+  'auth/user-not-found': ACCOUNT_GONE_MESSAGE,
+  'auth/user-disabled': ACCOUNT_GONE_MESSAGE,
   'auth/argument-error': TOKEN_NOT_VALID_MESSAGE,
   'auth/invalid-argument': TOKEN_NOT_VALID_MESSAGE,
   'auth/invalid-id-token': TOKEN_NOT_VALID_MESSAGE,

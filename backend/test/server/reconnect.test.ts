@@ -135,28 +135,46 @@ describe('token renewal', () => {
     }
   }, 30_000);
 
-  it('refuses the account once it is deleted, at the next token check', async () => {
-    const bob = await newUser(auth, 'bob');
-    const fx = await startServerFixture({}, auth);
-    try {
-      const first = fx.client(bob);
-      await first.getDoc(first.doc(`USERS/${bob.uid}`));
-      await fetch(
-        `http://${auth.host}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ idToken: bob.idToken }),
-        },
-      );
-      const again = fx.client(bob);
-      await expect(again.getDoc(again.doc(`USERS/${bob.uid}`))).rejects.toMatchObject({
-        code: 'unauthenticated',
-      });
-    } finally {
-      await fx.close();
-    }
-  }, 30_000);
+  it.each([
+    [
+      'its Auth user is deleted',
+      async (bob: EmulatorUser) => {
+        await fetch(
+          `http://${auth.host}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ idToken: bob.idToken }),
+          },
+        );
+      },
+    ],
+    [
+      'the back end names it deleted, its Auth user still there',
+      async (bob: EmulatorUser, server: LocalServer) => {
+        const s = server.store;
+        await s.setDoc(s.doc(`DELETED_USERS/${bob.uid}`), { deletedAt: 1 });
+      },
+    ],
+  ])(
+    'refuses the account at the next token check once %s',
+    async (_name, end) => {
+      const bob = await newUser(auth, 'bob');
+      const fx = await startServerFixture({}, auth);
+      try {
+        const first = fx.client(bob);
+        await first.getDoc(first.doc(`USERS/${bob.uid}`));
+        await end(bob, fx.server);
+        const again = fx.client(bob);
+        await expect(again.getDoc(again.doc(`USERS/${bob.uid}`))).rejects.toMatchObject({
+          code: 'unauthenticated',
+        });
+      } finally {
+        await fx.close();
+      }
+    },
+    30_000,
+  );
 });
 
 describe('an acknowledged write', () => {
