@@ -72,10 +72,22 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
       null,
       { timeout: TIMEOUT },
     );
+    // From here on, no entry may read as failed: its answer is on its way.
+    await page.evaluate(`(() => {
+      window.failureShown = '';
+      const look = () => {
+        const text = document.body.innerText;
+        const seen = /No answer: .*|could not be reached.*/.exec(text);
+        if (seen && !window.failureShown) window.failureShown = seen[0];
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
     await stack!.kill9();
     stack = undefined;
     await start();
   }
+
+  const failureShown = (page: Page) => page.evaluate('window.failureShown') as Promise<string>;
 
   /** Waits until no answer is still being written or waited for on the page. */
   async function allWritten(page: Page, cards: string, count: number): Promise<void> {
@@ -125,6 +137,7 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
 
     await burstThenKill(page, 'Chat');
     await allWritten(page, '[data-testid="chat-message-reply"]', BURST.length);
+    assert.equal(await failureShown(page), '');
     // On screen, top to bottom: each message, then the reply that names it.
     const order = (await page.$$eval(
       '[data-testid="chat-message-own"], [data-testid="chat-message-reply"]',
@@ -176,6 +189,7 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
 
     await burstThenKill(page, 'Question');
     await allWritten(page, '[data-testid="text-message"] [data-testid="markdown"]', BURST.length);
+    assert.equal(await failureShown(page), '');
     for (const word of BURST) {
       const card = page.getByTestId('text-message').filter({ hasText: `Question ${word}` });
       assert.equal(await card.count(), 1);

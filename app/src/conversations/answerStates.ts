@@ -23,6 +23,7 @@ import { getAppConfig } from '../services/AppProvider';
 import { useStore } from '../services/ServicesProvider';
 import { getCurrentSession, useCurrentSession } from '../services/session';
 import { showSnackbar } from '../ui/feedback/snackbar';
+import { callThroughDrops } from './lostCalls';
 
 interface AnswerStates {
   /** Entries the back end marked failed, by key, with its reason. */
@@ -176,7 +177,7 @@ async function ask(
   const request = requestFor(kind, id, text, retry);
   if (!request) return;
   try {
-    await callables.call(FUNCTIONS[kind], request);
+    await callThroughDrops(() => callables.call(FUNCTIONS[kind], request));
     patch('local', keyOf(kind, id), null);
   } catch (error) {
     reportCallFailure(kind, id, error, announce);

@@ -16,6 +16,7 @@ import { showSnackbar } from '../ui/feedback/snackbar';
 import { reportCallFailure } from './answerStates';
 import { addToOutbox, markOutbox } from './outbox';
 import { sendFailureText } from './sendFailure';
+import { callThroughDrops } from './lostCalls';
 
 /** Shown when the configuration names no administrator: the question room has nowhere to write. */
 export const NO_QUESTION_ROOM_MESSAGE =
@@ -75,7 +76,8 @@ export function sendChatMessage(
       question,
       user: getCurrentSession()?.uid ?? '',
     }),
-    call: (request) => services.callables.call('chatCloudFunction', request),
+    call: (request) =>
+      callThroughDrops(() => services.callables.call('chatCloudFunction', request)),
     callFailed: (ref, error) => reportCallFailure('chat', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => logFailure(error),
@@ -124,7 +126,8 @@ export function sendQuestion(
         autoPostEnabled: session?.autoPostEnabled ?? true,
       };
     },
-    call: (request) => services.callables.call('callAnswerCloudFunction', request),
+    call: (request) =>
+      callThroughDrops(() => services.callables.call('callAnswerCloudFunction', request)),
     callFailed: (ref, error) => reportCallFailure('question', ref.id, error),
     scrollBottomView: () => room.scrollBottomView(),
     log: (error) => logFailure(error),

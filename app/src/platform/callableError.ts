@@ -4,7 +4,10 @@
  * never got an answer (the client then only has a code).
  */
 export function callableErrorText(error: unknown): string {
-  const message = (error instanceof Error ? error.message : '').replace(/\s*\[\d{3}\]$/, '').trim();
+  // `[0]`: no HTTP answer at all (the connection dropped or never opened).
+  const message = (error instanceof Error ? error.message : '')
+    .replace(/\s*\[\d{1,3}\]$/, '')
+    .trim();
   if (message === '' || !/\s/.test(message) || message.startsWith('Unknown backend error status')) {
     return 'The service could not be reached. Please try again.';
   }
@@ -15,4 +18,18 @@ export function callableErrorText(error: unknown): string {
 export function isInputRefusal(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'functions/invalid-argument' || code === 'invalid-argument';
+}
+
+/**
+ * Whether the call got no HTTP answer at all: the connection dropped (the back end went away in
+ * the middle of the answer) or never opened. Not a verdict on the entry: its answer may be on
+ * its way, and asking again is harmless.
+ */
+export function isLostCall(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    (code === 'functions/internal' || code === 'internal') &&
+    typeof message === 'string' &&
+    /\[0\]$/.test(message)
+  );
 }
