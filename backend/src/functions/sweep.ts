@@ -32,6 +32,8 @@ import {
 import type { SweepSettings } from './settings';
 
 const PAGE = 200;
+/** How many entries a pass answers at once. */
+export const SWEEP_AT_ONCE = 4;
 
 export interface SweepResult {
   /** Entries the pass asked an answer for. */
@@ -62,7 +64,7 @@ export interface SweepOptions {
  * past the window are dropped on the way, so a pass reads what is unanswered and what arrived
  * since the last one, never the whole history. Each entry is answered through its own function,
  * whose claims make a pass that meets a live call harmless; entries marked failed are left to the
- * user's retry. One entry at a time, so a pass never floods the model.
+ * user's retry. A few entries at a time (`SWEEP_AT_ONCE`), so a pass never floods the model.
  */
 export async function sweepUnanswered(
   deps: FunctionDeps,
@@ -109,9 +111,8 @@ export async function sweepUnanswered(
   await settleDeadClaims(deps, entries, options.claimsDeadBefore);
 
   const result: SweepResult = { asked: 0, answered: 0 };
-  for (const [k, entry] of entries) {
-    if (stopped()) break;
-    if (failed.has(k)) continue;
+  const queue = [...entries].filter(([k]) => !failed.has(k)).map(([, entry]) => entry);
+  const answerOne = async (entry: AnswerEntry): Promise<void> => {
     result.asked++;
     try {
       const done = await askAgain(deps, entry);
@@ -129,7 +130,15 @@ export async function sweepUnanswered(
       }
       // Other refusals (the user's allowance, the model down) were recorded by the function; the next pass tries again.
     }
-  }
+  };
+  // A few at a time: a back end killed in the middle of many streams finishes them in a
+  // fraction of the time one by one would take, and the model never sees a flood.
+  await Promise.all(
+    Array.from({ length: Math.min(SWEEP_AT_ONCE, queue.length) }, async () => {
+      for (let entry = queue.shift(); entry && !stopped(); entry = queue.shift())
+        await answerOne(entry);
+    }),
+  );
   return result;
 }
 

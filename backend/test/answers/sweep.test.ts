@@ -17,7 +17,11 @@ import { RateLimiter } from '../../src/functions/rateLimit';
 import { LOCAL_ADMIN_UID, readBackendSettings } from '../../src/functions/settings';
 import { chatCloudFunction } from '../../src/functions/chat';
 import { ANSWER_CLAIMS } from '../../src/functions/claim';
-import { sweepUnanswered as sweepPass, type SweepOptions } from '../../src/functions/sweep';
+import {
+  SWEEP_AT_ONCE,
+  sweepUnanswered as sweepPass,
+  type SweepOptions,
+} from '../../src/functions/sweep';
 import { PENDING_ANSWERS } from '../../src/functions/pendingAnswers';
 import { watchNewEntries } from '../../src/functions/pendingHook';
 import {
@@ -323,6 +327,44 @@ describe('the sweep of unanswered entries', () => {
     await sweepUnanswered(deps, sweep, undefined, { full: true });
     expect(model.asked).toEqual(['written while nobody noted it']);
     expect((await store.getDoc(ref)).data()?.answer).toBe('re: written while nobody noted it');
+  });
+});
+
+describe('a pass over many entries', () => {
+  it('answers a few at a time, each once, every reply right below its message', async () => {
+    const uid = `user${++n}`;
+    const texts = Array.from({ length: SWEEP_AT_ONCE + 2 }, (_, i) => `burst ${i}`);
+    for (const text of texts) await chat(text, uid);
+    clock = Date.now() + 2 * MINUTE;
+    // Holds every model call until as many as a pass may make are under way at once.
+    let inFlight = 0;
+    let most = 0;
+    let open = false;
+    const gates: (() => void)[] = [];
+    const gated: LanguageModel = {
+      description: 'gated',
+      async complete(turns) {
+        most = Math.max(most, ++inFlight);
+        if (!open) await new Promise<void>((resolve) => gates.push(resolve));
+        inFlight--;
+        return model.complete(turns);
+      },
+    };
+    const pass = sweepUnanswered({ ...deps, model: gated }, sweep);
+    await expect.poll(() => inFlight, { timeout: 10_000 }).toBe(SWEEP_AT_ONCE);
+    open = true;
+    for (const release of gates) release();
+    expect(await pass).toMatchObject({ asked: texts.length, answered: texts.length });
+    expect(most).toBe(SWEEP_AT_ONCE);
+    expect([...model.asked].sort()).toEqual(texts);
+    const room = await store.getDocs(
+      store.query(store.collection(paths.chats(uid)), {
+        kind: 'orderBy',
+        field: 'sentAt',
+        direction: 'asc',
+      }),
+    );
+    expect(room.docs.map((d) => d.data().message)).toEqual(texts.flatMap((t) => [t, `re: ${t}`]));
   });
 });
 
