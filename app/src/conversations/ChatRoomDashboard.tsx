@@ -10,6 +10,7 @@ import { useFirebaseHelper } from '../services/useFirebaseHelper';
 import { TitleWidget } from '../ui/TitleWidget';
 import { colors } from '../ui/theme';
 import { DialogFrame } from '../platform/DialogFrame';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 const GREEN = colors.green;
 
@@ -59,6 +60,8 @@ export function ChatRoomDashboard(): React.JSX.Element {
                 role="tab"
                 aria-selected={selected}
                 style={[styles.tab, selected ? styles.tabSelected : null]}
+                // The bar is 35 dp high: 48 dp to touch.
+                hitSlop={{ top: 7, bottom: 6 }}
                 onPress={() => setSelectedIndex(index)}
               >
                 <Icon source={tab.icon} size={16} color={selected ? '#FFFFFF' : '#000000'} />
@@ -90,10 +93,14 @@ export function ChatRoomDashboard(): React.JSX.Element {
             </Dialog.Content>
             {/* A plain row: the dialog's own action row would set the labels in capitals. */}
             <View style={styles.dialogActions}>
-              <Button uppercase={false} onPress={() => setConfirming(false)}>
+              <Button
+                hitSlop={BUTTON_HIT_SLOP}
+                uppercase={false}
+                onPress={() => setConfirming(false)}
+              >
                 Cancel
               </Button>
-              <Button uppercase={false} onPress={clearAll}>
+              <Button hitSlop={BUTTON_HIT_SLOP} uppercase={false} onPress={clearAll}>
                 Clear All
               </Button>
             </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { cardStyles } from './cardStyles';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 export interface FailedAnswerProps {
   /** Why no answer is coming, as the back end or the connection said it. */
@@ -23,7 +24,14 @@ export function FailedAnswer({ message, onRetry, align }: FailedAnswerProps): Re
         {`No answer: ${message}`}
       </Text>
       {onRetry ? (
-        <Button compact mode="text" icon="refresh" onPress={onRetry} accessibilityLabel="Retry">
+        <Button
+          hitSlop={BUTTON_HIT_SLOP}
+          compact
+          mode="text"
+          icon="refresh"
+          onPress={onRetry}
+          accessibilityLabel="Retry"
+        >
           Retry
         </Button>
       ) : null}

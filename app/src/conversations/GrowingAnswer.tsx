@@ -2,6 +2,7 @@ import React, { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { markShown } from './typeOnce';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 export const STILL_WRITING = 'Still being written…';
 
@@ -39,7 +40,14 @@ export function GrowingAnswer({
           </Text>
         ) : null}
         {onStop ? (
-          <Button compact mode="text" icon="stop" onPress={onStop} accessibilityLabel="Stop">
+          <Button
+            hitSlop={BUTTON_HIT_SLOP}
+            compact
+            mode="text"
+            icon="stop"
+            onPress={onStop}
+            accessibilityLabel="Stop"
+          >
             Stop
           </Button>
         ) : null}

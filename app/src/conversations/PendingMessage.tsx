@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { cardStyles } from './cardStyles';
 import { removeFromOutbox, resendFromOutbox, type OutboxEntry } from './outbox';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 export const WAITING_FOR_CONNECTION = 'Waiting for connection…';
 
@@ -44,10 +45,17 @@ export function PendingMessage({ entry }: { entry: OutboxEntry }): React.JSX.Ele
             {entry.error}
           </Text>
           <View style={styles.actions}>
-            <Button compact mode="text" icon="refresh" onPress={() => resendFromOutbox(entry.id)}>
+            <Button
+              hitSlop={BUTTON_HIT_SLOP}
+              compact
+              mode="text"
+              icon="refresh"
+              onPress={() => resendFromOutbox(entry.id)}
+            >
               Retry
             </Button>
             <Button
+              hitSlop={BUTTON_HIT_SLOP}
               compact
               mode="text"
               icon="delete-outline"

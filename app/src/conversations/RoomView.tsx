@@ -198,6 +198,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 252,
     marginVertical: 5,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 100,

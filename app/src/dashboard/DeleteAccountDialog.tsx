@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { colors } from '../ui/theme';
 import { DialogFrame } from '../platform/DialogFrame';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 export const DELETE_ACCOUNT_QUESTION = 'Are you sure want to delete your account ?';
 
@@ -26,10 +27,20 @@ export function DeleteAccountDialog({ visible, onCancel, onDelete }: DeleteAccou
           </ScrollView>
           {/* Not Dialog.Actions: it forces upper-case labels, and these texts are shown as written. */}
           <View style={styles.actions}>
-            <Button uppercase={false} textColor={colors.themeColor} onPress={onCancel}>
+            <Button
+              hitSlop={BUTTON_HIT_SLOP}
+              uppercase={false}
+              textColor={colors.themeColor}
+              onPress={onCancel}
+            >
               Cancel
             </Button>
-            <Button uppercase={false} textColor={colors.themeColor} onPress={onDelete}>
+            <Button
+              hitSlop={BUTTON_HIT_SLOP}
+              uppercase={false}
+              textColor={colors.themeColor}
+              onPress={onDelete}
+            >
               Delete account
             </Button>
           </View>

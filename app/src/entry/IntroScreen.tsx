@@ -183,7 +183,13 @@ export function IntroScreen() {
         ))}
       </View>
       <View style={styles.buttonArea} pointerEvents="box-none">
-        <Pressable accessibilityRole="button" onPress={getStarted} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={getStarted}
+          // 48 dp to touch without a larger frame.
+          hitSlop={{ top: 8, bottom: 8 }}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>Get Started</Text>
         </Pressable>
       </View>

@@ -11,6 +11,7 @@ import { useMounted } from '../services/useBaseState';
 import { decideLaunch } from './launch';
 import { Images } from '../ui/images';
 import { SystemBarFrame } from '../ui/SystemBarFrame';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 export const SPLASH_WAIT_MS = 1000;
 /** A profile read that has not answered by then (back end unreachable) is given up. */
@@ -73,7 +74,12 @@ export function SplashScreen() {
             <Text style={styles.failureText}>
               Your profile could not be loaded. Check your connection.
             </Text>
-            <Button mode="outlined" onPress={retry} textColor={colors.defaultColor}>
+            <Button
+              hitSlop={BUTTON_HIT_SLOP}
+              mode="outlined"
+              onPress={retry}
+              textColor={colors.defaultColor}
+            >
               Try again
             </Button>
           </View>

@@ -11,6 +11,7 @@ import {
   type LocalAccount,
   type ProviderId,
 } from './localAccounts';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 const PROVIDER_NAMES: Record<ProviderId, string> = {
   'google.com': 'Google',
@@ -92,6 +93,8 @@ export function LocalAccountForm({ request }: { request: ChooserRequest }) {
           dense
           label="Name"
           accessibilityLabel="Name"
+          // The toolkit stops field text at 1.5 × the font scale; 0 lets it follow the user's.
+          maxFontSizeMultiplier={0}
           testID="chooser-name"
           value={name}
           onChangeText={setName}
@@ -102,6 +105,7 @@ export function LocalAccountForm({ request }: { request: ChooserRequest }) {
           dense
           label="E-mail"
           accessibilityLabel="E-mail"
+          maxFontSizeMultiplier={0}
           testID="chooser-email"
           value={email}
           autoCapitalize="none"
@@ -113,12 +117,14 @@ export function LocalAccountForm({ request }: { request: ChooserRequest }) {
           onSubmitEditing={submit}
           style={styles.input}
         />
-        <HelperText type="error" visible={emailError}>
+        <HelperText type="error" visible={emailError} maxFontSizeMultiplier={0}>
           Enter a valid e-mail address.
         </HelperText>
         <View style={styles.actions}>
-          <Button onPress={() => answerChooser(null)}>Cancel</Button>
-          <Button mode="contained" onPress={submit}>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={() => answerChooser(null)}>
+            Cancel
+          </Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} mode="contained" onPress={submit}>
             Continue
           </Button>
         </View>

@@ -168,6 +168,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '100%',
     maxWidth: 252,
+    minHeight: 48,
     borderRadius: 100,
     padding: 10,
     flexDirection: 'row',

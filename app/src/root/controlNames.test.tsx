@@ -3,6 +3,7 @@
 import '../dashboard/testing/nativeMocks';
 import '../conversations/testNativeMocks';
 import React from 'react';
+import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChatRoomDashboard } from '../conversations/ChatRoomDashboard';
 import { resetControllers } from '../conversations/controllers';
@@ -15,6 +16,13 @@ import { LocalChooserStore, answerChooser, chooseLocalAccount } from '../identit
 import { ScreensLayer } from '../platform/DialogFrame';
 import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { renderWithServices, signInForTests } from '../../test/services';
+import {
+  MIN_TARGET_DP,
+  coversAll,
+  isInlineLink,
+  stretches,
+  targetSize,
+} from '../../test/targetSize';
 
 /** A rendered host view, as the testing library hands it out. */
 type TestInstance = (typeof screen)['container'];
@@ -60,6 +68,19 @@ function nameOf(node: TestInstance): string {
   return texts.join(' ').trim();
 }
 
+/** Each pressable smaller than 48 × 48 dp with its touch slop (Android), as `role "name" w×h`. */
+function smallTargets(): string[] {
+  if (Platform.OS !== 'android') return [];
+  return screen.container.queryAll(isPressable).flatMap((node) => {
+    if (isInlineLink(node) || coversAll(node)) return [];
+    const height = targetSize(node, 'height');
+    const width = stretches(node) ? Infinity : targetSize(node, 'width');
+    if (height >= MIN_TARGET_DP && width >= MIN_TARGET_DP) return [];
+    const role = node.props.role ?? node.props.accessibilityRole;
+    return [`${role} "${nameOf(node).slice(0, 40)}" ${width}×${height}`];
+  });
+}
+
 /** An icon font's glyph: a picture drawn with a font, sized by its button, not text. */
 const isGlyph = (node: TestInstance) =>
   node.props.selectable === false && node.props.allowFontScaling === false;
@@ -91,7 +112,7 @@ function unnamedControls(): string[] {
     .map((node) => ({ role: node.props.role ?? node.props.accessibilityRole, name: nameOf(node) }))
     .filter(({ role, name }) => !role || role === 'none' || !name)
     .map(({ role, name }) => `${role ?? '(no role)'} "${name}"`)
-    .concat(unscaledTexts());
+    .concat(unscaledTexts(), smallTargets());
 }
 
 describe('every pressable has a role and a name, every text follows the font scale', () => {
@@ -177,6 +198,7 @@ describe('every pressable has a role and a name, every text follows the font sca
     );
     await waitFor(() => screen.getByTestId('local-account-chooser'));
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(unnamedControls()).toEqual([]);
     await act(async () => answerChooser(null));
   });
 

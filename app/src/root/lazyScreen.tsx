@@ -12,6 +12,7 @@ import { retryable } from '@vintrel/core';
 import { subscribeDeviceOnline } from '../platform/deviceOnline';
 import { loadCommunityIcons } from '../ui/CommunityIcons';
 import { colors } from '../ui/theme';
+import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their own props
 type AnyProps = any;
@@ -100,7 +101,7 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
         <Text style={styles.text} accessibilityRole="alert">
           {SCREEN_NOT_LOADED}
         </Text>
-        <Button mode="outlined" onPress={this.props.onRetry}>
+        <Button hitSlop={BUTTON_HIT_SLOP} mode="outlined" onPress={this.props.onRetry}>
           Retry
         </Button>
       </View>

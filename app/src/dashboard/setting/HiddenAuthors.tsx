@@ -6,6 +6,7 @@ import { showAuthor, useUserFilters } from '../../discovery/feedFilters';
 import { useServices, useStore } from '../../services/ServicesProvider';
 import { showSnackbar } from '../../ui/feedback/snackbar';
 import { colors } from '../../ui/theme';
+import { BUTTON_HIT_SLOP } from '../../ui/touchTargets';
 
 /** The users whose posts the feed leaves out, each with the way to see them again. */
 export function HiddenAuthors() {
@@ -23,6 +24,7 @@ export function HiddenAuthors() {
             {author.name || 'User'}
           </Text>
           <Button
+            hitSlop={BUTTON_HIT_SLOP}
             mode="text"
             textColor={colors.scaffoldBackgroundColor}
             accessibilityLabel={`Show posts by ${author.name || 'User'}`}

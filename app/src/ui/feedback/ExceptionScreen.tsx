@@ -6,6 +6,7 @@ import { Routes } from '../../services/routes';
 import { colors } from '../theme';
 import { Images } from '../images';
 import { SystemBarFrame } from '../SystemBarFrame';
+import { BUTTON_HIT_SLOP } from '../touchTargets';
 
 export const EXCEPTION_TITLE = 'Something went wrong.';
 
@@ -27,7 +28,7 @@ export function ExceptionScreen({ onRestart }: ExceptionScreenProps) {
         <Text style={styles.text}>
           This screen cannot be shown. Start again from the beginning.
         </Text>
-        <Button mode="contained" onPress={restart} style={styles.button}>
+        <Button hitSlop={BUTTON_HIT_SLOP} mode="contained" onPress={restart} style={styles.button}>
           Back to start
         </Button>
       </View>
