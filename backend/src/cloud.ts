@@ -8,6 +8,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineInt, defineSecret } from 'firebase-functions/params';
+import { auth as authTriggers } from 'firebase-functions/v1';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -163,6 +164,27 @@ export const postToFeed = callable([], (auth, data) =>
 export const exchangeGitHubCode = callable([githubClientSecret], (auth, data) =>
   exchange({ settings: (settings ??= readBackendSettings(process.env)).github, log }, auth, data),
 );
+
+/**
+ * An Auth user deleted past `deleteAccount` (the Auth API deletes an account for its own token,
+ * and the console deletes users too): its data goes as `deleteAccount` removes it, so no profile
+ * or post is left standing that nobody can remove any more. After `deleteAccount` itself it finds
+ * nothing left to do. Auth has no such trigger in the functions' second generation.
+ */
+export const removeDeletedAccountData = authTriggers.user().onDelete(async (user) => {
+  await removeAccount(
+    {
+      store: theStore(),
+      settings: configured(),
+      // The Auth user is already gone.
+      accounts: { deleteUser: async () => {} },
+      log,
+      removeMore: removeReportsOf,
+    },
+    { uid: user.uid },
+    {},
+  );
+});
 
 /** `usersCount` moves once per new profile; the marker makes a repeated delivery harmless. */
 export const countNewUsers = onDocumentCreated(`${USERS}/{uid}`, async (event) => {

@@ -44,6 +44,9 @@ async function loadBundle(): Promise<Exports> {
 describe('the Cloud Functions bundle', () => {
   it('builds and declares the callables with their secrets and the users triggers', async () => {
     const mod = await loadBundle();
+    // The deploy reads the declarations with the project named, which the Auth trigger's needs.
+    const project = process.env.GCLOUD_PROJECT;
+    process.env.GCLOUD_PROJECT = 'demo-bundle-declarations';
     const endpoints = Object.fromEntries(
       Object.entries(mod).map(([name, fn]) => {
         const e = fn.__endpoint as {
@@ -83,7 +86,13 @@ describe('the Cloud Functions bundle', () => {
         secrets: ['VINTREL_LLM_API_KEY'],
       },
       keepPublicProfiles: { trigger: 'google.cloud.firestore.document.v1.written', secrets: [] },
+      removeDeletedAccountData: {
+        trigger: 'providers/firebase.auth/eventTypes/user.delete',
+        secrets: [],
+      },
     });
+    if (project === undefined) delete process.env.GCLOUD_PROJECT;
+    else process.env.GCLOUD_PROJECT = project;
     // The instance cap is a deployment setting of every callable.
     for (const name of ['callAnswerCloudFunction', 'chatCloudFunction', 'deleteAccount']) {
       expect(String((mod[name].__endpoint as { maxInstances?: unknown }).maxInstances)).toBe(
@@ -411,6 +420,18 @@ describe.skipIf(skip)('the deployed functions against the emulators', () => {
     await cloud.countNewUsers(event, undefined);
     const after = (await firestore.getDoc(firestore.doc(paths.adminData))).data()?.usersCount;
     expect(after).toBe(before + 1);
+  });
+
+  it('removes, through the Auth trigger, the data of an account deleted past deleteAccount', async () => {
+    const uid = `gone-${Date.now().toString(36)}`;
+    const left = [paths.user(uid), paths.profile(uid), paths.feedPost(uid, 'p1')];
+    await Promise.all(left.map((p) => firestore.setDoc(firestore.doc(p), { uid })));
+    const trigger = cloud.removeDeletedAccountData as unknown as {
+      run(user: { uid: string }, context: object): Promise<unknown>;
+    };
+    await trigger.run({ uid }, {});
+    for (const p of left) expect((await firestore.getDoc(firestore.doc(p))).exists, p).toBe(false);
+    expect((await firestore.getDoc(firestore.doc(paths.deletedUser(uid)))).exists).toBe(true);
   });
 
   it('clears, in its scheduled pass, an entry whose question is gone, and answers one still waiting', async () => {
