@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { getNewMessage, postAuthor, type PublicProfile, type QuestionModel } from '@vintrel/core';
 import { WaitingText } from '../conversations/AnimatedTexts';
+import { StoppedNote } from '../conversations/GrowingAnswer';
 import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answerActions';
 import { cardStyles } from '../conversations/cardStyles';
 import { answerTimeText, messageTimeText } from '../conversations/messageTime';
@@ -115,6 +116,7 @@ export function FeedMessage({
           {previewText(answer)}
         </Text>
       )}
+      {answer != null && chatModel.stopped ? <StoppedNote /> : null}
       <View style={styles.gap5} />
       <View style={styles.footer}>
         <Image source={Images.logo} style={cardStyles.logo} />

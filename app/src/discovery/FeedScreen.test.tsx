@@ -175,6 +175,13 @@ describe('feed card', () => {
     expect(screen.queryByLabelText('More')).toBeNull();
   });
 
+  it('a post of a stopped answer says so, as its room does; a whole one does not', async () => {
+    const memory = signIn();
+    putPosts(memory, 'alice', [post(1, { stopped: true }), post(2)]);
+    await show();
+    expect(screen.getAllByTestId('answer-stopped')).toHaveLength(1);
+  });
+
   it('an answered post shows the author, the answer time and its actions: copy, picture, text', async () => {
     const memory = signIn();
     putPosts(memory, 'alice', [post(1)]);

@@ -39,6 +39,8 @@ export function feedPostOf(
       sentAt,
       users,
       completionsModel,
+      // Part of an answer, as the room says of it.
+      ...(question.stopped === true ? { stopped: true } : {}),
       userSession: null,
       author: publicProfileData(uid, user ?? {}),
     },

@@ -595,6 +595,12 @@ describe('stop and regenerate', () => {
       alice.idToken,
     );
     expect(again.body.result).toEqual({ status: 'already-answered', id: q.id });
+    // Posted, it says it was stopped, as the room does: it is not the whole answer.
+    await call(fx.server, 'postToFeed', { id: q.id }, alice.idToken);
+    expect(await doc(paths.feedPost(alice.uid, completionId(stored)))).toMatchObject({
+      answer: stored.answer,
+      stopped: true,
+    });
   });
 
   it('stop of a chat reply nobody is writing makes what is stored the reply', async () => {
