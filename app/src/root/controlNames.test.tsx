@@ -14,6 +14,8 @@ import { LoginScreen } from '../identity/LoginScreen';
 import { LocalAccountForm } from '../identity/LocalAccountForm';
 import { LocalChooserStore, answerChooser, chooseLocalAccount } from '../identity/localAccounts';
 import { ScreensLayer } from '../platform/DialogFrame';
+import { TestInterstitialHost } from '../platform/ads/TestAdViews';
+import { TestInterstitialStore } from '../platform/ads/testInterstitialStore';
 import { ExceptionScreen } from '../ui/feedback/ExceptionScreen';
 import { renderWithServices, signInForTests } from '../../test/services';
 import {
@@ -215,16 +217,49 @@ describe('every pressable has a role and a name, every text follows the font sca
         await fireEvent.press(screen.getByRole('button', { name: 'clear all' }));
         await waitFor(() => screen.getByText('Are you sure want to clear all ?'));
       },
-      () => screen.queryAllByRole('tab'),
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+        await waitFor(() =>
+          expect(screen.queryByText('Are you sure want to clear all ?')).toBeNull(),
+        );
+      },
+    ],
+    [
+      'the test interstitial over a screen',
+      () => (
+        <>
+          <ScreensLayer>
+            <ChatRoomDashboard />
+          </ScreensLayer>
+          <TestInterstitialHost />
+        </>
+      ),
+      async () => {
+        const creative = {
+          format: 'Interstitial' as const,
+          unitId: 'ca-app-pub-3940256099942544/1033173712',
+          width: 320,
+          height: 480,
+          clickUrl: 'https://example.com/',
+        };
+        const close = () => TestInterstitialStore.setState({ shown: null });
+        await act(async () => TestInterstitialStore.setState({ shown: { creative, close } }));
+      },
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+      },
     ],
   ])(
-    'while %s is open, the screen reader reaches nothing behind it',
-    async (_name, ui, open, behind) => {
+    'while %s is open, the screen reader reaches nothing behind it, and all once it closes',
+    async (_name, ui, open, close) => {
       signInForTests();
       await renderWithServices(ui());
-      expect(behind().length).toBeGreaterThan(0);
+      const tabs = () => screen.queryAllByRole('tab');
+      expect(tabs()).toHaveLength(2);
       await open();
-      expect(behind()).toHaveLength(0);
+      expect(tabs()).toHaveLength(0);
+      await close();
+      expect(tabs()).toHaveLength(2);
     },
   );
 });
