@@ -1,5 +1,6 @@
 import type { View } from 'react-native';
-import { isStorageFullMessage, logFailure, type QuestionModel } from '@vintrel/core';
+import { logFailure, type QuestionModel } from '@vintrel/core';
+import { callableErrorText } from '../platform/callableError';
 import type { CallablesPort, ClipboardPort, SharePort } from '../services/appServices';
 import { getAppConfig } from '../services/AppProvider';
 import { getCurrentSession } from '../services/session';
@@ -55,7 +56,7 @@ export async function postToFeed(callables: CallablesPort, questionId: string): 
     showConfirmation('Post added successfully');
   } catch (error) {
     logFailure(error);
-    // The post could not be stored for lack of room: say so rather than nothing.
-    if (error instanceof Error && isStorageFullMessage(error.message)) showSnackbar(error.message);
+    // Why not (no room left, a post that reports took off the feed), or that nothing answered.
+    showSnackbar(callableErrorText(error));
   }
 }

@@ -221,7 +221,19 @@ describe('TextMessage', () => {
 
   it.each([
     ['answers', () => Promise.resolve({ status: 'posted' }), ['Post added successfully']],
-    ['refuses', () => Promise.reject(new Error('failed-precondition')), []],
+    [
+      'refuses',
+      () =>
+        Promise.reject(
+          new Error('This post was taken off the feed after reports and cannot be posted again.'),
+        ),
+      ['This post was taken off the feed after reports and cannot be posted again.'],
+    ],
+    [
+      'cannot be reached',
+      () => Promise.reject(new Error('internal')),
+      ['The service could not be reached. Please try again.'],
+    ],
   ])(
     'asks the back end to post the question by its id, and says so when it %s',
     async (_what, answer, shown) => {
