@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { REPORTERS, paths } from '@vintrel/core';
 import { firebaseJourneysSkipped, useFirebaseApp } from './harness/firebaseFixture';
-import { TIMEOUT, expectScreen, expectText, goToLogin, logout } from './harness/journeys';
+import {
+  TIMEOUT,
+  expectScreen,
+  expectText,
+  goToLogin,
+  logout,
+  reloadOffline,
+} from './harness/journeys';
 
 // The production path: the firebase-mode build, Firestore and its rules, Auth, the deployed
 // functions. Without the official Firestore emulator these journeys are skipped (and fail in CI).
@@ -321,6 +328,51 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     assert.deepEqual(
       mine.map((d) => d.data().message),
       ['Sent from the lift'],
+    );
+    assert.equal(chats.size, 2, 'the message and its one reply');
+  });
+
+  it('a message sent offline is kept through a reload offline, and lands once and is answered when back', async (t) => {
+    const { stack } = app!;
+    const page = await app!.newPage();
+    await goToLogin(page);
+    await signInWithPopup(page, { name: 'Kit Kept', email: 'kit@example.com' });
+    await expectScreen(page, 'dashboard-screen');
+    const uid = await uidOf('kit@example.com');
+    await page.waitForFunction(
+      'navigator.serviceWorker.ready.then((r) => r.active !== null)',
+      undefined,
+      { timeout: TIMEOUT },
+    );
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await expectText(page, 'What is the meaning of life?');
+
+    await page.context().setOffline(true);
+    await ask(page, 'Written before the reload');
+    await expectText(page, 'Waiting for connection…');
+    const reloaded = await reloadOffline(page);
+    // The SDK's cache opens the dashboard and the room with the message, still unsent.
+    await expectText(page, "You're offline — messages will be sent when you're back");
+    await expectScreen(page, 'dashboard-screen');
+    await page.getByText('Ask Anything?', { exact: true }).click();
+    await page.getByText('AI Chat Assistance', { exact: true }).click();
+    await expectText(page, 'Written before the reload');
+    assert.equal((await stack.store.getDocs(stack.store.collection(paths.chats(uid)))).size, 0);
+
+    await reloaded.backOnline();
+    const back = Date.now();
+    // Its call went with the reloaded page: the room asks once it sees the write land (and the
+    // back end's arrival hook would, after its grace time).
+    await page
+      .getByTestId('chat-message-reply')
+      .getByText('Answer to: Written before the reload')
+      .waitFor({ timeout: 30_000 });
+    t.diagnostic(`answered ${Date.now() - back} ms after the connection returned`);
+    const chats = await stack.store.getDocs(stack.store.collection(paths.chats(uid)));
+    assert.deepEqual(
+      chats.docs.filter((d) => d.data().sender === uid).map((d) => d.data().message),
+      ['Written before the reload'],
     );
     assert.equal(chats.size, 2, 'the message and its one reply');
   });

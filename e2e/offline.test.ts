@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness/fixture';
-import { TIMEOUT, expectScreen, expectText, goToLogin, logout, signIn } from './harness/journeys';
+import {
+  TIMEOUT,
+  expectScreen,
+  expectText,
+  goToLogin,
+  logout,
+  reloadOffline,
+  signIn,
+} from './harness/journeys';
 
 const app = useApp({ showAds: false });
 
@@ -115,18 +123,12 @@ describe('offline and back', () => {
       { timeout: TIMEOUT },
     );
     await page.context().setOffline(true);
-    await page.reload();
-    // The app, not the browser's error page: its splash, saying the connection is gone. Which
-    // words depends on the browser: some report a page reloaded under emulated offline as online,
-    // and then the app can only tell that the back end is out of reach.
+    const reloaded = await reloadOffline(page);
+    // The app, not the browser's error page: its splash, saying the connection is gone.
     await expectScreen(page, 'splash-screen');
     const bar = page.getByTestId('connection-bar');
-    await bar.waitFor({ timeout: TIMEOUT });
-    assert.match(
-      (await bar.innerText()).trim(),
-      /^(You're offline — messages will be sent when you're back|Can't reach Vintrel — retrying)$/,
-    );
-    await page.context().setOffline(false);
+    await expectText(page, "You're offline — messages will be sent when you're back");
+    await reloaded.backOnline();
     await expectScreen(page, 'dashboard-screen');
     await bar.waitFor({ state: 'detached', timeout: TIMEOUT });
   });

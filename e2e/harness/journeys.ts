@@ -61,3 +61,26 @@ export async function logout(page: Page): Promise<void> {
     await page.getByLabel('Open navigation menu').first().click();
   await logoutEntry.click({ timeout: TIMEOUT });
 }
+
+/**
+ * Reloads a page while its context is offline. Chromium keeps the network off across a reload
+ * the service worker answers, but the new document's `navigator.onLine` says online; a session
+ * of the test's own says offline again (until it detaches, so it stays until `backOnline`).
+ */
+export async function reloadOffline(page: Page): Promise<{ backOnline: () => Promise<void> }> {
+  await page.reload();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return {
+    async backOnline() {
+      await page.context().setOffline(false);
+      await session.detach();
+    },
+  };
+}

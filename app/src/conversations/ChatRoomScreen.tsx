@@ -7,7 +7,13 @@ import { ChatMessage } from './ChatMessage';
 import { getChatController, useControllerVersion } from './controllers';
 import { chatAnimateAnswer } from './messageRules';
 import { sendChatMessage } from './roomSend';
-import { reaskChats, useAnswerStatesWatch, writtenReplyIds } from './answerStates';
+import {
+  askUnansweredChats,
+  landedSinceSeen,
+  reaskChats,
+  useAnswerStatesWatch,
+  writtenReplyIds,
+} from './answerStates';
 import { useServices } from '../services/ServicesProvider';
 import { useCurrentSession } from '../services/session';
 import { roomQueries, useRoomList } from './useRoomList';
@@ -48,6 +54,14 @@ export function ChatRoomScreen(): React.JSX.Element {
     reasked.current = true;
     reaskChats(services.callables, list.docs, uid);
   }, [list, uid, services.callables]);
+  const seenPending = useRef(new Set<string>());
+  useEffect(() => {
+    if (list.status !== 'data' || !uid) return;
+    const sentHere = new Set(pending.map((e) => e.id));
+    const landed = landedSinceSeen(seenPending.current, list.docs, sentHere);
+    if (landed.length > 0)
+      askUnansweredChats(services.callables, landed, uid, writtenReplyIds(list.docs));
+  }, [list, uid, pending, services.callables]);
 
   return (
     <RoomView<ChatModel>

@@ -7,7 +7,12 @@ import { TextMessage } from './TextMessage';
 import { getQuestionController, useControllerVersion } from './controllers';
 import { questionAnimateAnswer } from './messageRules';
 import { sendQuestion } from './roomSend';
-import { reaskQuestions, useAnswerStatesWatch } from './answerStates';
+import {
+  askUnansweredQuestions,
+  landedSinceSeen,
+  reaskQuestions,
+  useAnswerStatesWatch,
+} from './answerStates';
 import { useServices } from '../services/ServicesProvider';
 import { roomQueries, useRoomList } from './useRoomList';
 import { useOutbox } from './outbox';
@@ -42,6 +47,13 @@ export function QuestionRoomScreen(): React.JSX.Element {
     reasked.current = true;
     reaskQuestions(services.callables, list.docs);
   }, [list, services.callables]);
+  const seenPending = useRef(new Set<string>());
+  useEffect(() => {
+    if (list.status !== 'data') return;
+    const sentHere = new Set(pending.map((e) => e.id));
+    const landed = landedSinceSeen(seenPending.current, list.docs, sentHere);
+    if (landed.length > 0) askUnansweredQuestions(services.callables, landed);
+  }, [list, pending, services.callables]);
 
   return (
     <RoomView<QuestionModel>

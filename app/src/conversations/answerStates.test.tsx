@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChatModel, QuestionModel, Timestamp, paths, retriesUsedUpText } from '@vintrel/core';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { QuestionRoomScreen } from './QuestionRoomScreen';
-import { answerStates } from './answerStates';
+import { answerStates, landedSinceSeen } from './answerStates';
 import { getQuestionController, resetControllers } from './controllers';
 import { NO_QUESTION_ROOM_MESSAGE } from './roomSend';
 import {
@@ -188,5 +188,20 @@ describe('entries without an answer coming', () => {
       await screen.findByText(`No answer: ${retriesUsedUpText(3, new Date(until))}`),
     ).toBeTruthy();
     expect(screen.queryByLabelText('Retry')).toBeNull();
+  });
+});
+
+describe('entries kept unsent by the store from an earlier run', () => {
+  const snapshot = (id: string, hasPendingWrites: boolean) =>
+    ({ id, metadata: { hasPendingWrites, fromCache: false } }) as never;
+
+  it("are given back once, when a delivery shows them landed; the outbox's own never", () => {
+    const seen = new Set<string>();
+    const sentHere = new Set(['mine-now']);
+    const first = [snapshot('kept', true), snapshot('mine-now', true), snapshot('old', false)];
+    expect(landedSinceSeen(seen, first, sentHere)).toEqual([]);
+    const landed = [snapshot('kept', false), snapshot('mine-now', false), snapshot('old', false)];
+    expect(landedSinceSeen(seen, landed, sentHere).map((d) => d.id)).toEqual(['kept']);
+    expect(landedSinceSeen(seen, landed, sentHere)).toEqual([]);
   });
 });

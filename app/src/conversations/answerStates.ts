@@ -228,13 +228,49 @@ export function reaskQuestions(
   docs: readonly TypedDocumentSnapshot<QuestionModel>[],
   now = Date.now(),
 ): void {
+  askUnansweredQuestions(
+    callables,
+    docs.filter((doc) => {
+      try {
+        return sentBefore(doc.data().sentAt, now);
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
+/** Asks for the given questions still without an answer that the back end has not given up on. */
+export function askUnansweredQuestions(
+  callables: CallablesPort,
+  docs: readonly TypedDocumentSnapshot<QuestionModel>[],
+): void {
   const { backend } = answerStates.getState();
   const waiting = readable(docs).filter(
-    ({ doc, record: q }) =>
-      q.answer == null && sentBefore(q.sentAt, now) && !backend[keyOf('question', doc.id)],
+    ({ doc, record: q }) => q.answer == null && !backend[keyOf('question', doc.id)],
   );
   for (const { doc, record } of waiting.slice(0, REASK_LIMIT))
     void ask(callables, 'question', doc.id, record.question ?? '', false);
+}
+
+/**
+ * The entries the store listed as its own unconfirmed writes that this run did not send (written
+ * before a reload and kept by the store's cache) are remembered in `seen`; those a delivery shows
+ * landed are given back once, so their answer is asked for at once instead of after the back
+ * end's arrival grace. `sentHere` are the outbox's: their send asks for them itself.
+ */
+export function landedSinceSeen<T>(
+  seen: Set<string>,
+  docs: readonly TypedDocumentSnapshot<T>[],
+  sentHere: ReadonlySet<string>,
+): TypedDocumentSnapshot<T>[] {
+  const landed: TypedDocumentSnapshot<T>[] = [];
+  for (const doc of docs) {
+    if (doc.metadata.hasPendingWrites) {
+      if (!sentHere.has(doc.id)) seen.add(doc.id);
+    } else if (seen.delete(doc.id)) landed.push(doc);
+  }
+  return landed;
 }
 
 /**
@@ -259,14 +295,32 @@ export function reaskChats(
   uid: string,
   now = Date.now(),
 ): void {
+  const replied = writtenReplyIds(docs);
+  askUnansweredChats(
+    callables,
+    docs.filter((doc) => {
+      try {
+        return sentBefore(doc.data().sentAt, now);
+      } catch {
+        return false;
+      }
+    }),
+    uid,
+    replied,
+  );
+}
+
+/** Asks for the user's given messages still without a written reply the back end has not given up on. */
+export function askUnansweredChats(
+  callables: CallablesPort,
+  docs: readonly TypedDocumentSnapshot<ChatModel>[],
+  uid: string,
+  replied: ReadonlySet<string>,
+): void {
   const { backend } = answerStates.getState();
-  const ids = writtenReplyIds(docs);
   const waiting = readable(docs).filter(
     ({ doc, record: m }) =>
-      m.sender === uid &&
-      !ids.has(replyIdFor(doc.id)) &&
-      sentBefore(m.sentAt, now) &&
-      !backend[keyOf('chat', doc.id)],
+      m.sender === uid && !replied.has(replyIdFor(doc.id)) && !backend[keyOf('chat', doc.id)],
   );
   for (const { doc, record } of waiting.slice(0, REASK_LIMIT))
     void ask(callables, 'chat', doc.id, record.message ?? '', false);
