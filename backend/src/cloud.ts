@@ -32,7 +32,7 @@ import { CallableError, NO_MODEL_MESSAGE, type CallerAuth } from './functions/er
 import type { Logger } from './log';
 import { RateLimiter } from './functions/rateLimit';
 import { notePending, userEntryOf } from './functions/pendingAnswers';
-import { answerIfUnasked, sweepUnanswered } from './functions/sweep';
+import { answerIfUnasked, notePendingInWindow, sweepUnanswered } from './functions/sweep';
 import { readBackendSettings, type BackendSettings } from './functions/settings';
 import { exchangeGitHubCode as exchange } from './github/exchangeGitHubCode';
 import { createOpenAICompatibleModel } from './llm/openaiCompatible';
@@ -154,6 +154,16 @@ export const migratePublicProfiles = callable([], async (auth) => {
   if (auth?.uid !== configured().adminUid)
     throw new CallableError('permission-denied', 'Only the administrator runs the migration.');
   return { migrated: await migrateToPublicProfiles(theStore()) };
+});
+/**
+ * The administrator's once-only note of the day's unanswered entries stored before the pending
+ * list existed, which the scheduled sweep would otherwise never see; a second call changes nothing.
+ */
+export const notePendingAnswers = callable([], async (auth) => {
+  const { adminUid, sweep } = configured();
+  if (auth?.uid !== adminUid)
+    throw new CallableError('permission-denied', 'Only the administrator runs the migration.');
+  return { noted: await notePendingInWindow(theStore(), adminUid, sweep.windowMs) };
 });
 export const moderatePost = callable([], (auth, data) =>
   moderate({ store: theStore(), settings: configured() }, auth, data),

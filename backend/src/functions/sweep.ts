@@ -24,6 +24,7 @@ import { CallableError } from './errors';
 import {
   PENDING_ANSWERS,
   checkPending,
+  notePending,
   pendingRef,
   readPending,
   unasked,
@@ -104,7 +105,7 @@ export async function sweepUnanswered(
   await dropNotes(store, settled);
 
   if (options.full)
-    await scanWindow(deps, since, (entry, sentAt) => {
+    await scanWindow(store, deps.settings.adminUid, since, (entry, sentAt) => {
       if (waited(sentAt)) entries.set(key(entry), entry);
     });
 
@@ -240,16 +241,16 @@ const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve)
 
 /** Every unanswered question and chat message of the window, read through the `sentAt` index. */
 async function scanWindow(
-  deps: FunctionDeps,
+  store: ServerDocumentStore,
+  adminUid: string,
   since: number,
   found: (entry: AnswerEntry, sentAt: number | null) => void,
 ): Promise<void> {
-  const { store, settings } = deps;
   const sentAtOf = (data: Record<string, unknown>) =>
     data.sentAt instanceof Timestamp ? data.sentAt.toMillis() : null;
   await scanRecent(store, MESSAGES, since, (doc) => {
     const data = doc.data()!;
-    const entry = userEntryOf(doc.ref.path, data, settings.adminUid);
+    const entry = userEntryOf(doc.ref.path, data, adminUid);
     if (entry && (data.answer ?? null) === null) found(entry, sentAtOf(data));
   });
   // Newest first, so a message's reply (written after it, or at its time with a later name) is
@@ -263,10 +264,28 @@ async function scanWindow(
       if (isWrittenReply(data)) replied.add(doc.ref.path);
       return;
     }
-    const entry = userEntryOf(doc.ref.path, data, settings.adminUid);
+    const entry = userEntryOf(doc.ref.path, data, adminUid);
     if (entry && !replied.has(`${doc.ref.parent.path}/${replyIdFor(doc.id)}`))
       found(entry, sentAtOf(data));
   });
+}
+
+/**
+ * Notes every unanswered entry of the window, so that the sweep, which reads the notes alone,
+ * sees those stored before the notes existed. A deployment's administrator runs it once after
+ * the update (the local server's first pass reads the window itself); a note is the same however
+ * often it is written, and one of an entry answered meanwhile is dropped by the next pass.
+ */
+export async function notePendingInWindow(
+  store: ServerDocumentStore,
+  adminUid: string,
+  windowMs: number,
+  now: number = Date.now(),
+): Promise<number> {
+  const found: AnswerEntry[] = [];
+  await scanWindow(store, adminUid, now - windowMs, (entry) => found.push(entry));
+  for (const entry of found) await notePending(store, entry);
+  return found.length;
 }
 
 /**

@@ -75,6 +75,7 @@ describe('the Cloud Functions bundle', () => {
       reportPost: { trigger: 'callable', secrets: [] },
       moderatePost: { trigger: 'callable', secrets: [] },
       migratePublicProfiles: { trigger: 'callable', secrets: [] },
+      notePendingAnswers: { trigger: 'callable', secrets: [] },
       sweepUnansweredEntries: { trigger: 'every 5 minutes', secrets: ['VINTREL_LLM_API_KEY'] },
       countNewUsers: { trigger: 'google.cloud.firestore.document.v1.created', secrets: [] },
       notePendingQuestions: {
@@ -365,8 +366,10 @@ describe.skipIf(skip)('the deployed functions against the emulators', () => {
 
   it('moves stored profiles and posts to public ones for the administrator alone', async () => {
     const eve = await account('eve');
-    const res = await call(host, 'migratePublicProfiles', {}, eve.cloud.idToken);
-    expect((res.body.error as { status?: string } | undefined)?.status).toBe('PERMISSION_DENIED');
+    for (const name of ['migratePublicProfiles', 'notePendingAnswers']) {
+      const res = await call(host, name, {}, eve.cloud.idToken);
+      expect((res.body.error as { status?: string } | undefined)?.status).toBe('PERMISSION_DENIED');
+    }
   });
 
   it('refuses to answer without a model, and the client gets the code and a message to show', async () => {

@@ -19,6 +19,7 @@ import { chatCloudFunction } from '../../src/functions/chat';
 import { ANSWER_CLAIMS } from '../../src/functions/claim';
 import {
   SWEEP_AT_ONCE,
+  notePendingInWindow,
   sweepUnanswered as sweepPass,
   type SweepOptions,
 } from '../../src/functions/sweep';
@@ -327,6 +328,36 @@ describe('the sweep of unanswered entries', () => {
     await sweepUnanswered(deps, sweep, undefined, { full: true });
     expect(model.asked).toEqual(['written while nobody noted it']);
     expect((await store.getDoc(ref)).data()?.answer).toBe('re: written while nobody noted it');
+  });
+
+  it("the administrator's note of the window lets later passes answer entries stored before the notes", async () => {
+    await notes.settled();
+    const before = await question('stored before the notes');
+    const old = await question(
+      'older than the window',
+      undefined,
+      Timestamp.fromMillis(clock - 2 * sweep.windowMs),
+    );
+    const answered = await question('answered before the notes');
+    await store.updateDoc(answered.ref, { answer: 'done' });
+    await notes.settled();
+    for (const doc of (await store.getDocs(store.collection(PENDING_ANSWERS))).docs)
+      await store.deleteDoc(doc.ref);
+
+    clock += 2 * MINUTE;
+    // Earlier cases of this file leave unanswered entries of their own in the window.
+    const noted = await notePendingInWindow(store, LOCAL_ADMIN_UID, sweep.windowMs, clock);
+    expect(noted).toBeGreaterThanOrEqual(1);
+    // Run again, it notes each entry once.
+    expect(await notePendingInWindow(store, LOCAL_ADMIN_UID, sweep.windowMs, clock)).toBe(noted);
+    expect(await pendingNotes()).toBe(noted);
+    model.asked = [];
+    await sweepUnanswered(deps, sweep);
+    expect(model.asked).toContain('stored before the notes');
+    expect(model.asked).not.toContain('older than the window');
+    expect(model.asked).not.toContain('answered before the notes');
+    expect((await store.getDoc(before.ref)).data()?.answer).toBe('re: stored before the notes');
+    expect((await store.getDoc(old.ref)).data()?.answer ?? null).toBeNull();
   });
 });
 
