@@ -11,8 +11,11 @@ import { TitleWidget } from '../ui/TitleWidget';
 import { colors } from '../ui/theme';
 import { DialogFrame } from '../platform/DialogFrame';
 import { BUTTON_HIT_SLOP } from '../ui/touchTargets';
+import { useConnectionBarBelow } from '../ui/feedback/connectionBarPlace';
 
 const GREEN = colors.green;
+const TABS_GAP = 5;
+const TAB_BAR_HEIGHT = 35;
 
 const TABS = [
   { label: 'Ask Question', icon: 'comment-question-outline' },
@@ -25,6 +28,7 @@ export function ChatRoomDashboard(): React.JSX.Element {
   const [confirming, setConfirming] = useState(false);
   const { navigation } = useServices();
   const helper = useFirebaseHelper();
+  useConnectionBarBelow(TABS_GAP + TAB_BAR_HEIGHT);
 
   const clearAll = (): void => {
     setConfirming(false);
@@ -116,9 +120,9 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: '#24292F' },
   title: { flex: 1, alignItems: 'flex-start', paddingLeft: 4 },
   main: { flex: 1 },
-  tabsGap: { height: 5 },
+  tabsGap: { height: TABS_GAP },
   tabBar: {
-    height: 35,
+    height: TAB_BAR_HEIGHT,
     marginHorizontal: 10,
     borderRadius: 100,
     backgroundColor: '#E0E0E0',

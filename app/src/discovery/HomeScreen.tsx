@@ -5,7 +5,8 @@ import type { DocumentStore, TypedQuery } from '@vintrel/store';
 import { usePagedList } from '@vintrel/store/react';
 import { colors } from '../ui/theme';
 import { CategoryList } from './CategoryList';
-import { KeywordStrip } from './KeywordStrip';
+import { KEYWORD_STRIP_HEIGHT, KeywordStrip } from './KeywordStrip';
+import { useConnectionBarBelow } from '../ui/feedback/connectionBarPlace';
 import { useScreenStore } from './useScreenStore';
 import { useFirebaseHelper } from '../services/useFirebaseHelper';
 
@@ -22,6 +23,7 @@ export function HomeScreen() {
   // A tap, even on the chosen chip, starts the category list again from its first page.
   const [listRun, setListRun] = useState(0);
   const keywords = usePagedList(store, keywordsQuery);
+  useConnectionBarBelow(KEYWORD_STRIP_HEIGHT);
 
   const select = (value: string) => {
     setSelectedKeyword(value);

@@ -84,8 +84,11 @@ function KeywordChip({
   );
 }
 
+/** The strip stays fixed under the app bar at this height. */
+export const KEYWORD_STRIP_HEIGHT = 48;
+
 const styles = StyleSheet.create({
-  strip: { height: 48, overflow: 'hidden' },
+  strip: { height: KEYWORD_STRIP_HEIGHT, overflow: 'hidden' },
   content: { alignItems: 'center', paddingHorizontal: 6 },
   chip: {
     height: 32,

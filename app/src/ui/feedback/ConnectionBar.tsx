@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backendReach } from '../../platform/backendReach';
 import { isDeviceOnline, subscribeDeviceOnline } from '../../platform/deviceOnline';
+import { connectionBarPlace } from './connectionBarPlace';
 
 export const OFFLINE_TEXT = "You're offline — messages will be sent when you're back";
 export const UNREACHABLE_TEXT = "Can't reach Vintrel — retrying";
@@ -33,18 +34,20 @@ export function useConnectionProblem(): ConnectionProblem {
 
 /**
  * A slim bar over the top of the screen while the connection is gone. It floats, so nothing
- * below moves when it comes and goes; the live region stays mounted so that screen readers
- * announce each change, politely.
+ * below moves when it comes and goes, below the app bar and any fixed row a screen claims
+ * (`useConnectionBarBelow`); the live region stays mounted so that screen readers announce each
+ * change, politely.
  */
 export function ConnectionBar(): React.JSX.Element {
   const problem = useConnectionProblem();
   const insets = useSafeAreaInsets();
+  const below = connectionBarPlace((s) => s.below);
   const text =
     problem === 'offline' ? OFFLINE_TEXT : problem === 'unreachable' ? UNREACHABLE_TEXT : '';
   return (
     <View
       pointerEvents="none"
-      style={[styles.holder, { top: insets.top + APP_BAR_HEIGHT }]}
+      style={[styles.holder, { top: insets.top + APP_BAR_HEIGHT + below }]}
       accessibilityLiveRegion="polite"
       role="status"
       aria-live="polite"
