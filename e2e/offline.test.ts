@@ -45,7 +45,15 @@ describe('offline and back', () => {
     const { page, uid } = await openRooms('Olive Offline', 'olive@example.com');
     await page.getByText('AI Chat Assistance', { exact: true }).click();
     await expectText(page, 'What is the meaning of life?');
+    const suggestion = page.getByText('What is the meaning of life?');
+    const before = await suggestion.boundingBox();
     await page.context().setOffline(true);
+    await expectText(page, "You're offline — messages will be sent when you're back");
+    // The bar floats below the rooms' tabs: it covers no control and moves nothing.
+    const tabs = (await page.getByRole('tablist').boundingBox())!;
+    const bar = (await page.getByTestId('connection-bar').boundingBox())!;
+    assert.ok(bar.y >= tabs.y + tabs.height, 'the bar is below the tab row');
+    assert.deepEqual(await suggestion.boundingBox(), before, 'the room did not move');
     await ask(page, 'Sent from the lift');
     await expectText(page, 'Waiting for connection…');
     assert.equal(await page.evaluate(fieldValue), '');
