@@ -358,6 +358,7 @@ describe('the firebase-mode app against the emulators', { skip }, () => {
     await page.getByText('Ask Anything?', { exact: true }).click();
     await page.getByText('AI Chat Assistance', { exact: true }).click();
     await expectText(page, 'Written before the reload');
+    await expectText(page, 'Waiting for connection…');
     assert.equal((await stack.store.getDocs(stack.store.collection(paths.chats(uid)))).size, 0);
 
     await reloaded.backOnline();

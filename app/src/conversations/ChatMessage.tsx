@@ -5,6 +5,7 @@ import type { ChatModel } from '@vintrel/core';
 import { getNewMessage, messageIdOfReply } from '@vintrel/core';
 import { TypingText, WaitingText } from './AnimatedTexts';
 import { messageTimeText } from './messageTime';
+import { SentTime } from './SentTime';
 import { useServices } from '../services/ServicesProvider';
 import { useCurrentSession } from '../services/session';
 import { imageView } from '../ui/image/ImageView';
@@ -30,6 +31,8 @@ export interface ChatMessageProps {
   generation: number;
   /** The newest reply of the room: the one that may be asked for again. */
   newestReply?: boolean;
+  /** The store still holds the user's message as an unconfirmed write. */
+  unsent?: boolean;
 }
 
 /** One message of the chat room: the user's own on the right, a reply on the left. */
@@ -40,6 +43,7 @@ export function ChatMessage({
   animateAnswer,
   generation,
   newestReply = false,
+  unsent = false,
 }: ChatMessageProps): React.JSX.Element {
   const session = useCurrentSession();
   const services = useServices();
@@ -54,7 +58,7 @@ export function ChatMessage({
           {(chatModel.message ?? '').trim()}
         </Text>
         <View style={cardStyles.footerRight}>
-          <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
+          <SentTime sentAt={chatModel.sentAt} unsent={unsent} />
           <View style={cardStyles.avatar}>
             {imageView(photoURL, { circle: true, width: 20, height: 20 })}
           </View>

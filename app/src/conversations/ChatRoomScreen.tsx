@@ -92,6 +92,7 @@ export function ChatRoomScreen(): React.JSX.Element {
               animateAnswer={chatAnimateAnswer(position, record.sender, uid)}
               generation={generation}
               newestReply={doc.id === newestReply}
+              unsent={doc.metadata.hasPendingWrites}
             />
           </RenderBoundary>
         );

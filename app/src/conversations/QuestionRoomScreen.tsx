@@ -82,6 +82,7 @@ export function QuestionRoomScreen(): React.JSX.Element {
               chatModel={record}
               animateAnswer={questionAnimateAnswer(position, doc.id, controller.lastQuestionId)}
               generation={generation}
+              unsent={doc.metadata.hasPendingWrites}
             />
           </RenderBoundary>
         );

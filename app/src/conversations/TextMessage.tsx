@@ -3,7 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { getNewMessage, type QuestionModel } from '@vintrel/core';
 import { TypingText, WaitingText } from './AnimatedTexts';
-import { answerTimeText, messageTimeText } from './messageTime';
+import { answerTimeText } from './messageTime';
+import { SentTime } from './SentTime';
 import { useServices, useSpeech } from '../services/ServicesProvider';
 import { useCurrentSession } from '../services/session';
 import { imageView } from '../ui/image/ImageView';
@@ -26,6 +27,8 @@ export interface TextMessageProps {
   animateAnswer: boolean;
   /** Changes at every build of the list: the body starts its animation again. */
   generation: number;
+  /** The store still holds the question as an unconfirmed write. */
+  unsent?: boolean;
 }
 
 /** One question of the question room, with its answer and the answer's actions. */
@@ -34,6 +37,7 @@ export function TextMessage({
   chatModel,
   animateAnswer,
   generation,
+  unsent = false,
 }: TextMessageProps): React.JSX.Element {
   const [waitingText, setWaitingText] = useState(() => getNewMessage());
   const card = useRef<View>(null);
@@ -64,7 +68,7 @@ export function TextMessage({
           {(chatModel.question ?? '').trim()}
         </Text>
         <View style={cardStyles.footerRight}>
-          <Text style={cardStyles.time}>{messageTimeText(chatModel.sentAt)}</Text>
+          <SentTime sentAt={chatModel.sentAt} unsent={unsent} />
           <View style={cardStyles.avatar}>
             {imageView(session?.photoURL ?? '', { circle: true, width: 20, height: 20 })}
           </View>

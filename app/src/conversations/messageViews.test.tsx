@@ -16,6 +16,7 @@ import { ChatMessage } from './ChatMessage';
 import { getQuestionController, resetControllers } from './controllers';
 import { ServicesProvider } from '../services/ServicesProvider';
 import { signInForTests, snackbarTexts, testServices } from '../../test/services';
+import { WAITING_FOR_CONNECTION } from './PendingMessage';
 import { HOLD_MS, TYPE_CHAR_MS } from './typewriter';
 import { forgetTyped } from './typeOnce';
 import { STILL_WRITING } from './GrowingAnswer';
@@ -285,6 +286,23 @@ describe('ChatMessage', () => {
       ),
     );
     expect(screen.getByTestId('waiting-text')).toBeTruthy();
+  });
+
+  it('says an own entry the store still holds unsent waits for the connection, in both rooms', async () => {
+    const own = new ChatModel({ message: 'kept', sender: 'user-1', sentAt: null });
+    const question = new QuestionModel({ question: 'kept too', sentAt: null });
+    const view = await render(
+      wrap(<ChatMessage chatModel={own} animateAnswer={false} generation={1} unsent />),
+    );
+    expect(screen.getByText(WAITING_FOR_CONNECTION)).toBeTruthy();
+    await view.rerender(wrap(<ChatMessage chatModel={own} animateAnswer={false} generation={2} />));
+    expect(screen.queryByText(WAITING_FOR_CONNECTION)).toBeNull();
+    await view.rerender(
+      wrap(
+        <TextMessage id="q1" chatModel={question} animateAnswer={false} generation={3} unsent />,
+      ),
+    );
+    expect(screen.getByText(WAITING_FOR_CONNECTION)).toBeTruthy();
   });
 });
 
