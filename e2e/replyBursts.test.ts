@@ -14,7 +14,7 @@ import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/
 import { startStackProcess, type StackProcess } from './harness/stackProcess';
 
 const BURST = ['one', 'two', 'three', 'four', 'five'];
-// Long enough to recover a burst: the restarted back end answers what was cut one at a time.
+// Long enough for the restarted back end (its start-up sweep, the page asking again) to finish a burst.
 const RECOVERY = 120_000;
 
 /**
@@ -113,6 +113,7 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
     }
   }
 
+  // The question room goes on with the chat room's user and page.
   let page: Page;
   let uid: string;
   let countedBefore: number;
