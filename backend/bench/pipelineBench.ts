@@ -480,7 +480,7 @@ async function main(): Promise<void> {
   }
   try {
     console.log(
-      `(c) ${STREAM_USERS} users × ${STREAM_PER_USER} questions and ${STREAM_PER_USER} chat messages at once, streaming on, the back end killed with SIGKILL mid-stream…`,
+      `(c) ${STREAM_USERS} users × ${STREAM_PER_USER} questions and ${STREAM_PER_USER} chat messages within 2 s, streaming on, the back end killed with SIGKILL mid-stream…`,
     );
     const c = await streamingCrowdAcrossKill({
       dataDir: path.join(dir, 'streaming'),
@@ -499,6 +499,10 @@ async function main(): Promise<void> {
       {
         measure: `streaming crowd: totalQuestionsAnswers moved by (aim ${c.answered})`,
         value: c.counted,
+      },
+      {
+        measure: 'streaming crowd at the kill: answered / being written',
+        value: `${c.atKill.answered} / ${c.atKill.beingWritten}`,
       },
       { measure: 'streaming crowd: streams begun again after the kill', value: c.restarted },
       { measure: 'streaming crowd: kill → all answered (ms)', value: c.recoveredMs.toFixed(0) },

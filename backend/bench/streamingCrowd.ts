@@ -1,5 +1,5 @@
 // The crowd with streaming on, across a kill -9: many users each ask questions (auto-post on)
-// and send chat messages all at once, every call made twice (a client's retry), against a
+// and send chat messages within two seconds, every call made twice (a client's retry), against a
 // stand-in model that streams; the local server is killed with SIGKILL while the answers are
 // being written and started again on the same data folder. Counted from the store afterwards:
 // every entry answered, none answered twice, none lost, every reply in its place, no growing
@@ -16,6 +16,8 @@ import { LOCAL_ADMIN_UID } from '../src/functions/settings';
 import { startStreamingModel } from './streamingModel';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** The crowd's entries are sent within this long of each other. */
+const SPREAD_MS = 2000;
 
 export interface StreamingCrowdResult {
   /** Questions and chat messages sent. */
@@ -34,6 +36,8 @@ export interface StreamingCrowdResult {
   partialLeft: number;
   /** How far `totalQuestionsAnswers` moved (aim: as answered). */
   counted: number;
+  /** When the server was killed: entries answered, and entries with growing text. */
+  atKill: { answered: number; beingWritten: number };
   /** Entries whose model was asked more than once: streams the kill cut and the restart began again. */
   restarted: number;
   /** From the kill until everything was answered. */
@@ -105,8 +109,6 @@ export async function streamingCrowdAcrossKill(options: {
   dataDir: string;
   users: number;
   perUser: number;
-  /** How long after the last send the server is killed. */
-  killAfterMs?: number;
 }): Promise<StreamingCrowdResult> {
   // About a second of streaming per answer.
   const model = await startStreamingModel(20, 50);
@@ -154,37 +156,6 @@ export async function streamingCrowdAcrossKill(options: {
           ?.totalQuestionsAnswers ?? 0,
       );
     const before = await counted();
-
-    // Everyone at once: each entry written, then its function called twice without waiting.
-    await Promise.all(
-      clients.flatMap((c) =>
-        Array.from({ length: options.perUser }, async (_, k) => {
-          const uid = c.user.uid;
-          const [q, m] = await Promise.all([
-            c.store.addDoc(c.store.collection(c.questions), question(uid, `crowd q ${uid} ${k}`)),
-            c.store.addDoc(c.store.collection(c.chats), chatMessage(uid, `crowd m ${uid} ${k}`)),
-          ]);
-          const ask = {
-            path: c.questions,
-            id: q.id,
-            question: '',
-            user: uid,
-            autoPostEnabled: true,
-          };
-          const say = { path: c.chats, id: m.id, question: '', user: uid };
-          for (let n = 0; n < 2; n++) {
-            void call(url, 'callAnswerCloudFunction', c.user, ask).catch(() => {});
-            void call(url, 'chatCloudFunction', c.user, say).catch(() => {});
-          }
-        }),
-      ),
-    );
-    // In the middle of the streams: some written, some half-written, some not begun.
-    await new Promise((r) => setTimeout(r, options.killAfterMs ?? 700));
-    await stopChild(server, 'SIGKILL');
-    const killedAt = performance.now();
-    server = await startServer(env);
-
     const expected = 2 * options.users * options.perUser;
     const tally = async () => {
       let answered = 0;
@@ -224,6 +195,41 @@ export async function streamingCrowdAcrossKill(options: {
       }
       return { answered, partialLeft, twice, outOfPlace };
     };
+
+    // Everyone within SPREAD_MS: each entry written, then its function called twice without
+    // waiting, so that at the kill some are answered, some half-written, some just begun.
+    await Promise.all(
+      clients.flatMap((c) =>
+        Array.from({ length: options.perUser }, async (_, k) => {
+          await new Promise((r) => setTimeout(r, Math.random() * SPREAD_MS));
+          const uid = c.user.uid;
+          const [q, m] = await Promise.all([
+            c.store.addDoc(c.store.collection(c.questions), question(uid, `crowd q ${uid} ${k}`)),
+            c.store.addDoc(c.store.collection(c.chats), chatMessage(uid, `crowd m ${uid} ${k}`)),
+          ]);
+          const ask = {
+            path: c.questions,
+            id: q.id,
+            question: '',
+            user: uid,
+            autoPostEnabled: true,
+          };
+          const say = { path: c.chats, id: m.id, question: '', user: uid };
+          for (let n = 0; n < 2; n++) {
+            void call(url, 'callAnswerCloudFunction', c.user, ask).catch(() => {});
+            void call(url, 'chatCloudFunction', c.user, say).catch(() => {});
+          }
+        }),
+      ),
+    );
+    // In the middle: once a third are answered.
+    let atKill = await tally();
+    const kill = performance.now() + 60_000;
+    while (atKill.answered < expected / 3 && performance.now() < kill) atKill = await tally();
+    await stopChild(server, 'SIGKILL');
+    const killedAt = performance.now();
+    server = await startServer(env);
+
     let last = await tally();
     const deadline = performance.now() + 180_000;
     while (performance.now() < deadline && (last.answered < expected || last.partialLeft > 0)) {
@@ -236,6 +242,7 @@ export async function streamingCrowdAcrossKill(options: {
       ...last,
       lost: expected - last.answered,
       counted: (await counted()) - before,
+      atKill: { answered: atKill.answered, beingWritten: atKill.partialLeft },
       restarted: [...model.asked.values()].filter((n) => n > 1).length,
       recoveredMs,
     };
