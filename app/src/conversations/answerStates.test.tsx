@@ -164,31 +164,62 @@ describe('entries without an answer coming', () => {
     expect(ids(made).map((c) => c.id)).toEqual(['m1', 'm1']);
   });
 
-  it('an entry whose retries of the hour are used up says until when, with no retry', async () => {
-    const made = answering();
-    await seed(made, CHATS, {
-      m1: new ChatModel({ message: 'q', sender: 'user-1', role: 'user', sentAt: ago(120_000) }),
-    });
-    await show(ChatRoomScreen, made);
-    const until = Date.now() + 30 * 60_000;
-    await act(async () => {
-      await made.store.setDoc(made.store.doc(`${paths.answerStates('user-1')}/chat-m1`), {
-        kind: 'chat',
+  const rooms = [
+    {
+      room: 'question',
+      Screen: QuestionRoomScreen,
+      collection: QUESTIONS,
+      entry: new QuestionModel({ question: 'q', answer: null, sentAt: ago(120_000) }),
+    },
+    {
+      room: 'chat',
+      Screen: ChatRoomScreen,
+      collection: CHATS,
+      entry: new ChatModel({ message: 'q', sender: 'user-1', role: 'user', sentAt: ago(120_000) }),
+    },
+  ] as const;
+
+  it.each(rooms)(
+    '$room room: the retry that finds the hour used up says, in plain words, until when; no retry is offered',
+    async ({ Screen, collection, entry }) => {
+      const kind = Screen === ChatRoomScreen ? 'chat' : 'question';
+      const statePath = `${paths.answerStates('user-1')}/${kind}-m1`;
+      const failed = {
+        kind,
         id: 'm1',
-        path: CHATS,
+        path: collection,
         attempts: 6,
         state: 'failed',
-        message: 'Model down.',
+        message: 'The language model is not available right now.',
         updatedAt: 1,
-        retries: [1, 2, 3],
-        retryAfter: until,
+        retries: [1, 2],
+      };
+      const until = Date.now() + 30 * 60_000;
+      // The back end refuses the retry and records why; its own text names the time where it runs.
+      const made = answering(async () => {
+        await made.store.setDoc(made.store.doc(statePath), {
+          ...failed,
+          retries: [1, 2, 3],
+          retryAfter: until,
+        });
+        throw Object.assign(
+          new Error('Retried 3 times in the last hour without an answer. [429]'),
+          { code: 'functions/resource-exhausted' },
+        );
       });
-    });
-    expect(
-      await screen.findByText(`No answer: ${retriesUsedUpText(3, new Date(until))}`),
-    ).toBeTruthy();
-    expect(screen.queryByLabelText('Retry')).toBeNull();
-  });
+      await seed(made, collection, { m1: entry });
+      await made.store.setDoc(made.store.doc(statePath), failed);
+      await show(Screen, made);
+      expect(
+        await screen.findByText('No answer: The language model is not available right now.'),
+      ).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Retry'));
+      expect(
+        await screen.findByText(`No answer: ${retriesUsedUpText(3, new Date(until))}`),
+      ).toBeTruthy();
+      expect(screen.queryByLabelText('Retry')).toBeNull();
+    },
+  );
 });
 
 describe('entries kept unsent by the store from an earlier run', () => {

@@ -75,8 +75,9 @@ export function useAnswerFailure(kind: AnswerEntryKind, id: string): string | nu
   return answerStates((s) => {
     const key = keyOf(kind, id);
     if (s.retrying[key]) return null;
+    // Said in the device's own time, over the refusal's text (the back end's clock and zone).
     const held = s.held[key];
-    if (s.local[key] === undefined && held !== undefined && s.backend[key] !== undefined)
+    if (held !== undefined && s.backend[key] !== undefined)
       return retriesUsedUpText(held.retries, new Date(held.until));
     return s.local[key] ?? s.backend[key] ?? null;
   });

@@ -17,6 +17,8 @@ export interface AnswerEntry {
   path: string;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
 export const stateRef = (store: ServerDocumentStore, e: AnswerEntry) =>
   store.doc(paths.answerState(e.uid, e.kind, e.id));
 
@@ -30,7 +32,11 @@ export async function recordFailure(
   entry: AnswerEntry,
   message: string,
   maxAttempts: number,
-  options: { final?: boolean; now?: () => number } = {},
+  /**
+   * `retriesPerHour`: when the user's retries of the hour are used up with this failure, the
+   * state says so at once (`retryAfter`), so the entry shows why before another Retry is pressed.
+   */
+  options: { final?: boolean; now?: () => number; retriesPerHour?: number } = {},
 ): Promise<void> {
   const ref = stateRef(store, entry);
   const now = options.now ?? Date.now;
@@ -58,11 +64,16 @@ export async function recordFailure(
       message,
       updatedAt: now(),
     };
+    const recent = (state.retries ?? []).filter((t) => t > now() - HOUR_MS && t <= now());
+    if (
+      state.state === 'failed' &&
+      options.retriesPerHour !== undefined &&
+      recent.length >= options.retriesPerHour
+    )
+      state.retryAfter = Math.min(...recent) + HOUR_MS;
     tx.set(ref, { ...state });
   });
 }
-
-const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * Refuses to ask the model again for an entry the back end gave up on, unless the call is the

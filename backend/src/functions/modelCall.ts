@@ -80,6 +80,7 @@ export async function askModel(
     );
     await recordFailure(store, entry, MODEL_UNAVAILABLE, deps.settings.limits.maxAttempts, {
       now: deps.now,
+      retriesPerHour: deps.settings.limits.retriesPerHour,
     }).catch((e) => log.error(`Recording the failure of ${target.path} failed: ${String(e)}`));
     const reason = error instanceof Error ? error.message : String(error);
     log.error(`No answer for ${target.path} (${model.description}): ${reason}`);

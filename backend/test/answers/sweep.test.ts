@@ -234,6 +234,11 @@ describe('the sweep of unanswered entries', () => {
     }
     model.asked = [];
     const firstRetry = clock - (perHour - 1) * MINUTE;
+    // The failure that used up the hour's retries already says until when.
+    expect(await state(uid, 'question', ref.id)).toMatchObject({
+      state: 'failed',
+      retryAfter: firstRetry + 60 * MINUTE,
+    });
     await expect(callAnswerCloudFunction(deps, { uid }, call)).rejects.toMatchObject({
       code: 'resource-exhausted',
       message: expect.stringMatching(/not asked again for now/),
