@@ -250,16 +250,17 @@ function checkMap(
 
 function checkValue(
   value: unknown,
-  field: string,
+  parent: string,
   depth: number,
   inArray: boolean,
   options: CheckOptions,
+  index?: number,
 ): void {
   // A top-level field is level 1; every map or array adds one.
   if (depth > MAX_DEPTH)
     throw new StoreError(
       'invalid-argument',
-      `Field "${field}" is nested more than ${MAX_DEPTH} levels deep`,
+      `Field "${index === undefined ? parent : `${parent}[${index}]`}" is nested more than ${MAX_DEPTH} levels deep`,
     );
   if (
     value === null ||
@@ -268,6 +269,8 @@ function checkValue(
     typeof value === 'number'
   )
     return;
+  // Named only past the plain values: a long array of them would otherwise make a name each.
+  const field = index === undefined ? parent : `${parent}[${index}]`;
   if (value instanceof Timestamp) {
     if (value.seconds < MIN_TIMESTAMP_SECONDS || value.seconds > MAX_TIMESTAMP_SECONDS) {
       throw new StoreError(
@@ -291,7 +294,7 @@ function checkValue(
   if (Array.isArray(value)) {
     if (inArray)
       throw new StoreError('invalid-argument', `Field "${field}": nested arrays are not supported`);
-    value.forEach((item, i) => checkValue(item, `${field}[${i}]`, depth + 1, true, options));
+    for (let i = 0; i < value.length; i++) checkValue(value[i], field, depth + 1, true, options, i);
     return;
   }
   if (isPlainMap(value)) {
