@@ -18,7 +18,7 @@ import {
   where,
   type Query,
 } from '@vintrel/store';
-import { DocumentTable } from '../src/sqlite/database';
+import { DocumentTable, MAX_ARRAY_INDEX_ENTRIES } from '../src/sqlite/database';
 import { readQuery, type IndexSet } from '../src/sqlite/queryPlan';
 import { CompositeKeys, type CompositeIndex } from '../src/sqlite/compositeIndex';
 import {
@@ -216,6 +216,25 @@ describe('index upkeep', () => {
       expect(await ids(q('C'))).toEqual(['a']);
     } finally {
       await later.terminate();
+    }
+  });
+
+  it('refuses a document whose indexed array would take more entries than a commit may write', async () => {
+    const store = openSqliteStore(path.join(dir, 'many-items.sqlite'));
+    try {
+      const items = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+      await store.setDoc(store.doc('CATEGORY/ok'), { keywords: items(MAX_ARRAY_INDEX_ENTRIES) });
+      await expect(
+        store.setDoc(store.doc('CATEGORY/ok'), { keywords: items(MAX_ARRAY_INDEX_ENTRIES + 1) }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      // Nothing of the refused write is kept; an array outside the indexes is not counted.
+      const hits = await store.getDocs(q('CATEGORY', where('keywords', 'array-contains', 'k0')));
+      expect(hits.docs.map((d) => (d.data().keywords as string[]).length)).toEqual([
+        MAX_ARRAY_INDEX_ENTRIES,
+      ]);
+      await store.setDoc(store.doc('CATEGORY/plain'), { tags: items(10_000) });
+    } finally {
+      await store.terminate();
     }
   });
 });

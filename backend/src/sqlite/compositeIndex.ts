@@ -49,6 +49,13 @@ export class CompositeKeys {
     return Buffer.concat(parts);
   }
 
+  /** The array items `entries` would index, before duplicates go: what keeping them costs. */
+  arrayItems(data: DocumentData): number {
+    if (this.contains === undefined) return 0;
+    const items = getField(data, this.contains);
+    return Array.isArray(items) ? items.length : 0;
+  }
+
   /** A document's entries: `[eq, key]`, one per distinct array item with array-contains. */
   entries(path: string, data: DocumentData): [Buffer, Buffer][] {
     const key = this.key(path, data);

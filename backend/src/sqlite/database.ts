@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { collectionIdOf, getField, parentPathOf, type DocumentData } from '@vintrel/store';
+import {
+  StoreError,
+  collectionIdOf,
+  getField,
+  parentPathOf,
+  type DocumentData,
+} from '@vintrel/store';
 import { Checkpointer } from './checkpointer';
 import { decodeDocument, encodeDocument } from './encoding';
 import { orderKey, pathKey } from './orderKey';
@@ -43,6 +49,14 @@ export type IndexRead =
   | { index: 'contains'; source: ReadSource; field: string; value: Buffer; after?: IndexPosition }
   /** A declared composite index (`field`: its id) by its one key, from `value` (array item). */
   | { index: 'composite'; source: ReadSource; field: string; value: Buffer; after?: IndexPosition };
+
+/**
+ * Array-item entries (contains and composite indexes) one document may have. Each costs a few
+ * microseconds inside the commit (a rewrite removes the old ones too), on the event loop, so a
+ * document with a 100,000-item array in an indexed field would hold it for half a second;
+ * Firestore caps a document's index entries too (40,000).
+ */
+export const MAX_ARRAY_INDEX_ENTRIES = 2_000;
 
 /** The ordered index's pseudo-field for document-name order (a real field path is never empty). */
 export const NAME_ORDER = '';
@@ -249,6 +263,7 @@ export class DocumentTable {
    * rewritten, and a new document has no entries to remove.
    */
   put(docPath: string, data: DocumentData, version: number, before?: DocumentData): void {
+    this.checkArrayEntries(docPath, data);
     const text = encodeDocument(data);
     this.written += text.length;
     const account = this.accounts?.accountOf(docPath);
@@ -280,6 +295,22 @@ export class DocumentTable {
       if (before && sameEntries(composite.entries(docPath, before), entries)) continue;
       this.indexComposite(composite, docPath, entries, before !== undefined);
     }
+  }
+
+  /** Refuses, before anything is written, a document past `MAX_ARRAY_INDEX_ENTRIES`. */
+  private checkArrayEntries(docPath: string, data: DocumentData): void {
+    let entries = 0;
+    for (const field of this.containsFields) {
+      const value = getField(data, field);
+      if (Array.isArray(value)) entries += value.length;
+    }
+    for (const composite of this.composites)
+      if (composite.covers(docPath)) entries += composite.arrayItems(data);
+    if (entries > MAX_ARRAY_INDEX_ENTRIES)
+      throw new StoreError(
+        'invalid-argument',
+        `${docPath} would have ${entries} index entries for its array items; at most ${MAX_ARRAY_INDEX_ENTRIES}`,
+      );
   }
 
   private indexComposite(
