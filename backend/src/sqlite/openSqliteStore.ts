@@ -90,6 +90,23 @@ export interface SqliteDocumentStore extends ServerDocumentStore {
   ): Promise<(string | Buffer)[]>;
   /** What an account's documents hold, kept with every commit (with the `accounts` option). */
   usageOf(account: string): Usage;
+  /**
+   * `onSnapshot` of a query, whose first read is refused (`resource-exhausted`, the listener's
+   * error) past `firstMaxBytes` of stored documents when it is the query's first listener: a
+   * server that has only so much room left for a client's results learns it from the documents'
+   * sizes, before their text is read.
+   */
+  watchQuery(
+    query: Query,
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: StoreError) => void,
+    firstMaxBytes?: number,
+  ): Unsubscribe;
+  /**
+   * Index entries read so far, with their documents, on the event loop and on the read threads
+   * (which step a read twice: sizes, then text): what queries cost, for tests and benches.
+   */
+  entriesRead(): number;
 }
 
 /** How long a client write id is remembered: far longer than any client retries. */
@@ -241,7 +258,7 @@ export function openSqliteStore(
    * Reads a live query's result on a read thread when it is too large to read between two
    * turns, then decodes it a piece per turn; its listeners hear of it when it is in.
    */
-  function loadOffLoop(live: LiveQuery): void {
+  function loadOffLoop(live: LiveQuery, caps: ResultCaps): void {
     const pending: [string, Row | null][] = [];
     loading.set(live, pending);
     const read = planQuery(live.query, indexes);
@@ -260,7 +277,7 @@ export function openSqliteStore(
         args,
         sizeSql: indexSizeStatement(read).sql,
         limit: compileQuery(live.query).limit,
-        ...liveCaps,
+        ...caps,
         format: 'rows',
       })
       .then(async ({ parts }) => {
@@ -275,6 +292,7 @@ export function openSqliteStore(
             rows.push({ path: p, data: decodeParsedDocument(data), version });
           await new Promise((resolve) => setImmediate(resolve));
         }
+        firstCaps.delete(live);
         live.seed(rows);
         for (const [p, row] of pending) live.apply(p, row);
         done();
@@ -289,8 +307,10 @@ export function openSqliteStore(
     let rows: Row[];
     try {
       if (live.needsLoad && threadFile) {
-        const quick = readQuery(table, indexes, live.query, liveCaps, QUICK_READ_BYTES);
-        if (!quick) return loadOffLoop(live);
+        const caps = firstCaps.get(live) ?? liveCaps;
+        const quick = readQuery(table, indexes, live.query, caps, QUICK_READ_BYTES);
+        if (!quick) return loadOffLoop(live, caps);
+        firstCaps.delete(live);
         live.seed(quick);
       }
       rows = live.current();
@@ -309,6 +329,33 @@ export function openSqliteStore(
   const liveCaps = options.liveResultCaps ?? DEFAULT_RESULT_CAPS;
   const runQuery = (query: Query): Row[] => readQuery(table, indexes, query, liveCaps);
   const threadFile = file === '' || file === ':memory:' ? undefined : path.resolve(file);
+
+  /** Caps of a new live query's first read, when tighter than `liveCaps`. */
+  const firstCaps = new WeakMap<LiveQuery, ResultCaps>();
+
+  function watchQuery(
+    query: Query,
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: StoreError) => void,
+    firstMaxBytes?: number,
+  ): Unsubscribe {
+    ensureOpen();
+    const key = queryKey(query);
+    let live = liveQueries.get(key);
+    if (!live) {
+      live = new LiveQuery(query, runQuery);
+      liveQueries.set(key, live);
+      liveBySource.add(sourceKey(query), live);
+      queryListeners.set(live, new Set());
+      if (firstMaxBytes !== undefined && firstMaxBytes < liveCaps.maxBytes)
+        firstCaps.set(live, { ...liveCaps, maxBytes: Math.max(0, firstMaxBytes) });
+    }
+    const listener: QueryListener = { live, lastGeneration: -1, next, error };
+    queryListeners.get(live)!.add(listener);
+    dirtyQueries.add(live);
+    scheduleFlush();
+    return () => dropQueryListener(listener);
+  }
 
   function dropQueryListener(listener: QueryListener): void {
     const listeners = queryListeners.get(listener.live);
@@ -473,21 +520,9 @@ export function openSqliteStore(
         scheduleFlush();
         return () => docListeners.delete(listener);
       }
-      const query = asQuery(target);
-      const key = queryKey(query);
-      let live = liveQueries.get(key);
-      if (!live) {
-        live = new LiveQuery(query, runQuery);
-        liveQueries.set(key, live);
-        liveBySource.add(sourceKey(query), live);
-        queryListeners.set(live, new Set());
-      }
-      const listener: QueryListener = { live, lastGeneration: -1, next, error };
-      queryListeners.get(live)!.add(listener);
-      dirtyQueries.add(live);
-      scheduleFlush();
-      return () => dropQueryListener(listener);
+      return watchQuery(asQuery(target), next, error);
     },
+    watchQuery,
 
     writeBatch: () => newWriteBatch(commit),
     increment,
@@ -554,6 +589,7 @@ export function openSqliteStore(
       ensureOpen();
       return table.usage(account);
     },
+    entriesRead: () => table.entriesRead + readPool.entriesRead,
 
     async queryWire(query, caps, owner, ready) {
       ensureOpen();

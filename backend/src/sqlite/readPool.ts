@@ -77,7 +77,7 @@ function run(job) {
     for (const row of statement(db, job.sizeSql).iterate(...args, job.limit ?? -1)) {
       count++;
       bytes += row.size;
-      if (count > job.maxDocs || bytes > job.maxBytes) return { exhausted: true };
+      if (count > job.maxDocs || bytes > job.maxBytes) return { exhausted: true, stepped: count };
     }
     const out = [];
     let parts = [];
@@ -96,7 +96,7 @@ function run(job) {
       }
     }
     if (parts.length) out.push(text(parts, job.format, out.length === 0));
-    return { parts: out, count };
+    return { parts: out, count, stepped: 2 * count };
   } finally {
     db.exec('COMMIT');
   }
@@ -144,6 +144,8 @@ export class ReadPool {
   private readonly queues = new Map<string, Waiting[]>();
   private nextId = 1;
   private readonly pending = new Map<number, (message: WorkerReply) => void>();
+  /** Index entries the threads stepped through (sizes, then documents): what reads cost. */
+  entriesRead = 0;
 
   constructor(
     private readonly size = 1,
@@ -230,6 +232,7 @@ export class ReadPool {
     const id = this.nextId++;
     this.pending.set(id, (message) => {
       thread.busy = undefined;
+      this.entriesRead += message.result?.stepped ?? 0;
       if (message.error !== undefined)
         waiting.reject(new StoreError('internal', `The read failed: ${message.error}`));
       else if (message.result && 'exhausted' in message.result)
@@ -279,7 +282,7 @@ export class ReadPool {
 interface WorkerReply {
   id: number;
   error?: string;
-  result?: { exhausted: true } | { parts: Uint8Array[]; count: number };
+  result?: { stepped: number } & ({ exhausted: true } | { parts: Uint8Array[]; count: number });
 }
 
 export function tooLarge(caps: { maxDocs: number; maxBytes: number }): StoreError {
