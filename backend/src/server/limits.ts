@@ -15,6 +15,13 @@ export interface ServerLimits {
   maxListeners: number;
   /** The encoded size of all results one connection's listeners hold at once. */
   connectionResultBytes: number;
+  /** The same over all connections of one account. */
+  accountResultBytes: number;
+  /**
+   * The same over all connections together: each byte held costs about three (the decoded
+   * documents, their text, the frame), so this keeps the server well inside half a gigabyte.
+   */
+  totalResultBytes: number;
   /** The stored size of one one-off query's documents; past it the query is refused. */
   queryResultBytes: number;
   /** The documents one one-off query returns at most; past it the query is refused. */
@@ -46,6 +53,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   totalReceiveBufferBytes: 256 * 1024 * 1024,
   maxListeners: 2000,
   connectionResultBytes: 64 * 1024 * 1024,
+  accountResultBytes: 64 * 1024 * 1024,
+  totalResultBytes: 96 * 1024 * 1024,
   queryResultBytes: 64 * 1024 * 1024,
   queryResultDocs: 50_000,
   liveResultBytes: 4 * 1024 * 1024,
@@ -66,6 +75,8 @@ const SETTINGS: Record<keyof ServerLimits, string> = {
   totalReceiveBufferBytes: 'VINTREL_STORE_TOTAL_RECEIVE_BUFFER_BYTES',
   maxListeners: 'VINTREL_STORE_MAX_LISTENERS',
   connectionResultBytes: 'VINTREL_STORE_CONNECTION_RESULT_BYTES',
+  accountResultBytes: 'VINTREL_STORE_ACCOUNT_RESULT_BYTES',
+  totalResultBytes: 'VINTREL_STORE_TOTAL_RESULT_BYTES',
   queryResultBytes: 'VINTREL_STORE_QUERY_RESULT_BYTES',
   queryResultDocs: 'VINTREL_STORE_QUERY_RESULT_DOCS',
   liveResultBytes: 'VINTREL_STORE_LIVE_RESULT_BYTES',

@@ -15,6 +15,7 @@ import type { LocalServerContext, LocalServerPlugin } from './plugins';
 import { readLimits, type ServerLimits } from './limits';
 import type { CompositeIndex } from '../sqlite/compositeIndex';
 import { ByteBudget } from './byteBudget';
+import { ResultLedger } from './resultLedger';
 import { createFirestoreRules, type AccessRules } from './rules';
 import { readAdminUid } from '../functions/settings';
 import { StoreSession } from './storeSession';
@@ -156,6 +157,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     limits,
     sendBudget: new ByteBudget(limits.totalSendBufferBytes),
     receiveBudget: new ByteBudget(limits.totalReceiveBufferBytes),
+    results: new ResultLedger(limits.accountResultBytes, limits.totalResultBytes),
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   httpServer.on('upgrade', (req, socket, head) => {

@@ -10,9 +10,9 @@ import {
   SERVER_STORAGE_FULL_MESSAGE,
   USERS,
 } from '@vintrel/core';
-import { StoreError, documentSize } from '@vintrel/store';
+import { StoreError } from '@vintrel/store';
 import type { AccountMapping, Usage } from '../sqlite/database';
-import type { ClientWrite } from './writeQueue';
+import { writeSize, type ClientWrite } from './writeQueue';
 
 /**
  * Which account a stored document counts against: everything kept under a user's paths, which
@@ -76,7 +76,7 @@ export class StorageGuard {
     let total = 0;
     for (const write of writes) {
       if (write.kind === 'delete') continue;
-      const bytes = documentSize(write.ref.path, write.data);
+      const bytes = writeSize(write);
       total += bytes;
       const account = this.mapping.accountOf(write.ref.path);
       if (account === undefined) continue;
@@ -87,7 +87,8 @@ export class StorageGuard {
       added.set(account, sum);
     }
     if (total === 0) return;
-    if (this.free() - total < this.limits.minFreeDiskBytes) {
+    // What the write takes on disk, counted as what it will have taken (see `free`).
+    if (this.free() - 2 * total < this.limits.minFreeDiskBytes) {
       this.reading = undefined; // look again next time: space may have been freed
       throw new StoreError('resource-exhausted', SERVER_STORAGE_FULL_MESSAGE);
     }

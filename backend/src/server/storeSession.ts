@@ -3,9 +3,11 @@ import type { WebSocket } from 'ws';
 import {
   StoreError,
   checkDocumentData,
+  documentSize,
   type ErrorCode,
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type ServerDocumentStore,
   type Unsubscribe,
 } from '@vintrel/store';
@@ -20,6 +22,7 @@ import { paths } from '@vintrel/core';
 import type { ServerLimits } from './limits';
 import type { SqliteDocumentStore } from '../sqlite/openSqliteStore';
 import type { ByteBudget } from './byteBudget';
+import type { ResultLedger } from './resultLedger';
 import type { AccessRules } from './rules';
 import { ACCOUNT_GONE_MESSAGE, type TokenVerifier } from './tokens';
 import type { ClientWrite, WriteQueue } from './writeQueue';
@@ -45,6 +48,8 @@ export interface SessionDeps {
   sendBudget: ByteBudget;
   /** Frames still coming in over all connections. */
   receiveBudget: ByteBudget;
+  /** What listeners' results hold, by account and in all. */
+  results: ResultLedger;
 }
 
 type AuthState =
@@ -61,6 +66,15 @@ interface Listener {
 }
 
 const MAX_WRITES = 500;
+/**
+ * The document bytes of one write request: it commits in one transaction on the event loop
+ * (about 5 ms a MiB, with its parsing and checks), so a larger batch would hold it too long.
+ */
+const MAX_WRITE_BYTES = 4 * 1024 * 1024;
+/** Requests of one connection handled at once; later frames wait their turn. */
+const MAX_IN_FLIGHT = 32;
+/** Frame text started in one turn over all connections (see `turn`). */
+const TURN_FRAME_BYTES = 2 * 1024 * 1024;
 
 /**
  * The wire form of each document snapshot, shared by every listener of every connection: the
@@ -84,6 +98,29 @@ function encodedData(doc: QueryDocumentSnapshot): string {
   return json;
 }
 
+/**
+ * The frame text all connections may start on in one turn of the event loop: many connections'
+ * frames read in one go would otherwise all be parsed and handled before anything else runs.
+ * The first frame of a turn always starts, however large.
+ */
+const turn = {
+  bytes: 0,
+  reset: false,
+  take(text: Buffer | null): boolean {
+    const size = text?.length ?? 0;
+    if (this.bytes > 0 && this.bytes + size > TURN_FRAME_BYTES) return false;
+    this.bytes += size;
+    if (!this.reset) {
+      this.reset = true;
+      setImmediate(() => {
+        this.bytes = 0;
+        this.reset = false;
+      });
+    }
+    return true;
+  },
+};
+
 /** One client connection: its token, its listeners, its requests. */
 export class StoreSession {
   private auth: AuthState = { kind: 'none' };
@@ -95,9 +132,17 @@ export class StoreSession {
   private closed = false;
   /** Listens accepted but still waiting for their token check; they count against the cap. */
   private readonly listensStarting = new Set<number>();
-  /** The encoded size of each listener's current result, and their sum. */
-  private readonly resultBytes = new Map<number, number>();
+  /** The encoded size of each listener's current result (booked to an account), and their sum. */
+  private readonly resultBytes = new Map<number, { bytes: number; account: string }>();
   private totalResultBytes = 0;
+
+  /** Query listeners whose first result is still being read, with the slot each holds. */
+  private readonly loading = new Map<number, () => void>();
+
+  /** Requests under way, and frames waiting for one of them to end. */
+  private inFlight = 0;
+  private readonly inbox: (Buffer | null)[] = [];
+  private draining = false;
 
   /** Frames sent during this turn wait in the corked socket and leave in one write. */
   private corked = false;
@@ -110,7 +155,8 @@ export class StoreSession {
     ws.on('message', (raw, isBinary) => {
       this.incoming = 0;
       this.deps.receiveBudget.forget(this.receiving);
-      this.onFrame(isBinary ? null : raw.toString());
+      // Decoded as it starts: a frame read with many others waits for its turn as bytes.
+      this.receive(isBinary ? null : (raw as Buffer));
     });
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
@@ -210,7 +256,48 @@ export class StoreSession {
     this.send({ id, ok: false, code, message });
   }
 
-  private onFrame(text: string | null): void {
+  /**
+   * Frames are handled in arrival order, at most `MAX_IN_FLIGHT` at once; the rest wait, with the
+   * socket paused, and each finished request lets the next start in a later turn. A burst of
+   * thousands of small requests in one read would otherwise all run in one turn of the loop.
+   */
+  private receive(text: Buffer | null): void {
+    if (this.inFlight < MAX_IN_FLIGHT && this.inbox.length === 0 && turn.take(text)) {
+      this.start(text);
+      return;
+    }
+    this.inbox.push(text);
+    this.ws.pause();
+    this.scheduleDrain();
+  }
+
+  private scheduleDrain(): void {
+    if (this.draining || this.inFlight >= MAX_IN_FLIGHT) return;
+    this.draining = true;
+    setImmediate(() => this.drain());
+  }
+
+  private start(raw: Buffer | null): void {
+    this.inFlight++;
+    this.onFrame(raw && raw.toString()).finally(() => {
+      this.inFlight--;
+      if (this.inbox.length) this.scheduleDrain();
+    });
+  }
+
+  private drain(): void {
+    this.draining = false;
+    if (this.closed) {
+      this.inbox.length = 0;
+      return;
+    }
+    while (this.inbox.length && this.inFlight < MAX_IN_FLIGHT && turn.take(this.inbox[0]))
+      this.start(this.inbox.shift()!);
+    if (this.inbox.length === 0) this.ws.resume();
+    else this.scheduleDrain();
+  }
+
+  private async onFrame(text: string | null): Promise<void> {
     let frame: unknown;
     try {
       if (text === null) throw invalid('frames must be JSON text');
@@ -224,7 +311,7 @@ export class StoreSession {
       this.fail(null, invalid('a frame must be a map with a whole-number id'));
       return;
     }
-    this.handle(id, frame).catch((error) => this.fail(id, error));
+    await this.handle(id, frame).catch((error) => this.fail(id, error));
   }
 
   private async handle(id: number, frame: Record<string, unknown>): Promise<void> {
@@ -394,14 +481,34 @@ export class StoreSession {
       const { source, query } = readQuery(store, target.query);
       const uid = await this.caller();
       if (!this.canList(uid, source)) throw denied();
+      const account = uid ?? '';
+      const loaded = await this.deps.results.startLoad(account);
+      if (this.closed) return loaded();
+      const room = Math.min(
+        this.deps.results.room(account),
+        this.deps.limits.connectionResultBytes - this.totalResultBytes,
+      );
+      if (room <= 0) {
+        loaded();
+        throw new StoreError(
+          'resource-exhausted',
+          'The listeners of this account hold all they may; listen to less at once',
+        );
+      }
+      this.loading.set(id, loaded);
       // Only documents that changed since the last snapshot travel; the rest are named by path.
       // A store may hand out the same snapshot object for a document that did not change (the
       // SQLite store does); that one is not encoded again.
       let sent = new Map<string, { doc: QueryDocumentSnapshot; json: string }>();
+      // A result past the room left is refused from its documents' sizes, before it is read.
+      const watch = isLiveReader(store)
+        ? (next: (snap: QuerySnapshot) => void, error: (e: StoreError) => void) =>
+            store.watchQuery(query, next, error, room)
+        : (next: (snap: QuerySnapshot) => void, error: (e: StoreError) => void) =>
+            store.onSnapshot(query, next, error);
       listener = {
         allowed: (u) => this.canList(u, source),
-        unsubscribe: store.onSnapshot(
-          query,
+        unsubscribe: watch(
           (snap) => {
             const next = new Map<string, { doc: QueryDocumentSnapshot; json: string }>();
             const changed: string[] = [];
@@ -419,6 +526,7 @@ export class StoreSession {
               if (before?.json !== json)
                 changed.push(`{"path":${JSON.stringify(doc.ref.path)},"data":${json}}`);
             }
+            this.loaded(id);
             if (!this.holdResult(id, bytes)) return;
             sent = next;
             this.sendText(
@@ -433,6 +541,7 @@ export class StoreSession {
     }
     if (this.closed) {
       listener.unsubscribe();
+      this.loaded(id);
       return;
     }
     this.listeners.set(id, listener);
@@ -440,31 +549,43 @@ export class StoreSession {
   }
 
   /**
-   * Books a listener's new result size against the connection's cap; past it the listener ends
-   * with `resource-exhausted` and its result is not sent.
+   * Books a listener's new result size against the connection's cap and the account's and
+   * server's totals; past one the listener ends with `resource-exhausted` and its result is not
+   * sent.
    */
   private holdResult(lid: number, bytes: number): boolean {
-    const total = this.totalResultBytes - (this.resultBytes.get(lid) ?? 0) + bytes;
+    const before = this.resultBytes.get(lid);
+    const total = this.totalResultBytes - (before?.bytes ?? 0) + bytes;
     const cap = this.deps.limits.connectionResultBytes;
-    if (total > cap) {
-      this.listenFailed(
-        lid,
-        new StoreError(
-          'resource-exhausted',
-          `This connection's listeners would hold more than ${cap} bytes; listen to less at once`,
-        ),
-      );
+    const account = before?.account ?? this.uid ?? '';
+    const refusal =
+      total > cap
+        ? `This connection's listeners would hold more than ${cap} bytes; listen to less at once`
+        : this.deps.results.change(account, bytes - (before?.bytes ?? 0));
+    if (refusal !== null) {
+      this.listenFailed(lid, new StoreError('resource-exhausted', refusal));
       return false;
     }
     this.totalResultBytes = total;
-    this.resultBytes.set(lid, bytes);
+    this.resultBytes.set(lid, { bytes, account });
     return true;
   }
 
+  /** A query listener's first result is in (or it ended): the account's next load may start. */
+  private loaded(lid: number): void {
+    this.loading.get(lid)?.();
+    this.loading.delete(lid);
+  }
+
   private dropListener(lid: number): void {
+    this.loaded(lid);
     this.listeners.get(lid)?.unsubscribe();
     this.listeners.delete(lid);
-    this.totalResultBytes -= this.resultBytes.get(lid) ?? 0;
+    const held = this.resultBytes.get(lid);
+    if (held) {
+      this.totalResultBytes -= held.bytes;
+      this.deps.results.change(held.account, -held.bytes);
+    }
     this.resultBytes.delete(lid);
   }
 
@@ -485,6 +606,12 @@ export class StoreSession {
       throw invalid(`writes must hold 1 to ${MAX_WRITES} writes`);
     }
     const writes = frame.writes.map((w) => this.readWrite(w));
+    let bytes = 0;
+    for (const w of writes) if (w.kind !== 'delete') bytes += w.size ?? 0;
+    if (bytes > MAX_WRITE_BYTES)
+      throw invalid(
+        `One write may carry at most ${MAX_WRITE_BYTES / 2 ** 20} MiB of documents; split the batch`,
+      );
     const uid = await this.caller();
     if (uid === null) throw denied();
     // The queue keeps arrival order, so one client's writes apply in the order sent.
@@ -501,7 +628,7 @@ export class StoreSession {
     const data = decodeData(w.data);
     // Checked before the rules, so a malformed write is invalid-argument wherever it points.
     checkDocumentData(ref.path, data);
-    return { kind: w.kind, ref, data };
+    return { kind: w.kind, ref, data, size: documentSize(ref.path, data) };
   }
 
   private canList(uid: string | null, source: DecodedSource): boolean {
@@ -519,10 +646,15 @@ export class StoreSession {
     clearTimeout(this.expiryTimer);
     clearTimeout(this.graceTimer);
     clearTimeout(this.authTimer);
-    for (const listener of this.listeners.values()) listener.unsubscribe();
-    this.listeners.clear();
-    this.resultBytes.clear();
+    for (const lid of [...this.listeners.keys()]) this.dropListener(lid);
+    for (const lid of [...this.loading.keys()]) this.loaded(lid);
   }
+}
+
+function isLiveReader(
+  store: ServerDocumentStore,
+): store is ServerDocumentStore & Pick<SqliteDocumentStore, 'watchQuery'> {
+  return typeof (store as Partial<SqliteDocumentStore>).watchQuery === 'function';
 }
 
 function isWireReader(

@@ -11,8 +11,20 @@ import type { WriteQuota } from './writeQuota';
 import type { StorageGuard } from './storageQuota';
 
 export type ClientWrite =
-  | { kind: 'set' | 'update'; ref: DocumentReference; data: DocumentData }
+  | {
+      kind: 'set' | 'update';
+      ref: DocumentReference;
+      data: DocumentData;
+      /** Its `documentSize`, when the caller has it already (a large one takes a while). */
+      size?: number;
+    }
   | { kind: 'delete'; ref: DocumentReference };
+
+/** A write's document size, as Firestore counts it (a delete's: its name's). */
+export function writeSize(w: ClientWrite): number {
+  if (w.kind === 'delete') return documentSize(w.ref.path, {});
+  return w.size ?? documentSize(w.ref.path, w.data);
+}
 
 interface Item {
   uid: string;
@@ -58,10 +70,7 @@ export class WriteQueue {
     const running = this.inFlight.get(key);
     if (running) return running;
     if (this.store.hasWriteId(uid, wid)) return Promise.resolve();
-    const bytes = writes.reduce(
-      (sum, w) => sum + documentSize(w.ref.path, w.kind === 'delete' ? {} : w.data),
-      0,
-    );
+    const bytes = writes.reduce((sum, w) => sum + writeSize(w), 0);
     try {
       this.storage?.check(writes);
       // A resend of a write already stored costs nothing; everything else counts.

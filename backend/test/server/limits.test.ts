@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { Recorder } from '@vintrel/store/testkit';
 import { limit, type QuerySnapshot, type WebSocketConstructor } from '@vintrel/store';
-import { CLOSE_AUTH_TIMEOUT } from '@vintrel/store/wire';
+import { CLOSE_AUTH_TIMEOUT, encodeData } from '@vintrel/store/wire';
 import type { EmulatorUser } from '../../src/dev/authEmulator';
 import { newUser, RawClient, startServerFixture, trustTokens, type ServerFixture } from './fixture';
 
@@ -15,6 +15,7 @@ const limits = {
   authGraceMs: 400,
   maxListeners: 50,
   connectionResultBytes: 300_000,
+  accountResultBytes: 450_000,
   sendBufferBytes: 1024 * 1024,
   writesPerWindow: 20,
   writeBytesPerWindow: 300_000,
@@ -83,6 +84,57 @@ describe('connection limits', { timeout: 30_000 }, () => {
     expect(await raw.waitFor((f) => f.lid === 6003 && f.ev !== undefined)).toMatchObject({
       ev: 'snap',
     });
+    raw.close();
+  });
+
+  it("holds an account's listeners over all its connections to the account's cap", async () => {
+    const col = `FEED/${alice.uid}/POST`;
+    const target = { query: { source: { kind: 'collection', path: col }, constraints: [] } };
+    const other = {
+      query: {
+        source: { kind: 'collection', path: col },
+        constraints: [{ kind: 'limit', limit: 3 }],
+      },
+    };
+    const conns = [await signedIn(), await signedIn(), await signedIn()];
+    const listen = (raw: RawClient, id: number, what = target) => {
+      raw.sendText(JSON.stringify({ id, op: 'listen', target: what }));
+      return raw.waitFor((f) => f.lid === id && f.ev !== undefined);
+    };
+    // Four 50 KB posts (the test above): 200 KB a result, two under the account's 450 KB.
+    expect(await listen(conns[0], 7001)).toMatchObject({ ev: 'snap' });
+    expect(await listen(conns[1], 7002)).toMatchObject({ ev: 'snap' });
+    expect(await listen(conns[2], 7003)).toMatchObject({ code: 'resource-exhausted' });
+    // A query of its own is refused from its documents' sizes, before it is read.
+    expect(await listen(conns[2], 7004, other)).toMatchObject({ code: 'resource-exhausted' });
+    expect(await conns[0].call({ op: 'unlisten', lid: 7001 })).toMatchObject({ ok: true });
+    expect(await listen(conns[2], 7005)).toMatchObject({ ev: 'snap' });
+    for (const raw of conns) raw.close();
+  });
+
+  it('answers every frame of a burst sent in one go', async () => {
+    const raw = await signedIn();
+    const ids = Array.from({ length: 600 }, (_, i) => 8000 + i);
+    for (const id of ids)
+      raw.sendText(JSON.stringify({ id, op: 'get', path: `USERS/${alice.uid}` }));
+    const answers = await Promise.all(ids.map((id) => raw.waitFor((f) => f.id === id)));
+    expect(answers.every((a) => a.ok)).toBe(true);
+    raw.close();
+  });
+
+  it('refuses a write that carries more than 4 MiB of documents, storing none of them', async () => {
+    const raw = await signedIn();
+    const message = 'm'.repeat(900_000);
+    const writes = Array.from({ length: 5 }, (_, i) => ({
+      kind: 'set',
+      path: `CHAT_ROOM/${alice.uid}/CHATS/huge${i}`,
+      data: encodeData({ message, sender: alice.uid, role: 'user' }),
+    }));
+    expect(await raw.call({ op: 'write', wid: 'huge-batch-1', writes })).toMatchObject({
+      ok: false,
+      code: 'invalid-argument',
+    });
+    expect((await fx.server.store.getDoc(fx.server.store.doc(writes[0].path))).exists).toBe(false);
     raw.close();
   });
 
