@@ -48,6 +48,12 @@ export interface StorageLimits {
   minFreeDiskBytes: number;
 }
 
+/**
+ * What a written byte of documents takes on disk, at most: the write-ahead log, then the database
+ * file once the log is copied in (the log is reused, not shrunk), and the indexes.
+ */
+const DISK_COST = 3;
+
 /** How long a reading of the free disk space is trusted, less what was written since. */
 const DISK_READING_MS = 1000;
 
@@ -88,7 +94,7 @@ export class StorageGuard {
     }
     if (total === 0) return;
     // What the write takes on disk, counted as what it will have taken (see `free`).
-    if (this.free() - 2 * total < this.limits.minFreeDiskBytes) {
+    if (this.free() - DISK_COST * total < this.limits.minFreeDiskBytes) {
       this.reading = undefined; // look again next time: space may have been freed
       throw new StoreError('resource-exhausted', SERVER_STORAGE_FULL_MESSAGE);
     }
@@ -109,8 +115,7 @@ export class StorageGuard {
       this.reading = { at: now, free: this.freeDisk(this.dataDir) };
       this.writtenSince = 0;
     }
-    // The log and indexes take more than the documents: count twice what was taken since.
-    return this.reading.free - 2 * this.writtenSince;
+    return this.reading.free - DISK_COST * this.writtenSince;
   }
 }
 

@@ -97,7 +97,7 @@ describe('connection limits', { timeout: 30_000 }, () => {
       },
     };
     const conns = [await signedIn(), await signedIn(), await signedIn()];
-    const listen = (raw: RawClient, id: number, what = target) => {
+    const listen = (raw: RawClient, id: number, what: unknown = target) => {
       raw.sendText(JSON.stringify({ id, op: 'listen', target: what }));
       return raw.waitFor((f) => f.lid === id && f.ev !== undefined);
     };

@@ -68,7 +68,7 @@ describe('the disk floor', () => {
   });
 
   it('refuses writes that would take the free space below it, and lets deletes through', () => {
-    let free = 8_000;
+    let free = 10_000;
     let now = 0;
     const guard = new StorageGuard(
       { accountBytes: 1e9, accountDocs: 1e9, minFreeDiskBytes: 5_000 },
@@ -79,7 +79,8 @@ describe('the disk floor', () => {
       () => now,
     );
     guard.check([write('USERS/ada', 'x'.repeat(1_000))]);
-    // Within one reading, what was written since counts (twice, for the log and indexes).
+    // Within one reading, what was written since counts (three times: the log, the database
+    // file and the indexes), and so does the write itself.
     expect(() => guard.check([write('USERS/ada', 'x'.repeat(1_500))])).toThrow(
       SERVER_STORAGE_FULL_MESSAGE,
     );

@@ -219,6 +219,7 @@ export function checkDocumentData(
       `Document data for "${path}" must be a map, got ${describeType(data)}`,
     );
   }
+  arrayItems = 0;
   checkMap(data, '', 0, options);
   const size = documentSize(path, data);
   if (size > MAX_DOCUMENT_BYTES) {
@@ -228,6 +229,14 @@ export function checkDocumentData(
     );
   }
 }
+
+/**
+ * Array items one document may hold in all: Firestore's automatic indexes give each an index
+ * entry, and a document may have 40,000 of those.
+ */
+export const MAX_ARRAY_ITEMS = 40_000;
+/** Array items seen so far by the `checkDocumentData` under way (it runs to its end at once). */
+let arrayItems = 0;
 
 function checkMap(
   map: Record<string, unknown>,
@@ -294,6 +303,12 @@ function checkValue(
   if (Array.isArray(value)) {
     if (inArray)
       throw new StoreError('invalid-argument', `Field "${field}": nested arrays are not supported`);
+    arrayItems += value.length;
+    if (arrayItems > MAX_ARRAY_ITEMS)
+      throw new StoreError(
+        'invalid-argument',
+        `Field "${field}": a document may hold at most ${MAX_ARRAY_ITEMS} array items in all`,
+      );
     for (let i = 0; i < value.length; i++) checkValue(value[i], field, depth + 1, true, options, i);
     return;
   }

@@ -148,6 +148,17 @@ describe('value checks', () => {
     expect(codeOf(() => checkDocumentData('C/d', data))).toBeUndefined();
   });
 
+  it('holds a document to 40,000 array items in all, and names the item it refuses', () => {
+    const items = (n: number) => Array.from({ length: n }, (_, i) => i);
+    expect(codeOf(() => checkDocumentData('C/d', { a: items(30_000), b: items(10_000) }))).toBe(
+      undefined,
+    );
+    expect(codeOf(() => checkDocumentData('C/d', { a: items(30_000), b: items(10_001) }))).toBe(
+      'invalid-argument',
+    );
+    expect(() => checkDocumentData('C/d', { a: [1, { b: undefined }] })).toThrow(/a\[1\]\.b/);
+  });
+
   it('enforces the 1 MiB document limit', () => {
     expect(codeOf(() => checkDocumentData('C/d', { s: 'x'.repeat(1_048_400) }))).toBeUndefined();
     expect(codeOf(() => checkDocumentData('C/d', { s: 'x'.repeat(1_048_576) }))).toBe(
