@@ -7,7 +7,7 @@
 // RED_TEAM_ONLY (run only the attacks whose name holds it), RED_TEAM_MIN_ATTACK_MS (default 2000:
 // how long each attack goes on at least).
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, statfsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, statfsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import os from 'node:os';
 import path from 'node:path';
@@ -281,6 +281,26 @@ interface Attack {
   judge?: (rounds: Round[], health: Health) => Figure[];
 }
 
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/**
+ * Waits (at most 10 s) until the server's memory stops falling: what one attack left garbage
+ * is the server's to give back before the next is measured. Its memory then, in MB.
+ */
+async function settle(pid: number): Promise<number> {
+  let last = rssMb(pid);
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const now = rssMb(pid);
+    if (now > last - 4) return now;
+    last = now;
+  }
+  return last;
+}
+
 const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
 
 /** Runs one attack against `server` while probing it; prints each figure with its aim. */
@@ -291,6 +311,7 @@ async function attackOn(
   attack: Attack,
 ): Promise<void> {
   if (ONLY && !attack.name.includes(ONLY)) return;
+  const startRss = await settle(server.child.pid!);
   await server.stats(); // from here on
   const watch = probe(url, server.child.pid!, dataDir);
   await new Promise((r) => setTimeout(r, 50));
@@ -348,7 +369,7 @@ async function attackOn(
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${attack.name}`);
   console.log(`       ${summary}${error ? `; ${error}` : ''}`);
   console.log(
-    `       ${rounds.length} round(s) in ${took.toFixed(0)} ms; /health p50 ${h.p50.toFixed(1)} max ${h.max.toFixed(1)} ms over ${h.count} asks`,
+    `       ${rounds.length} round(s) in ${took.toFixed(0)} ms; /health p50 ${h.p50.toFixed(1)} max ${h.max.toFixed(1)} ms over ${h.count} asks; server memory ${startRss.toFixed(0)} MB before`,
   );
   for (const f of figures)
     console.log(
