@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { create } from 'zustand';
 
@@ -7,7 +7,10 @@ import { create } from 'zustand';
  * fixed under its bar (the rooms' tabs, the home page's keywords), so the bar covers scrolling
  * content only, never a control.
  */
-export const connectionBarPlace = create<{ below: number }>(() => ({ below: 0 }));
+export const connectionBarPlace = create<{ below: number; owner: object | null }>(() => ({
+  below: 0,
+  owner: null,
+}));
 
 /**
  * The calling screen's fixed row under its app bar is `points` tall. Held while the screen is
@@ -15,10 +18,12 @@ export const connectionBarPlace = create<{ below: number }>(() => ({ below: 0 })
  */
 export function useConnectionBarBelow(points: number): void {
   const navigation = useContext(NavigationContext);
+  // Who holds the place: a screen that loses its focus gives back only its own claim.
+  const [owner] = useState(() => ({}));
   useEffect(() => {
-    const claim = () => connectionBarPlace.setState({ below: points });
+    const claim = () => connectionBarPlace.setState({ below: points, owner });
     const release = () =>
-      connectionBarPlace.setState((s) => (s.below === points ? { below: 0 } : s));
+      connectionBarPlace.setState((s) => (s.owner === owner ? { below: 0, owner: null } : s));
     if (!navigation || navigation.isFocused()) claim();
     const offFocus = navigation?.addListener('focus', claim);
     const offBlur = navigation?.addListener('blur', release);
@@ -27,5 +32,5 @@ export function useConnectionBarBelow(points: number): void {
       offBlur?.();
       release();
     };
-  }, [navigation, points]);
+  }, [navigation, points, owner]);
 }
