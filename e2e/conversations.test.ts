@@ -101,7 +101,7 @@ describe('conversations', () => {
       !(await answer.textContent())!.includes('**'),
       'the Markdown is rendered, not shown as source',
     );
-    await expectText(page, /^Result in -?\d+ sec$/);
+    await expectText(page, /^Result in \d+ sec$/);
     await expectText(page, 'What is a qubit?');
 
     // The stored question: trimmed, with the answer and its completion written by the back end.

@@ -11,11 +11,19 @@ export function messageTimeText(sentAt: unknown): string {
 
 /**
  * "Result in N sec", or null when it cannot be worked out: the question's time is still
- * pending or the completion record lacks `created`.
+ * pending, the completion record lacks `created`, or `created` (the model server's clock) is
+ * before the question was sent, which only a clock set wrong gives.
  */
 export function answerTimeText(sentAt: unknown, created: number | null | undefined): string | null {
-  const readable =
-    sentAt instanceof Timestamp || (typeof sentAt === 'number' && Number.isInteger(sentAt));
-  if (!readable || typeof created !== 'number' || !Number.isInteger(created)) return null;
+  const sentSeconds =
+    sentAt instanceof Timestamp
+      ? sentAt.seconds
+      : typeof sentAt === 'number' && Number.isInteger(sentAt)
+        ? sentAt
+        : null;
+  if (sentSeconds === null || typeof created !== 'number' || !Number.isInteger(created)) {
+    return null;
+  }
+  if (created < sentSeconds) return null;
   return timeAgoDifferenceSinceDate(sentAt as Timestamp | number, created);
 }
