@@ -6,12 +6,11 @@
 // both rooms, across a kill -9 of the back end in the middle (`streamingCrowd.ts`). `npm run bench`.
 // Settings: BENCH_QUESTIONS (default 200), BENCH_USERS (100), BENCH_PER_USER (5),
 // BENCH_STREAM_USERS (20), BENCH_STREAM_PER_USER (3: questions and as many chat messages each).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { getChatID, paths } from '@vintrel/core';
 import {
   createRemoteStore,
@@ -28,6 +27,7 @@ import {
 } from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../src/functions/settings';
+import { intSetting, startLocalServer, stopChild, summary } from './benchKit';
 import { startZeroLatencyModelProcess } from './pipelineModel';
 import { streamingCrowdAcrossKill } from './streamingCrowd';
 
@@ -37,49 +37,8 @@ const PER_USER = intSetting('BENCH_PER_USER', 5);
 const STREAM_USERS = intSetting('BENCH_STREAM_USERS', 20);
 const STREAM_PER_USER = intSetting('BENCH_STREAM_PER_USER', 3);
 const WARMUP = 20;
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-function intSetting(name: string, fallback: number): number {
-  const value = Number(process.env[name]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function summary(samples: number[]): { p50: number; p99: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] ?? NaN };
-}
 
 const fmt = (ms: number) => (Number.isFinite(ms) ? ms.toFixed(2) : '-');
-
-function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, '../src/cli/server.ts')],
-    {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening')) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`the local server exited early (${code})`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-  });
-}
 
 /**
  * One kept-alive connection pool for the calls, as a browser keeps its connection to the
@@ -373,7 +332,7 @@ async function main(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     const port = await freePort();
-    server = await startServer({
+    server = await startLocalServer({
       VINTREL_PORT: String(port),
       VINTREL_DATA_DIR: path.join(dir, 'server'),
       FIREBASE_AUTH_EMULATOR_HOST: auth.host,

@@ -14,21 +14,10 @@ import { LOCAL_ADMIN_UID, readBackendSettings } from '../src/functions/settings'
 import { createOpenAICompatibleModel } from '../src/llm/openaiCompatible';
 import { silentLogger } from '../src/log';
 import { openSqliteStore } from '../src/sqlite/openSqliteStore';
+import { intSetting, summary } from './benchKit';
 import { startStreamingModel } from './streamingModel';
 
 const ANSWERS = intSetting('BENCH_STREAM_ANSWERS', 10);
-
-function intSetting(name: string, fallback: number): number {
-  const value = Number(process.env[name]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function summary(samples: number[]): { p50: number; p99: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] ?? NaN };
-}
 
 const question = (uid: string, text: string) => ({
   question: text,

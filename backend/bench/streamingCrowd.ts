@@ -4,18 +4,15 @@
 // being written and started again on the same data folder. Counted from the store afterwards:
 // every entry answered, none answered twice, none lost, every reply in its place, no growing
 // text left. Run by the pipeline bench.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { getChatID, paths, replyIdFor, serverTimestamp, Timestamp } from '@vintrel/core';
 import { createRemoteStore, type DocumentSnapshot, type DocumentStore } from '@vintrel/store';
 import { trustTokens } from '../src/auth/issuedTokens';
 import { createEmulatorUser, startAuthEmulator, type EmulatorUser } from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../src/functions/settings';
+import { startLocalServer, stopChild } from './benchKit';
 import { startStreamingModel } from './streamingModel';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 /** The crowd's entries are sent within this long of each other. */
 const SPREAD_MS = 2000;
 
@@ -42,30 +39,6 @@ export interface StreamingCrowdResult {
   restarted: number;
   /** From the kill until everything was answered. */
   recoveredMs: number;
-}
-
-function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, '../src/cli/server.ts')],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening')) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`the local server exited early (${code})`)));
-  });
-}
-
-function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
 }
 
 async function call(url: string, name: string, user: EmulatorUser, data: unknown): Promise<void> {
@@ -126,7 +99,7 @@ export async function streamingCrowdAcrossKill(options: {
     VINTREL_ANSWER_SWEEP_AFTER_MS: '1000',
     VINTREL_ANSWER_SWEEP_INTERVAL_MS: '1000',
   };
-  let server = await startServer(env);
+  let server = await startLocalServer(env);
   const clients: {
     user: EmulatorUser;
     store: DocumentStore;
@@ -228,7 +201,7 @@ export async function streamingCrowdAcrossKill(options: {
     while (atKill.answered < expected / 3 && performance.now() < kill) atKill = await tally();
     await stopChild(server, 'SIGKILL');
     const killedAt = performance.now();
-    server = await startServer(env);
+    server = await startLocalServer(env);
 
     let last = await tally();
     const deadline = performance.now() + 180_000;

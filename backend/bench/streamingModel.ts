@@ -1,14 +1,10 @@
-import { createServer, type Server } from 'node:http';
+import { startModelServer, type ModelServer } from './modelServer';
 
-export interface StreamingModel {
-  url: string;
-  /** Requests per question (the last user turn). */
-  asked: Map<string, number>;
+export interface StreamingModel extends ModelServer {
   /** Streams the caller closed before their end. */
   closedEarly(): number;
   /** When each stream sent its first piece, by question (ms since the epoch, to compare across processes). */
   firstPieceAt: Map<string, number>;
-  close(): Promise<void>;
 }
 
 /**
@@ -16,68 +12,45 @@ export interface StreamingModel {
  * to every request that asks for a stream (and answers whole otherwise).
  */
 export async function startStreamingModel(pieces: number, paceMs: number): Promise<StreamingModel> {
-  const asked = new Map<string, number>();
   const firstPieceAt = new Map<string, number>();
   let closed = 0;
   let n = 0;
-  const server: Server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', () => {
-      const body = JSON.parse(text || '{}') as {
-        stream?: boolean;
-        messages?: { role: string; content: string }[];
-      };
-      const question = body.messages?.at(-1)?.content ?? '';
-      asked.set(question, (asked.get(question) ?? 0) + 1);
-      const id = `chatcmpl-stream${++n}`;
-      const words = Array.from({ length: pieces }, (_, i) => `w${i} `);
-      if (!body.stream) {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify({
-            id,
-            created: Math.floor(Date.now() / 1000),
-            choices: [{ index: 0, message: { content: words.join('') }, finish_reason: 'stop' }],
-          }),
+  const server = await startModelServer((body, question, res) => {
+    const id = `chatcmpl-stream${++n}`;
+    const words = Array.from({ length: pieces }, (_, i) => `w${i} `);
+    if (!body.stream) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          id,
+          created: Math.floor(Date.now() / 1000),
+          choices: [{ index: 0, message: { content: words.join('') }, finish_reason: 'stop' }],
+        }),
+      );
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    let next = 0;
+    let ended = false;
+    res.on('close', () => {
+      if (!ended) closed++;
+    });
+    const send = () => {
+      if (res.destroyed) return;
+      if (next === 0) firstPieceAt.set(question, Date.now());
+      if (next < words.length) {
+        res.write(
+          `data: ${JSON.stringify({ id, choices: [{ index: 0, delta: { content: words[next++] } }] })}\n\n`,
         );
+        setTimeout(send, paceMs);
         return;
       }
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
-      let next = 0;
-      let ended = false;
-      res.on('close', () => {
-        if (!ended) closed++;
-      });
-      const send = () => {
-        if (res.destroyed) return;
-        if (next === 0) firstPieceAt.set(question, Date.now());
-        if (next < words.length) {
-          res.write(
-            `data: ${JSON.stringify({ id, choices: [{ index: 0, delta: { content: words[next++] } }] })}\n\n`,
-          );
-          setTimeout(send, paceMs);
-          return;
-        }
-        ended = true;
-        res.end(
-          `data: ${JSON.stringify({ id, choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`,
-        );
-      };
-      send();
-    });
+      ended = true;
+      res.end(
+        `data: ${JSON.stringify({ id, choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\ndata: [DONE]\n\n`,
+      );
+    };
+    send();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/v1`,
-    asked,
-    closedEarly: () => closed,
-    firstPieceAt,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
+  return { ...server, closedEarly: () => closed, firstPieceAt };
 }

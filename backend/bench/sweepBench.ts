@@ -16,17 +16,13 @@ import { sweepUnanswered } from '../src/functions/sweep';
 import { silentLogger } from '../src/log';
 import { createOfflineModel } from '../src/llm/offline';
 import { openSqliteStore, type SqliteDocumentStore } from '../src/sqlite/openSqliteStore';
+import { intSetting } from './benchKit';
 
 const SIZES = [10_000, 100_000];
 const NEW = intSetting('BENCH_SWEEP_NEW', 300);
 const RUNS = intSetting('BENCH_SWEEP_RUNS', 9);
 const USERS = 1000;
 const MINUTE = 60_000;
-
-function intSetting(name: string, fallback: number): number {
-  const value = Number(process.env[name]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
 
 let serial = 0;
 /** `count` questions and chat messages, half each, all answered, sent at `sentAt`. */
