@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { audit, blocking, report, settled, type Finding } from './harness/axe';
+import { stateAudits } from './harness/axe';
 import { useApp } from './harness/fixture';
-import { outOfReach } from './harness/reach';
 import { TIMEOUT, expectScreen, expectText } from './harness/journeys';
 
 // Ads on: the banners and the interstitial are audited too; interstitial loads are refused
@@ -58,14 +57,8 @@ async function announced(page: Page, answer: RegExp): Promise<void> {
 for (const size of SIZES) {
   describe(`axe at ${size.width}×${size.height}`, () => {
     it('finds no critical or serious violation on any screen or state', async () => {
-      const results = new Map<string, Finding[]>();
-      const unreachable: Record<string, string[]> = {};
-      const check = async (state: string) => {
-        await settled(page);
-        results.set(state, await audit(page));
-        const problems = await outOfReach(page);
-        if (problems.length > 0) unreachable[state] = problems;
-      };
+      const audits = stateAudits();
+      const check = (state: string) => audits.check(page, state);
 
       // The splash: its one-second wait is held until it has been audited.
       // Less motion: dialogs appear at once, so none is audited half faded in.
@@ -203,14 +196,7 @@ for (const size of SIZES) {
       await check('clear-all dialog');
       await page.getByText('Cancel', { exact: true }).click();
 
-      console.log(`axe at ${size.width}×${size.height}\n${report(results)}`);
-      const failing = [...results].filter(([, findings]) => blocking(findings).length > 0);
-      assert.deepEqual(
-        failing.map(([state]) => state),
-        [],
-        'screens with critical or serious findings',
-      );
-      assert.deepEqual(unreachable, {}, 'controls under 24 × 24 px or out of reach');
+      audits.assertPassed(`axe at ${size.width}×${size.height}`, 'screens');
     });
   });
 }

@@ -1,9 +1,8 @@
-import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { audit, blocking, report, settled, type Finding } from './harness/axe';
+import { stateAudits } from './harness/axe';
 import { useApp } from './harness/fixture';
-import { outOfReach } from './harness/reach';
+import { refuseNextChatWrite } from './harness/rooms';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
 
 // The states of a conversation that come and go: an answer streamed slowly enough (a word every
@@ -21,28 +20,7 @@ const SIZES = [
  * room's text area then throws when measured.
  */
 async function prepare(page: Page): Promise<void> {
-  let refuse = true;
-  await page.context().routeWebSocket(/\/store$/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => {
-      const frame = JSON.parse(String(message)) as {
-        id: number;
-        op: string;
-        writes?: { path: string }[];
-      };
-      if (refuse && frame.op === 'write' && frame.writes?.[0]?.path.includes('/CHATS/')) {
-        refuse = false;
-        socket.send(
-          JSON.stringify({
-            id: frame.id,
-            ok: false,
-            code: 'permission-denied',
-            message: 'Missing or insufficient permissions.',
-          }),
-        );
-      } else server.send(message);
-    });
-  });
+  await refuseNextChatWrite(page.context());
   await page.context().addInitScript(`(() => {
     const real = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight');
     Object.defineProperty(HTMLTextAreaElement.prototype, 'scrollHeight', {
@@ -62,14 +40,8 @@ async function ask(page: Page, text: string): Promise<void> {
 for (const size of SIZES) {
   describe(`axe at ${size.width}×${size.height}, passing states`, () => {
     it('finds no critical or serious violation while answers stream, offline, on a failed send and on the exception screen', async () => {
-      const results = new Map<string, Finding[]>();
-      const unreachable: Record<string, string[]> = {};
-      const check = async (state: string) => {
-        await settled(page);
-        results.set(state, await audit(page));
-        const problems = await outOfReach(page);
-        if (problems.length > 0) unreachable[state] = problems;
-      };
+      const audits = stateAudits();
+      const check = (state: string) => audits.check(page, state);
 
       const first = await app.newPage({ viewport: size, reducedMotion: 'reduce' });
       await prepare(first);
@@ -130,14 +102,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Back to start' }).click();
       await expectScreen(page, 'dashboard-screen');
 
-      console.log(`axe at ${size.width}×${size.height}\n${report(results)}`);
-      const failing = [...results].filter(([, findings]) => blocking(findings).length > 0);
-      assert.deepEqual(
-        failing.map(([state]) => state),
-        [],
-        'states with critical or serious findings',
-      );
-      assert.deepEqual(unreachable, {}, 'controls under 24 × 24 px or out of reach');
+      audits.assertPassed(`axe at ${size.width}×${size.height}`, 'states');
     });
   });
 }

@@ -3,23 +3,12 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { paths } from '@vintrel/core';
 import { useApp } from './harness/fixture';
-import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
+import { chatOrder, roomsOf } from './harness/rooms';
+import { TIMEOUT, expectText } from './harness/journeys';
 
 // The offline responder streams its answer a word every 40 ms (about 3 s an answer).
 const app = useApp({ showAds: false, offlinePaceMs: 40 });
-
-async function openRooms(name: string, email: string): Promise<{ page: Page; uid: string }> {
-  const page = await app.newPage();
-  await goToLogin(page);
-  await signIn(page, { name, email });
-  await expectScreen(page, 'dashboard-screen');
-  await page.getByText('Ask Anything?', { exact: true }).click();
-  await expectText(page, 'Ask Question');
-  const users = await app.stack.server.store.getDocs(app.stack.server.store.collection('USERS'));
-  const uid = users.docs.find((d) => d.data().email === email)?.id;
-  assert.ok(uid, 'the profile exists');
-  return { page, uid };
-}
+const { openRooms, docsOf } = roomsOf(app);
 
 async function send(page: Page, text: string, by: 'button' | 'keys' = 'button'): Promise<void> {
   const field = page.getByPlaceholder('Ask Anything ?');
@@ -38,11 +27,6 @@ const textLength = (page: Page, testId: string) =>
   page.evaluate(
     `(document.querySelector('[data-testid="growing-answer"] [data-testid="${testId}"]')?.textContent || '').length`,
   ) as Promise<number>;
-
-async function docsOf(path: string) {
-  const store = app.stack.server.store;
-  return (await store.getDocs(store.collection(path))).docs;
-}
 
 describe('answers as they are written', () => {
   it('the question room shows the answer growing as Markdown, then complete; Stop and Regenerate', async () => {
@@ -113,21 +97,7 @@ describe('answers as they are written', () => {
     assert.equal((await docsOf(paths.chats(uid))).length, 10);
     await page.getByText('Still being written…').first().waitFor({ state: 'detached' });
     // On screen, top to bottom: each message, then the reply that quotes it.
-    const order = (await page.$$eval(
-      '[data-testid="chat-message-own"], [data-testid="chat-message-reply"]',
-      (els) =>
-        els
-          .map((el) => ({
-            y: el.getBoundingClientRect().y,
-            own: el.getAttribute('data-testid') === 'chat-message-own',
-            text: el.textContent ?? '',
-          }))
-          .sort((a, b) => a.y - b.y)
-          .map(
-            (e) =>
-              `${e.own ? 'own' : 'reply'}:${/Message (first|second|third|fourth|fifth|sixth)/.exec(e.text)?.[1] ?? ''}`,
-          ),
-    )) as string[];
+    const order = await chatOrder(page, 'Message', [...texts, 'sixth']);
     assert.deepEqual(
       order,
       texts.flatMap((t) => [`own:${t}`, `reply:${t}`]),

@@ -3,30 +3,12 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { getChatID, paths, waitingMessages } from '@vintrel/core';
 import { useApp } from './harness/fixture';
+import { roomsOf } from './harness/rooms';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
 
 // Ads off: no interstitial comes over the rooms these journeys drive.
 const app = useApp({ showAds: false });
-
-/** A new user signs in and opens the conversation dashboard from the floating button. */
-async function openRooms(name: string, email: string): Promise<{ page: Page; uid: string }> {
-  const page = await app.newPage();
-  await goToLogin(page);
-  await signIn(page, { name, email });
-  await expectScreen(page, 'dashboard-screen');
-  await page.getByText('Ask Anything?', { exact: true }).click();
-  await expectText(page, 'Ask Question');
-  await expectText(page, 'AI Chat Assistance');
-  const users = await app.stack.server.store.getDocs(app.stack.server.store.collection('USERS'));
-  const uid = users.docs.find((d) => d.data().email === email)?.id;
-  assert.ok(uid, 'the profile exists');
-  return { page, uid };
-}
-
-async function docsOf(path: string) {
-  const store = app.stack.server.store;
-  return (await store.getDocs(store.collection(path))).docs;
-}
+const { openRooms, docsOf } = roomsOf(app);
 
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Ask Anything ?').fill(text);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness/fixture';
+import { refuseNextChatWrite, roomsOf } from './harness/rooms';
 import {
   TIMEOUT,
   expectScreen,
@@ -13,29 +14,11 @@ import {
 } from './harness/journeys';
 
 const app = useApp({ showAds: false });
-
-async function openRooms(name: string, email: string): Promise<{ page: Page; uid: string }> {
-  const page = await app.newPage();
-  await goToLogin(page);
-  await signIn(page, { name, email });
-  await expectScreen(page, 'dashboard-screen');
-  await page.getByText('Ask Anything?', { exact: true }).click();
-  await expectText(page, 'Ask Question');
-  const store = app.stack.server.store;
-  const users = await store.getDocs(store.collection('USERS'));
-  const uid = users.docs.find((d) => d.data().email === email)?.id;
-  assert.ok(uid, 'the profile exists');
-  return { page, uid };
-}
+const { openRooms, docsOf } = roomsOf(app);
 
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Ask Anything ?').fill(text);
   await page.getByRole('button', { name: 'Ask' }).click();
-}
-
-async function docsOf(path: string) {
-  const store = app.stack.server.store;
-  return (await store.getDocs(store.collection(path))).docs;
 }
 
 const fieldValue = `document.querySelector('[placeholder="Ask Anything ?"]').value`;
@@ -145,30 +128,7 @@ describe('offline and back', () => {
     const { page, uid } = await openRooms('Fern Failed', 'fern@example.com');
     await page.getByText('AI Chat Assistance', { exact: true }).click();
     await expectText(page, 'What is the meaning of life?');
-    // The store's answer to the next chat message's write is a refusal, as the server gives for
-    // a write it will not take (the write itself never reaches it); all else passes through.
-    let refuse = true;
-    await page.routeWebSocket(/\/store$/, (socket) => {
-      const server = socket.connectToServer();
-      socket.onMessage((message) => {
-        const frame = JSON.parse(String(message)) as {
-          id: number;
-          op: string;
-          writes?: { path: string }[];
-        };
-        if (refuse && frame.op === 'write' && frame.writes?.[0]?.path.includes('/CHATS/')) {
-          refuse = false;
-          socket.send(
-            JSON.stringify({
-              id: frame.id,
-              ok: false,
-              code: 'permission-denied',
-              message: 'Missing or insufficient permissions.',
-            }),
-          );
-        } else server.send(message);
-      });
-    });
+    await refuseNextChatWrite(page);
     await page.reload();
     await expectScreen(page, 'dashboard-screen');
     await page.getByText('Ask Anything?', { exact: true }).click();

@@ -11,6 +11,7 @@ import { freePort } from '../backend/src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../backend/src/functions/settings';
 import { chromiumArgs, findChromium } from './harness/browser.mjs';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
+import { chatOrder } from './harness/rooms';
 import { startStackProcess, type StackProcess } from './harness/stackProcess';
 
 const BURST = ['one', 'two', 'three', 'four', 'five'];
@@ -140,21 +141,7 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
     await allWritten(page, '[data-testid="chat-message-reply"]', BURST.length);
     assert.equal(await failureShown(page), '');
     // On screen, top to bottom: each message, then the reply that names it.
-    const order = (await page.$$eval(
-      '[data-testid="chat-message-own"], [data-testid="chat-message-reply"]',
-      (els) =>
-        els
-          .map((el) => ({
-            y: el.getBoundingClientRect().y,
-            own: el.getAttribute('data-testid') === 'chat-message-own',
-            text: el.textContent ?? '',
-          }))
-          .sort((a, b) => a.y - b.y)
-          .map(
-            (e) =>
-              `${e.own ? 'own' : 'reply'}:${/Chat (one|two|three|four|five)/.exec(e.text)?.[1] ?? ''}`,
-          ),
-    )) as string[];
+    const order = await chatOrder(page, 'Chat', BURST);
     assert.deepEqual(
       order,
       BURST.flatMap((w) => [`own:${w}`, `reply:${w}`]),

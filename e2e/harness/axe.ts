@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { TIMEOUT } from './journeys';
+import { outOfReach } from './reach';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
@@ -67,4 +69,32 @@ export async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: TIMEOUT, polling: 100 },
   );
+}
+
+/**
+ * Audits a journey's states one at a time (axe, and the controls out of reach), then fails
+ * on any state with a blocking finding or a control out of reach.
+ */
+export function stateAudits() {
+  const results = new Map<string, Finding[]>();
+  const unreachable: Record<string, string[]> = {};
+  return {
+    async check(page: Page, state: string): Promise<void> {
+      await settled(page);
+      results.set(state, await audit(page));
+      const problems = await outOfReach(page);
+      if (problems.length > 0) unreachable[state] = problems;
+    },
+    /** `title` heads the printed report; `what` names the states in the failure. */
+    assertPassed(title: string, what: string): void {
+      console.log(`${title}\n${report(results)}`);
+      const failing = [...results].filter(([, findings]) => blocking(findings).length > 0);
+      assert.deepEqual(
+        failing.map(([state]) => state),
+        [],
+        `${what} with critical or serious findings`,
+      );
+      assert.deepEqual(unreachable, {}, 'controls under 24 × 24 px or out of reach');
+    },
+  };
 }
