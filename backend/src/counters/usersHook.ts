@@ -21,17 +21,29 @@ export function isObservableStore(store: ServerDocumentStore): store is Observab
   return typeof (store as Partial<ObservableStore>).onWrite === 'function';
 }
 
-/** The local stand-in for the production trigger on `USERS/{uid}` creation. */
-export function watchNewUsers(store: ObservableStore, log: Logger): { stop(): Promise<void> } {
+/**
+ * Runs `run` for each write to a user's own document (`USERS/{uid}`) that `accept` takes,
+ * logging `failed(uid)` when it throws; `stop` waits for the runs under way.
+ */
+export function watchUserWrites(
+  store: ObservableStore,
+  log: Logger,
+  handler: {
+    accept?(change: WriteChange): boolean;
+    run(uid: string): Promise<unknown>;
+    failed(uid: string): string;
+  },
+): { stop(): Promise<void> } {
   const running = new Set<Promise<unknown>>();
-  // Only the users' own documents: the store copies nothing else for this hook.
+  // Only the users' own documents: the store copies nothing else for these hooks.
   const unsubscribe = store.onWrite(
     (change) => {
       const parts = change.path.split('/');
-      if (parts.length !== 2 || parts[0] !== USERS || change.before != null || change.after == null)
-        return;
-      const job = countNewUser(store, parts[1])
-        .catch((error) => log.error(`Counting the new user ${parts[1]} failed: ${String(error)}`))
+      if (parts.length !== 2 || parts[0] !== USERS || handler.accept?.(change) === false) return;
+      const uid = parts[1];
+      const job = handler
+        .run(uid)
+        .catch((error) => log.error(`${handler.failed(uid)}: ${String(error)}`))
         .finally(() => running.delete(job));
       running.add(job);
     },
@@ -43,4 +55,13 @@ export function watchNewUsers(store: ObservableStore, log: Logger): { stop(): Pr
       await Promise.allSettled([...running]);
     },
   };
+}
+
+/** The local stand-in for the production trigger on `USERS/{uid}` creation. */
+export function watchNewUsers(store: ObservableStore, log: Logger): { stop(): Promise<void> } {
+  return watchUserWrites(store, log, {
+    accept: (change) => change.before == null && change.after != null,
+    run: (uid) => countNewUser(store, uid),
+    failed: (uid) => `Counting the new user ${uid} failed`,
+  });
 }
