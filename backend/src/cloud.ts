@@ -86,6 +86,19 @@ function deps(): FunctionDeps {
   return { store: theStore(), model, settings: current, log, limiter };
 }
 
+/**
+ * For the background functions: `deps()`, or nothing when the deployment is not configured to
+ * answer (nothing can be answered, and each call already says why).
+ */
+function depsIfConfigured(): FunctionDeps | undefined {
+  try {
+    return deps();
+  } catch (error) {
+    if (error instanceof CallableError) return undefined;
+    throw error;
+  }
+}
+
 function callable(
   secrets: ReturnType<typeof defineSecret>[],
   run: (auth: CallerAuth, data: unknown) => Promise<unknown>,
@@ -224,14 +237,8 @@ const notePendingOn = (collectionId: string) =>
       const graceMs = configured().sweep.arrivalGraceMs;
       if (graceMs === 0) return;
       await new Promise((resolve) => setTimeout(resolve, graceMs));
-      let d: FunctionDeps;
-      try {
-        d = deps();
-      } catch (error) {
-        if (error instanceof CallableError) return;
-        throw error;
-      }
-      await answerIfUnasked(d, entry);
+      const d = depsIfConfigured();
+      if (d) await answerIfUnasked(d, entry);
     },
   );
 export const notePendingQuestions = notePendingOn(MESSAGES);
@@ -252,14 +259,8 @@ export const sweepUnansweredEntries = onSchedule(
     maxInstances: 1,
   },
   async () => {
-    let d: FunctionDeps;
-    try {
-      d = deps();
-    } catch (error) {
-      // Not configured: nothing can be answered, and each call already says why.
-      if (error instanceof CallableError) return;
-      throw error;
-    }
+    const d = depsIfConfigured();
+    if (!d) return;
     const result = await sweepUnanswered(d, configured().sweep);
     if (result.asked > 0)
       logger.info(
