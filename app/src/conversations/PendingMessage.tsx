@@ -45,28 +45,24 @@ export function PendingMessage({ entry }: { entry: OutboxEntry }): React.JSX.Ele
             {entry.error}
           </Text>
           <View style={styles.actions}>
-            <Button
-              hitSlop={BUTTON_HIT_SLOP}
-              compact
-              mode="text"
-              icon="refresh"
-              onPress={() => resendFromOutbox(entry.id)}
-            >
-              Retry
-            </Button>
-            <Button
-              hitSlop={BUTTON_HIT_SLOP}
-              compact
-              mode="text"
+            <Action icon="refresh" label="Retry" onPress={() => resendFromOutbox(entry.id)} />
+            <Action
               icon="delete-outline"
+              label="Delete"
               onPress={() => removeFromOutbox(entry.id)}
-            >
-              Delete
-            </Button>
+            />
           </View>
         </View>
       )}
     </View>
+  );
+}
+
+function Action(props: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Button hitSlop={BUTTON_HIT_SLOP} compact mode="text" icon={props.icon} onPress={props.onPress}>
+      {props.label}
+    </Button>
   );
 }
 
