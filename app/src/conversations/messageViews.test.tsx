@@ -55,6 +55,18 @@ afterEach(() => {
 });
 
 describe('TextMessage', () => {
+  const renderAnswered = () =>
+    render(
+      wrap(
+        <TextMessage
+          id="q1"
+          chatModel={answered('Because.')}
+          animateAnswer={false}
+          generation={1}
+        />,
+      ),
+    );
+
   it('types its waiting text and draws a new one 1 second after the last character, without end', async () => {
     const random = jest.spyOn(Math, 'random').mockReturnValue(0);
     await render(
@@ -181,16 +193,7 @@ describe('TextMessage', () => {
   });
 
   it('shows the trimmed question, the answer time and the actions; copy says "Copied"', async () => {
-    await render(
-      wrap(
-        <TextMessage
-          id="q1"
-          chatModel={answered('Because.')}
-          animateAnswer={false}
-          generation={1}
-        />,
-      ),
-    );
+    await renderAnswered();
     expect(screen.getByTestId('question-text')).toHaveTextContent('Why is the sky blue?');
     // 2.9 seconds between the question and the completion count as 2.
     expect(screen.getByText('Result in 2 sec')).toBeTruthy();
@@ -204,16 +207,7 @@ describe('TextMessage', () => {
     ['no share sheet, the text went to the clipboard: "Copied"', 'copied', ['Copied']],
   ] as const)('share as text, %s', async (_case, outcome, shown) => {
     (made.services.share.shareText as jest.Mock).mockResolvedValueOnce(outcome);
-    await render(
-      wrap(
-        <TextMessage
-          id="q1"
-          chatModel={answered('Because.')}
-          animateAnswer={false}
-          generation={1}
-        />,
-      ),
-    );
+    await renderAnswered();
     await fireEvent.press(screen.getByLabelText('Share'));
     await act(async () => undefined);
     expect(made.services.share.shareText).toHaveBeenCalledTimes(1);
@@ -239,16 +233,7 @@ describe('TextMessage', () => {
     'asks the back end to post the question by its id, and says so when it %s',
     async (_what, answer, shown) => {
       made = testServices({ call: answer });
-      await render(
-        wrap(
-          <TextMessage
-            id="q1"
-            chatModel={answered('Because.')}
-            animateAnswer={false}
-            generation={1}
-          />,
-        ),
-      );
+      await renderAnswered();
       await fireEvent.press(screen.getByLabelText('Post to feed'));
       await act(async () => undefined);
       expect(made.calls).toEqual([{ name: 'postToFeed', data: { id: 'q1' } }]);
