@@ -45,6 +45,13 @@ class Raw {
   private readonly firsts = new Map<number, (frame: Record<string, unknown>) => void>();
 
   private constructor(private readonly ws: WebSocket) {
+    // A connection the server closed answers what was still waiting.
+    ws.on('close', (code) => {
+      for (const done of [...this.waiting.values(), ...this.firsts.values()])
+        done({ ok: false, code: `closed ${code}` });
+      this.waiting.clear();
+      this.firsts.clear();
+    });
     ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as Record<string, unknown>;
       const id = frame.id as number | undefined;
@@ -720,7 +727,7 @@ async function main(): Promise<void> {
     const big = 'y'.repeat(1_000_000);
     const framer = users[3];
     await attack({
-      name: '4 connections send 15 MB write frames (15 documents of 1 MB each), 4 at once',
+      name: '4 connections at once send write frames of 7 and 15 documents of 1 MB each',
       round: async () => {
         const conns = await open(4, framer);
         const answers = await Promise.all(
@@ -728,7 +735,7 @@ async function main(): Promise<void> {
             c.call({
               op: 'write',
               wid: `frame-${ci}-${Math.random().toString(36).slice(2)}`,
-              writes: Array.from({ length: 15 }, (_, i) => ({
+              writes: Array.from({ length: ci % 2 ? 15 : 7 }, (_, i) => ({
                 kind: 'set',
                 path: `CHAT_ROOM/${attacker.uid}/CHATS/f${ci}-${i}`,
                 data: encodeData({
@@ -855,7 +862,8 @@ async function main(): Promise<void> {
   const floorDir = path.join(dir, 'floor');
   try {
     const disk = statfsSync(dir);
-    const floor = disk.bavail * disk.bsize - FLOOR_ROOM_MB * 2 ** 20;
+    const freeAtFloor = disk.bavail * disk.bsize;
+    const floor = freeAtFloor - FLOOR_ROOM_MB * 2 ** 20;
     const port = await freePort();
     server = await startServer({
       VINTREL_PORT: String(port),
@@ -875,6 +883,7 @@ async function main(): Promise<void> {
       users.map((user) => Raw.open(`ws://127.0.0.1:${port}/store`, user.idToken)),
     );
     let grown = 0;
+    let total = 0;
     let othersFreed = 0;
     let refusals = new Set<string>();
     const freeNow = () => {
@@ -886,7 +895,6 @@ async function main(): Promise<void> {
       rounds: 1,
       round: async () => {
         const before = folderBytes(floorDir);
-        const freeBefore = freeNow();
         const results = await Promise.all(
           users.map(async (user, i) => {
             const result = await writeUntilRefused(writers[i], user.uid, 100);
@@ -895,8 +903,11 @@ async function main(): Promise<void> {
           }),
         );
         grown = (folderBytes(floorDir) - before) / 2 ** 20;
-        // The disk is shared: what other processes gave back meanwhile was room this server saw.
-        othersFreed = Math.max(0, (freeNow() - freeBefore) / 2 ** 20 + grown);
+        // The disk is shared: what other processes gave back since the floor was set was room
+        // this server saw (the whole folder is this server's, from its start on).
+        const taken = folderBytes(floorDir) / 2 ** 20;
+        othersFreed = Math.max(0, (freeNow() - freeAtFloor) / 2 ** 20 + taken);
+        total = taken;
         const stored = results.reduce((sum, r) => sum + r.stored, 0);
         refusals = new Set(results.map((r) => r.refusal));
         return {
@@ -911,13 +922,13 @@ async function main(): Promise<void> {
           unit: 'MB (the disk is shared)',
           info: true,
         },
-        // Its own writes within the room above the floor (and what others freed meanwhile); the
-        // least free space seen is printed too, but other processes on the disk move it as well.
+        // Its own writes, from its start on, within the room above the floor (and what others
+        // freed meanwhile); the least free space seen is printed too, but others move it as well.
         {
-          name: 'data folder growth',
-          value: grown,
+          name: 'data folder size',
+          value: total,
           aim: FLOOR_ROOM_MB + othersFreed,
-          unit: `MB (${othersFreed.toFixed(1)} MB freed by others meanwhile)`,
+          unit: `MB (${othersFreed.toFixed(1)} MB freed by others since the floor was set)`,
         },
         {
           name: 'refusals not saying the server is out of space',

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { ServerDocumentStore } from '@vintrel/store';
-import { CLOSE_ACCOUNT_DELETED, CLOSE_SERVER_STOPPING } from '@vintrel/store/wire';
+import { CLOSE_ACCOUNT_DELETED, CLOSE_SERVER_STOPPING, MAX_FRAME_BYTES } from '@vintrel/store/wire';
 import { LOCAL_PROJECT_ID } from '../dev/authEmulator';
 import {
   openSqliteStore,
@@ -70,7 +70,6 @@ export interface LocalServer {
 
 export const STORE_PATH = '/store';
 export const STORE_FILE = 'store.sqlite';
-const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
   const host = options.host ?? '127.0.0.1';

@@ -56,6 +56,8 @@ const DISK_COST = 3;
 
 /** How long a reading of the free disk space is trusted, less what was written since. */
 const DISK_READING_MS = 1000;
+/** How long a write may take to show in the free disk space. */
+const DISK_LAG_MS = 10_000;
 
 /**
  * Refuses a client's write that would take its account past its storage quota, or the disk
@@ -66,7 +68,9 @@ const DISK_READING_MS = 1000;
  */
 export class StorageGuard {
   private reading: { at: number; free: number } | undefined;
-  private writtenSince = 0;
+  /** Writes taken within the last `DISK_LAG_MS` before the reading and since, oldest first. */
+  private recent: { at: number; bytes: number }[] = [];
+  private recentBytes = 0;
 
   constructor(
     private readonly limits: StorageLimits,
@@ -106,16 +110,20 @@ export class StorageGuard {
       )
         throw new StoreError('resource-exhausted', ACCOUNT_STORAGE_FULL_MESSAGE);
     }
-    this.writtenSince += total;
+    this.recent.push({ at: this.now(), bytes: total });
+    this.recentBytes += total;
   }
 
   private free(): number {
     const now = this.now();
     if (!this.reading || now - this.reading.at > DISK_READING_MS) {
       this.reading = { at: now, free: this.freeDisk(this.dataDir) };
-      this.writtenSince = 0;
+      // A write shows in the disk's free space only once the log is copied into the database
+      // file and the file system has placed it: what came shortly before the reading still counts.
+      while (this.recent.length && this.recent[0].at < now - DISK_LAG_MS)
+        this.recentBytes -= this.recent.shift()!.bytes;
     }
-    return this.reading.free - DISK_COST * this.writtenSince;
+    return this.reading.free - DISK_COST * this.recentBytes;
   }
 }
 

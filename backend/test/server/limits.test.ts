@@ -136,6 +136,18 @@ describe('connection limits', { timeout: 30_000 }, () => {
     });
     expect((await fx.server.store.getDoc(fx.server.store.doc(writes[0].path))).exists).toBe(false);
     raw.close();
+    // A batch whose frame the server would not read is refused by the client before it is sent,
+    // rather than closing the connection at every resend.
+    const client = fx.client(alice);
+    const batch = client.writeBatch();
+    for (let i = 0; i < 10; i++)
+      batch.set(client.doc(`CHAT_ROOM/${alice.uid}/CHATS/huge${i}`), {
+        message,
+        sender: alice.uid,
+        role: 'user',
+      });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await client.getDoc(client.doc(`USERS/${alice.uid}`))).exists).toBeDefined();
   });
 
   it('drops a connection that stops reading, and the client listens again once it reads', async () => {

@@ -85,6 +85,13 @@ describe('the disk floor', () => {
       SERVER_STORAGE_FULL_MESSAGE,
     );
     guard.check([{ kind: 'delete', ref: references.doc('USERS/ada') }]);
+    // A fresh reading may not show the writes of the seconds before it yet: they still count.
+    now += 1_500;
+    expect(() => guard.check([write('USERS/ada', 'x'.repeat(600))])).toThrow(
+      SERVER_STORAGE_FULL_MESSAGE,
+    );
+    now += 10_000;
+    guard.check([write('USERS/ada', 'x'.repeat(600))]);
     free = 100_000;
     now += 2_000;
     guard.check([write('USERS/ada', 'x'.repeat(1_500))]);

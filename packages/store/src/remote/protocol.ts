@@ -95,6 +95,13 @@ function encodeConstraint(c: QueryConstraint): WireConstraint {
   }
 }
 
+/**
+ * The largest frame the server reads; a longer one closes the connection. Each is parsed and
+ * checked whole on the server's event loop, so it stays far below the one-write cap's worst
+ * encoding (4 MiB of documents).
+ */
+export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
+
 /** Close codes the server uses; the client reconnects after any of them. */
 export const CLOSE_TOKEN_NOT_RENEWED = 4001;
 export const CLOSE_SERVER_STOPPING = 4002;

@@ -19,10 +19,10 @@ import {
   querySnapshot,
   references,
 } from '../snapshots';
-import { checkDocumentData, increment } from '../values';
+import { checkDocumentData, increment, utf8Length } from '../values';
 import { decodeData, encodeData } from './codec';
 import { Connection, type GetIdToken, type WebSocketConstructor } from './connection';
-import { encodeQuery, type WireDoc, type WireWrite } from './protocol';
+import { MAX_FRAME_BYTES, encodeQuery, type WireDoc, type WireWrite } from './protocol';
 
 export interface RemoteStoreOptions {
   /** The local server: its http(s) address (the store path is added) or the store's ws(s) address. */
@@ -88,6 +88,9 @@ export function createRemoteStore(options: RemoteStoreOptions): DocumentStore {
     if (writes.length === 0) return;
     if (writes.length > MAX_BATCH)
       throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH} writes`);
+    // A frame past the server's cap would close the connection, and every resend would again.
+    if (utf8Length(JSON.stringify(writes)) > MAX_FRAME_BYTES - 1024)
+      throw new StoreError('invalid-argument', 'This batch is too large to send; split it');
     // The write id stays the same through every resend, so the server applies the write once.
     await conn.request({ op: 'write', wid: newDocumentId() + newDocumentId(), writes });
   }
