@@ -74,7 +74,7 @@ const MAX_WRITE_BYTES = 4 * 1024 * 1024;
 /** Requests of one connection handled at once; later frames wait their turn. */
 const MAX_IN_FLIGHT = 32;
 /** Frame text started in one turn over all connections (see `turn`). */
-const TURN_FRAME_BYTES = 2 * 1024 * 1024;
+const TURN_FRAME_BYTES = 1024 * 1024;
 
 /**
  * The wire form of each document snapshot, shared by every listener of every connection: the
