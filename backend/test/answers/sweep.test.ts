@@ -111,6 +111,15 @@ async function question(text: string, uid = `user${++n}`, sentAt: unknown = serv
   return { uid, ref };
 }
 
+/** The app's call for a question of `question()`'s, as a room that opens makes it. */
+const callOf = (q: { uid: string; ref: { id: string; parent: { path: string } } }) => ({
+  path: q.ref.parent.path,
+  id: q.ref.id,
+  question: '',
+  user: q.uid,
+  autoPostEnabled: false,
+});
+
 async function chat(text: string, uid = `user${++n}`, sender = uid) {
   const ref = await store.addDoc(store.collection(paths.chats(uid)), {
     message: text,
@@ -160,13 +169,7 @@ describe('the sweep of unanswered entries', () => {
 
   it("counts failures, gives up after the last attempt, and the user's retry still answers", async () => {
     const { uid, ref } = await question('while the model is down');
-    const call = {
-      path: ref.parent.path,
-      id: ref.id,
-      question: '',
-      user: uid,
-      autoPostEnabled: false,
-    };
+    const call = callOf({ uid, ref });
     model.down = true;
     await expect(callAnswerCloudFunction(deps, { uid }, call)).rejects.toMatchObject({
       code: 'unavailable',
@@ -211,14 +214,7 @@ describe('the sweep of unanswered entries', () => {
 
   it('takes a few retries of a failed entry an hour, then says when it may be retried', async () => {
     const { uid, ref } = await question('never answered');
-    const call = {
-      path: ref.parent.path,
-      id: ref.id,
-      question: '',
-      user: uid,
-      autoPostEnabled: false,
-      retry: true,
-    };
+    const call = { ...callOf({ uid, ref }), retry: true };
     model.down = true;
     await callAnswerCloudFunction(deps, { uid }, { ...call, retry: false }).catch(() => {});
     await store.setDoc(store.doc(paths.answerState(uid, 'question', ref.id)), {
@@ -261,17 +257,7 @@ describe('the sweep of unanswered entries', () => {
     const gone = await question('deleted');
     model.down = true;
     for (const q of [{ uid, ref }, gone]) {
-      await callAnswerCloudFunction(
-        deps,
-        { uid: q.uid },
-        {
-          path: q.ref.parent.path,
-          id: q.ref.id,
-          question: '',
-          user: q.uid,
-          autoPostEnabled: false,
-        },
-      ).catch(() => {});
+      await callAnswerCloudFunction(deps, { uid: q.uid }, callOf(q)).catch(() => {});
     }
     await store.deleteDoc(gone.ref);
     model.down = false;
@@ -296,17 +282,7 @@ describe('the sweep of unanswered entries', () => {
     const answered = await question('answered at once');
     const deleted = await question('deleted before the sweep');
     const waiting = await chat('still waiting');
-    await callAnswerCloudFunction(
-      deps,
-      { uid: answered.uid },
-      {
-        path: answered.ref.parent.path,
-        id: answered.ref.id,
-        question: '',
-        user: answered.uid,
-        autoPostEnabled: false,
-      },
-    );
+    await callAnswerCloudFunction(deps, { uid: answered.uid }, callOf(answered));
     await store.deleteDoc(deleted.ref);
     await notes.settled();
     expect(await pendingNotes()).toBe(before + 3);
