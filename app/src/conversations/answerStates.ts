@@ -219,6 +219,20 @@ function readable<T>(
   return out;
 }
 
+/** The entries sent longer than `FRESH_MS` before `now`; an unreadable one is left out. */
+function sentBeforeNow<T extends { sentAt?: unknown }>(
+  docs: readonly TypedDocumentSnapshot<T>[],
+  now: number,
+): TypedDocumentSnapshot<T>[] {
+  return docs.filter((doc) => {
+    try {
+      return sentBefore(doc.data().sentAt, now);
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * When a room opens: asks again for the user's own newest entries still without an answer whose
  * call was lost (the app was closed after the write, the network dropped), leaving alone those
@@ -229,16 +243,7 @@ export function reaskQuestions(
   docs: readonly TypedDocumentSnapshot<QuestionModel>[],
   now = Date.now(),
 ): void {
-  askUnansweredQuestions(
-    callables,
-    docs.filter((doc) => {
-      try {
-        return sentBefore(doc.data().sentAt, now);
-      } catch {
-        return false;
-      }
-    }),
-  );
+  askUnansweredQuestions(callables, sentBeforeNow(docs, now));
 }
 
 /** Asks for the given questions still without an answer that the back end has not given up on. */
@@ -297,18 +302,7 @@ export function reaskChats(
   now = Date.now(),
 ): void {
   const replied = writtenReplyIds(docs);
-  askUnansweredChats(
-    callables,
-    docs.filter((doc) => {
-      try {
-        return sentBefore(doc.data().sentAt, now);
-      } catch {
-        return false;
-      }
-    }),
-    uid,
-    replied,
-  );
+  askUnansweredChats(callables, sentBeforeNow(docs, now), uid, replied);
 }
 
 /** Asks for the user's given messages still without a written reply the back end has not given up on. */
