@@ -1,45 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser } from 'playwright-core';
-import { openSqliteStore } from '../backend/src/sqlite/openSqliteStore';
-import { freePort } from '../backend/src/dev/freePort';
-import { chromiumArgs, findChromium } from './harness/browser.mjs';
+import { describe, it } from 'node:test';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
-import { startStackProcess, type StackProcess } from './harness/stackProcess';
+import { useStackLab } from './harness/stackProcess';
 
 const UNREACHABLE = "Can't reach Vintrel — retrying";
 
 /** The back end stopped and started again under a signed-in page (same data folder and port). */
 describe('the back end gone and back under a signed-in page', () => {
-  let browser: Browser;
-  let dataDir: string;
-  let port: number;
-  let stack: StackProcess | undefined;
-  const start = async () => {
-    stack = await startStackProcess(dataDir, port, { VINTREL_ADMOB_SHOW_ADS: 'false' });
-    return stack;
-  };
-
-  before(async () => {
-    dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-e2e-backend-restart-'));
-    [browser, port] = await Promise.all([
-      chromium.launch({ executablePath: findChromium(), args: chromiumArgs() }),
-      freePort(),
-    ]);
-  });
-
-  after(async () => {
-    await stack?.kill9();
-    await browser?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const lab = useStackLab('backend-restart', () => ({ VINTREL_ADMOB_SHOW_ADS: 'false' }));
 
   it('says it cannot reach the back end, and a message sent meanwhile lands once and is answered', async (t) => {
-    const { url } = await start();
-    const context = await browser.newContext({
+    const { url } = await lab.start();
+    const context = await lab.browser.newContext({
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
       serviceWorkers: 'block',
@@ -53,14 +25,13 @@ describe('the back end gone and back under a signed-in page', () => {
     await page.getByText('AI Chat Assistance', { exact: true }).click();
     await expectText(page, 'What is the meaning of life?');
 
-    await stack!.kill9();
-    stack = undefined;
+    await lab.kill9();
     await expectText(page, UNREACHABLE);
     await page.getByPlaceholder('Ask Anything ?').fill('Sent while the server was down');
     await page.getByRole('button', { name: 'Ask' }).click();
     await expectText(page, 'Waiting for connection…');
 
-    await start();
+    await lab.start();
     const back = Date.now();
     await page.getByTestId('chat-message-reply').first().waitFor({ timeout: TIMEOUT });
     t.diagnostic(`answered ${Date.now() - back} ms after the back end was ready again`);
@@ -68,9 +39,8 @@ describe('the back end gone and back under a signed-in page', () => {
     assert.equal(await page.getByText('Waiting for connection…').count(), 0);
     await context.close();
 
-    await stack!.interrupt();
-    stack = undefined;
-    const store = openSqliteStore(path.join(dataDir, 'store.sqlite'));
+    await lab.interrupt();
+    const store = lab.openStore();
     try {
       const users = await store.getDocs(store.collection('USERS'));
       const uid = users.docs.find((d) => d.data().email === 'rosa@example.com')?.id;

@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { getChatID, paths, replyIdFor } from '@vintrel/core';
-import { openSqliteStore } from '../backend/src/sqlite/openSqliteStore';
+import type { openSqliteStore } from '../backend/src/sqlite/openSqliteStore';
 import { LlmStandIn } from '../backend/test/answers/llmStandIn';
-import { freePort } from '../backend/src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../backend/src/functions/settings';
-import { chromiumArgs, findChromium } from './harness/browser.mjs';
 import { TIMEOUT, expectScreen, expectText, goToLogin, signIn } from './harness/journeys';
 import { chatOrder } from './harness/rooms';
-import { startStackProcess, type StackProcess } from './harness/stackProcess';
+import { useStackLab } from './harness/stackProcess';
 
 const BURST = ['one', 'two', 'three', 'four', 'five'];
 // Long enough for the restarted back end (its start-up sweep, the page asking again) to finish a burst.
@@ -24,34 +19,19 @@ const RECOVERY = 120_000;
  * 500 ms), then started again on the same data folder and port under the open page.
  */
 describe('a burst of messages across a kill -9 of the back end mid-stream', () => {
-  let browser: Browser;
-  let dataDir: string;
-  let port: number;
-  let stack: StackProcess | undefined;
   let model: LlmStandIn;
-  const start = async () => {
-    stack = await startStackProcess(dataDir, port, {
-      VINTREL_ADMOB_SHOW_ADS: 'false',
-      VINTREL_LLM_BASE_URL: model.url,
-    });
-    return stack;
-  };
+  const lab = useStackLab('reply-bursts', () => ({
+    VINTREL_ADMOB_SHOW_ADS: 'false',
+    VINTREL_LLM_BASE_URL: model.url,
+  }));
 
   before(async () => {
-    dataDir = mkdtempSync(path.join(os.tmpdir(), 'vintrel-e2e-reply-bursts-'));
-    [browser, port, model] = await Promise.all([
-      chromium.launch({ executablePath: findChromium(), args: chromiumArgs() }),
-      freePort(),
-      LlmStandIn.start(),
-    ]);
+    model = await LlmStandIn.start();
     model.defaultStreamPaceMs = 500;
   });
 
   after(async () => {
-    await stack?.kill9();
-    await browser?.close();
     await model?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function send(page: Page, text: string): Promise<void> {
@@ -83,9 +63,8 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
       };
       new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
-    await stack!.kill9();
-    stack = undefined;
-    await start();
+    await lab.kill9();
+    await lab.start();
   }
 
   const failureShown = (page: Page) => page.evaluate('window.failureShown') as Promise<string>;
@@ -103,14 +82,13 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
   async function withStoppedStore<T>(
     read: (store: ReturnType<typeof openSqliteStore>) => Promise<T>,
   ): Promise<T> {
-    await stack!.interrupt();
-    stack = undefined;
-    const store = openSqliteStore(path.join(dataDir, 'store.sqlite'));
+    await lab.interrupt();
+    const store = lab.openStore();
     try {
       return await read(store);
     } finally {
       await store.terminate();
-      await start();
+      await lab.start();
     }
   }
 
@@ -122,14 +100,14 @@ describe('a burst of messages across a kill -9 of the back end mid-stream', () =
     Number((await store.getDoc(store.doc(paths.adminData))).data()?.totalQuestionsAnswers) || 0;
 
   it('chat room: every reply directly below its own message, once, with no growing text left', async () => {
-    await start();
-    const context = await browser.newContext({
+    await lab.start();
+    const context = await lab.browser.newContext({
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
       serviceWorkers: 'block',
     });
     page = await context.newPage();
-    await page.goto(stack!.url);
+    await page.goto(lab.stack.url);
     await goToLogin(page);
     await signIn(page, { name: 'Kim Kill', email: 'kim@example.com' });
     await expectScreen(page, 'dashboard-screen');

@@ -1,5 +1,12 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import { chromium, type Browser } from 'playwright-core';
+import { freePort } from '../../backend/src/dev/freePort';
+import { openSqliteStore } from '../../backend/src/sqlite/openSqliteStore';
+import { chromiumArgs, findChromium } from './browser.mjs';
 import { REPO_ROOT } from './stack';
 
 /** `npm start`'s server process (scripts/serveLocal.ts) run as its own process group, to be killed as a whole. */
@@ -63,4 +70,71 @@ export function startStackProcess(
       });
     });
   });
+}
+
+export interface StackLab {
+  readonly browser: Browser;
+  /** The running stack; throws when none is. */
+  readonly stack: StackProcess;
+  /** Starts the stack on the lab's data folder and port (the same each time). */
+  start(): Promise<StackProcess>;
+  kill9(): Promise<void>;
+  interrupt(): Promise<void>;
+  /** The store the stopped stack left. */
+  openStore(): ReturnType<typeof openSqliteStore>;
+}
+
+/**
+ * Call once in a `describe`: a browser, a data folder and a free port for a stack its tests
+ * start, stop and start again themselves (with `env()` read at each start); whatever still
+ * runs is killed afterwards.
+ */
+export function useStackLab(
+  name: string,
+  env: () => Record<string, string> = () => ({}),
+): StackLab {
+  let browser: Browser | undefined;
+  let dataDir: string;
+  let port: number;
+  let current: StackProcess | undefined;
+
+  before(async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), `vintrel-e2e-${name}-`));
+    [browser, port] = await Promise.all([
+      chromium.launch({ executablePath: findChromium(), args: chromiumArgs() }),
+      freePort(),
+    ]);
+  });
+
+  after(async () => {
+    await current?.kill9();
+    await browser?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const running = () => {
+    if (!current) throw new Error('the local stack is not running');
+    return current;
+  };
+  return {
+    get browser() {
+      return browser!;
+    },
+    get stack() {
+      return running();
+    },
+    async start() {
+      current = await startStackProcess(dataDir, port, env());
+      return current;
+    },
+    async kill9() {
+      await running().kill9();
+      current = undefined;
+    },
+    async interrupt() {
+      await running().interrupt();
+      current = undefined;
+    },
+    openStore: () => openSqliteStore(path.join(dataDir, 'store.sqlite')),
+  };
 }
