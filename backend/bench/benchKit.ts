@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverTimestamp } from '@vintrel/core';
+import { LOCAL_ADMIN_UID } from '../src/functions/settings';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -43,3 +45,13 @@ export function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM
     if (signal !== 'SIGKILL') setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
 }
+
+/** A question from `uid` in their room with the local administrator, as the app adds it. */
+export const questionDoc = (uid: string, text: string, autoPostEnabled: boolean) => ({
+  question: text,
+  answer: null,
+  sentAt: serverTimestamp(),
+  users: [uid, LOCAL_ADMIN_UID],
+  completionsModel: null,
+  userSession: { uid, autoPostEnabled },
+});

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getChatID, paths, serverTimestamp } from '@vintrel/core';
+import { getChatID, paths } from '@vintrel/core';
 import { callAnswerCloudFunction } from '../src/functions/callAnswer';
 import type { FunctionDeps } from '../src/functions/deps';
 import { RateLimiter } from '../src/functions/rateLimit';
@@ -14,19 +14,10 @@ import { LOCAL_ADMIN_UID, readBackendSettings } from '../src/functions/settings'
 import { createOpenAICompatibleModel } from '../src/llm/openaiCompatible';
 import { silentLogger } from '../src/log';
 import { openSqliteStore } from '../src/sqlite/openSqliteStore';
-import { intSetting, summary } from './benchKit';
+import { intSetting, questionDoc, summary } from './benchKit';
 import { startStreamingModel } from './streamingModel';
 
 const ANSWERS = intSetting('BENCH_STREAM_ANSWERS', 10);
-
-const question = (uid: string, text: string) => ({
-  question: text,
-  answer: null,
-  sentAt: serverTimestamp(),
-  users: [uid, LOCAL_ADMIN_UID],
-  completionsModel: null,
-  userSession: { uid, autoPostEnabled: false },
-});
 
 /** (a) and (b): the functions in this process over a store whose every write is seen. */
 async function writesAndStop(dir: string) {
@@ -57,7 +48,10 @@ async function writesAndStop(dir: string) {
 
   const perAnswer: { writes: number; seconds: number }[] = [];
   for (let i = 0; i < ANSWERS; i++) {
-    const ref = await store.addDoc(store.collection(room), question(uid, `streamed ${i}`));
+    const ref = await store.addDoc(
+      store.collection(room),
+      questionDoc(uid, `streamed ${i}`, false),
+    );
     const started = performance.now();
     await call(ref.id);
     const seconds = (performance.now() - started) / 1000;
@@ -68,7 +62,7 @@ async function writesAndStop(dir: string) {
   const stops: number[] = [];
   const closedBefore = model.closedEarly();
   for (let i = 0; i < ANSWERS; i++) {
-    const ref = await store.addDoc(store.collection(room), question(uid, `stopped ${i}`));
+    const ref = await store.addDoc(store.collection(room), questionDoc(uid, `stopped ${i}`, false));
     const answering = call(ref.id);
     // Stop a second in, as a user would while it is being written.
     await new Promise((r) => setTimeout(r, 1000));

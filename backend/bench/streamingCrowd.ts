@@ -10,7 +10,7 @@ import { trustTokens } from '../src/auth/issuedTokens';
 import { createEmulatorUser, startAuthEmulator, type EmulatorUser } from '../src/dev/authEmulator';
 import { freePort } from '../src/dev/freePort';
 import { LOCAL_ADMIN_UID } from '../src/functions/settings';
-import { startLocalServer, stopChild } from './benchKit';
+import { questionDoc, startLocalServer, stopChild } from './benchKit';
 import { startStreamingModel } from './streamingModel';
 
 /** The crowd's entries are sent within this long of each other. */
@@ -49,15 +49,6 @@ async function call(url: string, name: string, user: EmulatorUser, data: unknown
   });
   await res.text();
 }
-
-const question = (uid: string, text: string) => ({
-  question: text,
-  answer: null,
-  sentAt: serverTimestamp(),
-  users: [uid, LOCAL_ADMIN_UID],
-  completionsModel: null,
-  userSession: { uid, autoPostEnabled: true },
-});
 
 const chatMessage = (uid: string, text: string) => ({
   message: text,
@@ -177,7 +168,10 @@ export async function streamingCrowdAcrossKill(options: {
           await new Promise((r) => setTimeout(r, Math.random() * SPREAD_MS));
           const uid = c.user.uid;
           const [q, m] = await Promise.all([
-            c.store.addDoc(c.store.collection(c.questions), question(uid, `crowd q ${uid} ${k}`)),
+            c.store.addDoc(
+              c.store.collection(c.questions),
+              questionDoc(uid, `crowd q ${uid} ${k}`, true),
+            ),
             c.store.addDoc(c.store.collection(c.chats), chatMessage(uid, `crowd m ${uid} ${k}`)),
           ]);
           const ask = {
