@@ -6,7 +6,7 @@ import { emulatorRequired, firestoreEmulatorUnavailable } from '@vintrel/store/t
 import { chromiumArgs, findChromium } from './browser.mjs';
 import { startFirebaseStack, type FirebaseStack } from './firebaseStack';
 import { REPO_ROOT } from './stack';
-import { TIMEOUT } from './journeys';
+import { TIMEOUT, openApp } from './journeys';
 
 export interface FirebaseApp {
   readonly stack: FirebaseStack;
@@ -106,12 +106,7 @@ export function useFirebaseApp(): FirebaseApp {
     await stack?.stop();
   });
 
-  const open = async (context: BrowserContext) => {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await page.goto(stack!.url);
-    return page;
-  };
+  const open = (context: BrowserContext) => openApp(context, stack!.url);
 
   return {
     get stack() {

@@ -10,6 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumArgs, findChromium } from './browser.mjs';
+import { openApp } from './journeys';
 import { startTestStack, type TestStack, type TestStackOptions } from './stack';
 
 export interface E2eApp {
@@ -61,12 +62,7 @@ export function useApp(options: TestStackOptions = {}): E2eApp {
     ...options,
   });
 
-  const open = async (context: BrowserContext) => {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await page.goto(stack!.url);
-    return page;
-  };
+  const open = (context: BrowserContext) => openApp(context, stack!.url);
 
   return {
     get url() {
