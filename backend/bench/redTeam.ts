@@ -218,11 +218,14 @@ async function seed(file: string): Promise<number> {
 interface Server {
   child: ChildProcess;
   stats(): Promise<ServerStats>;
+  /** A full garbage collection in the server. */
+  collect(): Promise<void>;
 }
 
 function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
   const child = fork(path.join(here, 'redTeamServer.ts'), [], {
     execArgv: [
+      '--expose-gc',
       ...(process.env.RED_TEAM_SERVER_ARGS?.split(' ').filter(Boolean) ?? []),
       '--import',
       'tsx',
@@ -235,12 +238,17 @@ function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
       child.once('message', (m) => resolve(m as ServerStats));
       child.send('stats');
     });
+  const collect = () =>
+    new Promise<void>((resolve) => {
+      child.once('message', () => resolve());
+      child.send('collect');
+    });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       // A moment to settle (start-up work, first compilations) before anything is measured.
-      if (out.includes('listening')) setTimeout(() => resolve({ child, stats }), 1000);
+      if (out.includes('listening')) setTimeout(() => resolve({ child, stats, collect }), 1000);
     });
     child.once('exit', (code) => reject(new Error(`the local server exited early (${code})`)));
   });
@@ -293,10 +301,7 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-/**
- * Waits (at most 10 s) until the server's memory stops falling: what one attack left garbage
- * is the server's to give back before the next is measured. Its memory then, in MB.
- */
+/** Waits (at most 10 s) until the server's memory stops falling; its memory then, in MB. */
 async function settle(pid: number): Promise<number> {
   let last = rssMb(pid);
   for (let i = 0; i < 10; i++) {
@@ -318,6 +323,8 @@ async function attackOn(
   attack: Attack,
 ): Promise<void> {
   if (ONLY && !attack.name.includes(ONLY)) return;
+  // What the attack before left is collected first: each attack's figures are its own.
+  await server.collect();
   const startRss = await settle(server.child.pid!);
   await server.stats(); // from here on
   const watch = probe(url, server.child.pid!, dataDir);

@@ -3,7 +3,8 @@
  * the default plugins, the accounts saved in the data folder after every change), plus what the
  * run asks of it over the IPC channel of its parent (never over the network): the longest
  * stretch the event loop was held (`perf_hooks.monitorEventLoopDelay`) and the index entries its
- * store read, each since the last ask. Settings as for `src/cli/server.ts`;
+ * store read, each since the last ask; and, between attacks, a full garbage collection (it runs
+ * with `--expose-gc`). Settings as for `src/cli/server.ts`;
  * FIREBASE_AUTH_EMULATOR_HOST is required.
  */
 import path from 'node:path';
@@ -40,6 +41,12 @@ async function main(): Promise<void> {
   loop.enable();
   let readBefore = store.entriesRead();
   process.on('message', (message: unknown) => {
+    // Between attacks: what the last one left is collected, so the next is measured on its own.
+    if (message === 'collect') {
+      (globalThis as { gc?: () => void }).gc?.();
+      process.send!('collected');
+      return;
+    }
     if (message !== 'stats') return;
     const read = store.entriesRead();
     // The histogram's delays are past the timer's own 10 ms resolution.
