@@ -1,5 +1,5 @@
-import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import React, { memo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { getNewMessage, postAuthor, type PublicProfile, type QuestionModel } from '@vintrel/core';
 import { WaitingText } from '../conversations/AnimatedTexts';
@@ -8,8 +8,8 @@ import { copyAnswer, shareAsPicture, shareAsText } from '../conversations/answer
 import { cardStyles } from '../conversations/cardStyles';
 import { answerTimeText, messageTimeText } from '../conversations/messageTime';
 import { CardAction } from '../ui/CardAction';
+import { CardMark } from '../ui/image/CardMark';
 import { ImageView } from '../ui/image/ImageView';
-import { Images } from '../ui/images';
 import { markdown } from '../ui/markdown';
 import { previewText } from '../ui/markdown/previewText';
 import { colors } from '../ui/theme';
@@ -46,7 +46,6 @@ export function FeedMessage({
   openAuthor,
   buildAhead = false,
 }: FeedMessageProps) {
-  const complete = useWhenIdle() || !buildAhead;
   const [waitingText, setWaitingText] = useState(() => getNewMessage());
   const [cycle, setCycle] = useState(0);
   const [reporting, setReporting] = useState(false);
@@ -109,21 +108,17 @@ export function FeedMessage({
             setCycle((c) => c + 1);
           }}
         />
-      ) : complete ? (
-        markdown(answer)
       ) : (
-        <Text style={cardStyles.text} testID="feed-answer-preview">
-          {previewText(answer)}
-        </Text>
+        <FeedAnswer answer={answer} buildAhead={buildAhead} />
       )}
       {answer != null && chatModel.stopped ? <StoppedNote /> : null}
       <View style={styles.gap5} />
       <View style={styles.footer}>
-        <Image source={Images.logo} style={cardStyles.logo} />
+        <CardMark />
         {answer != null ? (
           <>
             {answerTime != null ? <Text style={styles.answerTime}>{answerTime}</Text> : null}
-            <View style={styles.actions}>
+            <FeedActions buildAhead={buildAhead}>
               <CardAction
                 icon="content-copy"
                 accessibilityLabel="Copy"
@@ -144,7 +139,7 @@ export function FeedMessage({
                 accessibilityLabel="More"
                 onPress={() => setReporting(true)}
               />
-            </View>
+            </FeedActions>
           </>
         ) : null}
       </View>
@@ -166,6 +161,37 @@ export function FeedMessage({
   );
 }
 
+/**
+ * The answer: built ahead of the scroll, its plain text until the page is idle, then its
+ * Markdown view. Its own component, so the change re-renders the answer alone, not the card
+ * (its picture measures its box on every render).
+ */
+const FeedAnswer = memo(function FeedAnswer({
+  answer,
+  buildAhead,
+}: {
+  answer: string;
+  buildAhead: boolean;
+}) {
+  const complete = useWhenIdle() || !buildAhead;
+  return complete ? (
+    markdown(answer)
+  ) : (
+    <Text style={cardStyles.text} testID="feed-answer-preview">
+      {previewText(answer)}
+    </Text>
+  );
+});
+
+/**
+ * The card's actions: built ahead of the scroll, they follow in a later idle moment than the
+ * answer's Markdown view, each part in a task of its own; the row keeps its height meanwhile.
+ */
+function FeedActions({ buildAhead, children }: { buildAhead: boolean; children: React.ReactNode }) {
+  const shown = useWhenIdle(2) || !buildAhead;
+  return <View style={styles.actions}>{shown ? children : null}</View>;
+}
+
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', marginHorizontal: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
@@ -176,5 +202,12 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   footer: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   answerTime: { fontSize: 10, fontStyle: 'italic', color: colors.black54, marginLeft: 5 },
-  actions: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  actions: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    // A card action's height with its margins, with or without the actions.
+    minHeight: 42,
+  },
 });

@@ -24,8 +24,15 @@ import { UnreadableCard } from './UnreadableCard';
 import { RenderBoundary } from '../ui/feedback/RenderBoundary';
 import { adSlotAfter } from './adSlots';
 import { FEED_PAGE, FeedPager } from './feedPager';
+import { ItemHeights } from './itemHeights';
+import { measuredCell } from './measuredCell';
 
 type Post = TypedDocumentSnapshot<QuestionModel>;
+
+const postKey = (post: Post) => post.ref.path;
+
+/** Room above the first entry (the content's top padding). */
+const CONTENT_TOP = 10;
 
 export interface FeedScreenProps {
   /** One user's posts; absent for every user's. */
@@ -64,6 +71,13 @@ export function FeedScreen({
     () => fetched && fetched.filter((post) => isShown(post.ref.path, filters)),
     [fetched, filters],
   );
+  // The list's layout hint: each entry's height as last drawn, so the offsets it works its
+  // window out from follow the cards that grow above (see ItemHeights).
+  const [heights] = useState(() => new ItemHeights<Post>(postKey, CONTENT_TOP));
+  const [FeedCell] = useState(() => measuredCell(heights));
+  useEffect(() => {
+    if (posts) heights.keepOnly(posts);
+  }, [heights, posts]);
   const ads = useAds();
   const [pager] = useState(() => {
     return new FeedPager<Post>(
@@ -122,7 +136,9 @@ export function FeedScreen({
     <BannerKeepAlive>
       <RefreshableList
         data={posts}
-        keyExtractor={(post) => post.ref.path}
+        keyExtractor={postKey}
+        getItemLayout={heights.layout}
+        CellRendererComponent={FeedCell}
         testID="feed-list"
         refreshing={refreshing}
         onRefresh={() => void refresh()}
@@ -200,7 +216,7 @@ function FeedCard({ post, openAuthor, buildAhead }: FeedCardProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 10 },
+  content: { paddingTop: CONTENT_TOP },
   loadingContent: { flexGrow: 1, paddingTop: 10 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14, color: colors.black54, textAlign: 'center' },

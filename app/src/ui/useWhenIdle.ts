@@ -1,4 +1,4 @@
 /** Native lists build their cells off the frame already: what waits for idle time shows at once. */
-export function useWhenIdle(): boolean {
+export function useWhenIdle(_turn = 1): boolean {
   return true;
 }
