@@ -92,6 +92,50 @@ function encodedWireDoc(snap: DocumentSnapshot): string {
   return json;
 }
 
+/**
+ * The whole WebSocket message (RFC 6455 text frame, unmasked as a server sends it) of a document
+ * listener's snapshot, by listen id: every watcher of one document whose listen has the same id
+ * (most often all of them: a client's first listens are numbered alike) is sent the same bytes,
+ * built once per change, and each socket takes them in one write.
+ */
+const docFrames = new WeakMap<DocumentSnapshot, Map<number, SharedFrame>>();
+
+interface SharedFrame {
+  text: string;
+  /** `text` as a whole WebSocket message. */
+  frame: Buffer;
+}
+
+function docFrame(snap: DocumentSnapshot, lid: number): SharedFrame {
+  let byLid = docFrames.get(snap);
+  if (byLid === undefined) docFrames.set(snap, (byLid = new Map()));
+  let shared = byLid.get(lid);
+  if (shared === undefined) {
+    const text = `{"ev":"snap","lid":${lid},"doc":${encodedWireDoc(snap)}}`;
+    shared = { text, frame: textFrame(text) };
+    byLid.set(lid, shared);
+  }
+  return shared;
+}
+
+/** One final, unmasked text frame holding `text`. */
+export function textFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text);
+  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  frame[0] = 0x81; // FIN, text
+  if (head === 2) frame[1] = length;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  frame.write(text, head, 'utf8');
+  return frame;
+}
+
 function encodedData(doc: QueryDocumentSnapshot): string {
   let json = encodedDocs.get(doc);
   if (json === undefined) encodedDocs.set(doc, (json = JSON.stringify(wireDoc(doc).data)));
@@ -214,13 +258,19 @@ export class StoreSession {
 
   /** `fin` false: the first fragment of a message whose others follow in this turn. */
   private sendText(text: string, fin = true): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (!this.ready()) return;
+    this.ws.send(text, { binary: false, fin });
+  }
+
+  /** Whether a frame may go out now; corks the socket for the rest of the turn. */
+  private ready(): boolean {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     if (this.ws.bufferedAmount > this.deps.limits.sendBufferBytes) {
       // The client does not read what it is sent: drop it rather than buffer without end. It
       // reconnects and listens again, and gets its results afresh then.
       this.ws.terminate();
       this.dispose();
-      return;
+      return false;
     }
     if (!this.corked) {
       // A commit answers many requests and refreshes many listeners in one go; one write per
@@ -233,7 +283,17 @@ export class StoreSession {
         this.deps.sendBudget.report(this.budgeted);
       });
     }
-    this.ws.send(text, { binary: false, fin });
+    return true;
+  }
+
+  /**
+   * A whole WebSocket message already framed (`textFrame`), shared with other connections: put
+   * on the socket as it is, in order with what `ws` sends, since `ws` writes its frames to the
+   * socket at once (no extension is in use: the server offers none).
+   */
+  private sendFrame({ text, frame }: SharedFrame): void {
+    if (this.ws.extensions !== '') return this.sendText(text);
+    if (this.ready()) this.socket.write(frame);
   }
 
   /**
@@ -471,8 +531,8 @@ export class StoreSession {
         unsubscribe: store.onSnapshot(
           ref,
           (snap) => {
-            const text = `{"ev":"snap","lid":${id},"doc":${encodedWireDoc(snap)}}`;
-            if (this.holdResult(id, text.length)) this.sendText(text);
+            const shared = docFrame(snap, id);
+            if (this.holdResult(id, shared.text.length)) this.sendFrame(shared);
           },
           (error) => this.listenFailed(id, error),
         ),
