@@ -12,7 +12,7 @@ import { fillChooser } from './afterSignIn.mjs';
 
 const TIMEOUT = 60_000;
 /** Pixels per wheel notch, as a mouse wheel gives them. */
-const STEP = 300;
+export const STEP_PX = 300;
 const AUTHORS = 50;
 
 const question = (n) => `Feed bench question ${n}: how would you explain this to a colleague?`;
@@ -112,6 +112,12 @@ function readState(target) {
   );
 }
 
+/** The main thread's time in tasks so far (Chromium's own count, in seconds). */
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value;
+}
+
 async function heapBytes(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -120,9 +126,9 @@ async function heapBytes(cdp) {
 
 /**
  * Signs a new user in on `feed`, opens the feed and scrolls: down until post `target` is on
- * screen, then back to the top. Gives the long tasks, the wheel steps, the most cards and DOM
- * nodes mounted, the heap before and after, and how often the scroll reached the list's end
- * and had to wait for the next page.
+ * screen, then back to the top. Gives the long tasks (their count and time), the main thread's
+ * time in tasks, the wheel steps, the most cards and DOM nodes mounted, the heap before and
+ * after, and how often the scroll reached the list's end and had to wait for the next page.
  */
 export async function scrollFeed(browser, feed, { viewport, target, rate = 4 }) {
   const context = await browser.newContext({ viewport });
@@ -151,6 +157,8 @@ export async function scrollFeed(browser, feed, { viewport, target, rate = 4 }) 
     const box = await list.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const heapBefore = await heapBytes(cdp);
+    await cdp.send('Performance.enable');
+    const busyBefore = await taskSeconds(cdp);
     await page.evaluate(() => {
       window.__longTasks = [];
       new PerformanceObserver((entries) => {
@@ -178,22 +186,25 @@ export async function scrollFeed(browser, feed, { viewport, target, rate = 4 }) 
           { timeout: TIMEOUT },
         );
       }
-      await page.mouse.wheel(0, STEP);
+      await page.mouse.wheel(0, STEP_PX);
       steps += 1;
       state = await page.evaluate(readState, wanted);
       note(state);
       if (Date.now() - started > 10 * TIMEOUT) throw new Error(`post ${target} never showed`);
     }
     for (let state = await page.evaluate(readState, wanted); state.top > 0;) {
-      await page.mouse.wheel(0, -STEP);
+      await page.mouse.wheel(0, -STEP_PX);
       steps += 1;
       state = await page.evaluate(readState, wanted);
       note(state);
     }
     const longTasks = await page.evaluate(() => window.__longTasks);
+    const busyMs = ((await taskSeconds(cdp)) - busyBefore) * 1000;
     const heapAfter = await heapBytes(cdp);
     return {
       steps,
+      busyMs,
+      longTasks: longTasks.length,
       longTaskMs: longTasks.reduce((sum, d) => sum + d, 0),
       longest: Math.max(0, ...longTasks),
       cards,

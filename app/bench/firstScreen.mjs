@@ -8,7 +8,9 @@
 // ratio. Then the way from sign-in to the dashboard (afterSignIn.mjs), against its aims, and
 // the feed scrolled over 1,000 posts against 20 (feedScroll.mjs).
 // Run with `node --import tsx` (it starts the local back end from its TypeScript sources).
-// VINTREL_BENCH_RUNS sets the runs (7); VINTREL_BENCH_DETAIL=1 lists every response of each load.
+// VINTREL_BENCH_RUNS sets the runs (7), VINTREL_BENCH_FEED_RUNS those of each feed gesture (3);
+// VINTREL_BENCH_DETAIL=1 lists every response of each load. Each figure prints with its
+// baseline, the ratio, the aim and whether it is met; medians show the runs' spread beside them.
 /* global PerformanceObserver, performance, document, window, requestAnimationFrame, getComputedStyle -- used inside the page */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -21,7 +23,7 @@ import { staticFilesPlugin } from '../../backend/src/webapp/staticFiles.ts';
 import { startLocalStack } from '../../scripts/localStack.ts';
 import { appDir, exportBundle, makeTempDir } from '../scripts/expoBuild.mjs';
 import { signInOnce } from './afterSignIn.mjs';
-import { feedStack, scrollFeed } from './feedScroll.mjs';
+import { STEP_PX, feedStack, scrollFeed } from './feedScroll.mjs';
 
 const RUNS = Number(process.env.VINTREL_BENCH_RUNS) || 7;
 const RATES = [1, 4];
@@ -32,7 +34,7 @@ const SIGN_INS = 3;
 /** The long feed and where its gesture turns back; the short one is scrolled to its end. */
 const LONG_FEED = { posts: 1000, target: 300 };
 const SHORT_FEED = { posts: 20, target: 20 };
-const FEED_RUNS = Number(process.env.VINTREL_BENCH_FEED_RUNS) || 1;
+const FEED_RUNS = Number(process.env.VINTREL_BENCH_FEED_RUNS) || 3;
 
 /** The gzip size of the scripts the page itself loads (its `<script src>` tags). */
 function initialScriptBytes(webDir) {
@@ -200,15 +202,24 @@ try {
     }
   }
 
-  const rows = [['first screen (web)', 'measured', 'baseline', 'ratio', 'aim']];
-  const row = (label, measured, baseline, aim, digits = 0) =>
+  const rows = [['first screen (web)', 'measured', 'baseline', 'ratio', 'aim', 'met']];
+  const heading = (label) => rows.push([label, '', '', '', '', '']);
+  // Each figure beside its baseline, their ratio and the aim for it; `spread` adds the
+  // lowest and highest of the runs the median came from.
+  const row = (label, measured, baseline, aim, digits = 0, spread = null) => {
+    const ratio = measured / baseline;
+    // Nothing measured against nothing (no long task in either) is as good as its baseline.
+    const shown = baseline > 0 ? ratio : measured > 0 ? Infinity : 1;
     rows.push([
       label,
-      measured.toFixed(digits),
+      measured.toFixed(digits) +
+        (spread ? ` (${spread[0].toFixed(digits)}–${spread[1].toFixed(digits)})` : ''),
       baseline.toFixed(digits),
-      `${(measured / baseline).toFixed(2)}×`,
-      `≤ ${aim}×`,
+      baseline > 0 ? `${ratio.toFixed(2)}×` : measured > 0 ? '∞' : '0 / 0',
+      aim === null ? '-' : `≤ ${aim}×`,
+      aim === null ? '' : shown <= aim ? 'yes' : 'NO',
     ]);
+  };
   row(
     'initial JavaScript, gzip (KB)',
     initialScriptBytes(appWeb) / 1024,
@@ -226,12 +237,14 @@ try {
   }
   for (const rate of RATES) {
     // Against the blank app's first content: the intro's first slide on screen, less the hold.
-    const intro = median(samples.app[rate].map((s) => s.shownAt - SPLASH_HOLD_MS));
+    const intros = samples.app[rate].map((s) => s.shownAt - SPLASH_HOLD_MS);
     row(
-      `intro's first slide shown less the 1 s splash hold, CPU ${rate}× (ms)`,
-      intro,
+      `intro's first slide on screen less the 1 s splash hold (blank: first paint), CPU ${rate}× (ms)`,
+      median(intros),
       median(samples.blank[rate].map((s) => s.fcp)),
       1.5,
+      0,
+      [Math.min(...intros), Math.max(...intros)],
     );
   }
   const all = (name) => RATES.flatMap((rate) => samples[name][rate].map((s) => s.bytes));
@@ -242,63 +255,82 @@ try {
     3,
   );
   // No blank-app counterpart: the aim itself is the baseline.
-  rows.push(['after sign-in, CPU 4× (aim as baseline)', '', '', '', '']);
+  heading(`after sign-in, CPU 4×, median of ${SIGN_INS} (baseline: the aim)`);
+  const signedIn = (figure) => {
+    const values = signIns.map(figure);
+    return [median(values), [Math.min(...values), Math.max(...values)]];
+  };
+  const [signInBytes, signInBytesSpread] = signedIn((s) => s.bytes / 1024);
   row(
-    '  JavaScript from "Continue" to the dashboard, gzip (KB)',
-    median(signIns.map((s) => s.bytes)) / 1024,
+    '  JavaScript fetched from "Continue" to the dashboard, gzip (KB)',
+    signInBytes,
     150,
     1,
     1,
+    signInBytesSpread,
   );
-  row('  longest task until the counters show (ms)', median(signIns.map((s) => s.longest)), 100, 1);
-  const scroll = (name, figure) => median(scrolls[name].map(figure));
-  rows.push([
-    `feed scroll, CPU 4×: to post ${LONG_FEED.target} of ${LONG_FEED.posts} and back (baseline: ${SHORT_FEED.posts} posts)`,
-    '',
-    '',
-    '',
-    '',
-  ]);
-  const perStep = (s) => s.longTaskMs / s.steps;
+  const [signInLongest, signInLongestSpread] = signedIn((s) => s.longest);
   row(
-    '  long-task time per wheel step (ms)',
-    scroll('long', perStep),
-    scroll('short', perStep),
-    1.5,
+    '  longest task from "Continue" until the counters show (ms)',
+    signInLongest,
+    100,
     1,
+    0,
+    signInLongestSpread,
   );
+  heading(
+    `feed scroll, CPU 4×, wheel steps of ${STEP_PX} px: to post ${LONG_FEED.target} of ${LONG_FEED.posts} and back (baseline: the same gesture over ${SHORT_FEED.posts} posts), median of ${FEED_RUNS}`,
+  );
+  const scroll = (name, figure) => median(scrolls[name].map(figure));
+  const spread = (name, figure) => {
+    const values = scrolls[name].map(figure);
+    return [Math.min(...values), Math.max(...values)];
+  };
+  const feedRow = (label, figure, aim, digits = 0) =>
+    row(
+      label,
+      scroll('long', figure),
+      scroll('short', figure),
+      aim,
+      digits,
+      spread('long', figure),
+    );
+  feedRow('  wheel steps', (s) => s.steps, null);
+  feedRow('  long tasks (over 50 ms)', (s) => s.longTasks, null);
+  feedRow('  long-task time per wheel step (ms)', (s) => s.longTaskMs / s.steps, 1.5, 2);
+  feedRow('  main-thread task time per wheel step (ms)', (s) => s.busyMs / s.steps, null, 1);
   row(
-    '  longest task (ms; the aim as baseline)',
+    '  longest task (ms; baseline: the aim)',
     scroll('long', (s) => s.longest),
     100,
     1,
+    0,
+    spread('long', (s) => s.longest),
   );
+  feedRow('  cards mounted at most', (s) => s.cards, 1.5);
+  feedRow('  DOM nodes at most', (s) => s.nodes, 1.5);
   row(
-    '  cards mounted at most',
-    scroll('long', (s) => s.cards),
-    scroll('short', (s) => s.cards),
-    1.5,
-  );
-  row(
-    '  DOM nodes at most',
-    scroll('long', (s) => s.nodes),
-    scroll('short', (s) => s.nodes),
-    1.5,
-  );
-  row(
-    '  JS heap after the gesture (MB; before as baseline)',
+    '  JS heap after the gesture (MB; baseline: before it)',
     scroll('long', (s) => s.heapAfter) / 2 ** 20,
     scroll('long', (s) => s.heapBefore) / 2 ** 20,
     1.2,
     1,
+    spread('long', (s) => s.heapAfter / 2 ** 20),
   );
-  const stalls = scroll('long', (s) => s.stalls);
-  rows.push(["  waits at the list's end for the next page", String(stalls), '-', '-', '0']);
+  const stalls = Math.max(...scrolls.long.map((s) => s.stalls));
+  rows.push([
+    "  waits at the list's end for the next page (most in a run)",
+    String(stalls),
+    '-',
+    '-',
+    '0',
+    stalls === 0 ? 'yes' : 'NO',
+  ]);
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   const line = (r) =>
     r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
   process.stdout.write(
-    `\nFirst screen against Expo's blank app: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cache off, ${RUNS} interleaved runs each (sign-in: median of ${SIGN_INS})\n${rows.map(line).join('\n')}\n\n`,
+    `\nFirst screen against Expo's blank app: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, cache off, median of ${RUNS} interleaved runs each (lowest–highest beside it)\n${rows.map(line).join('\n')}\n\n`,
   );
 } finally {
   for (const stop of cleanup.reverse()) await stop().catch(() => undefined);

@@ -130,3 +130,6 @@ process.on('message', (message: CrowdStart | { kind: 'go' }) => {
       },
     );
 });
+
+// Stopped by the bench: a normal exit, so that a CPU profile (BENCH_PROFILE_DIR) is written.
+process.once('SIGTERM', () => process.exit(0));

@@ -6,8 +6,9 @@
 // account's own (BENCH/{uid}/POST) that takes plain adds and changes.
 // Settings: BENCH_ROUNDS (default 400), BENCH_CLIENTS (500), BENCH_SECONDS (10), BENCH_RATE
 // (writes per client per second, 2), BENCH_CLIENT_PROCESSES (the processes the clients of (b) run
-// in, 4), BENCH_WATCH_PROCESSES (those of (d), 8), BENCH_GROWTH_ROUNDS (200), BENCH_WATCH_ROUNDS (50), BENCH_PROFILE_DIR (write a
-// CPU profile of the server and client processes there).
+// in, 4), BENCH_WATCH_PROCESSES (those of (d), 8), BENCH_GROWTH_ROUNDS (200), BENCH_WATCH_ROUNDS (50),
+// BENCH_WATCH_RUNS (the runs of (d), 5: its aim holds in every one), BENCH_PARTS (the parts to
+// run, "abcd"), BENCH_PROFILE_DIR (write a CPU profile of the server and client processes there).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -43,7 +44,9 @@ const CLIENT_PROCESSES = intSetting('BENCH_CLIENT_PROCESSES', 4);
 /** Each watcher stands for a device of its own: more processes, so none waits behind many others. */
 const WATCH_PROCESSES = intSetting('BENCH_WATCH_PROCESSES', 8);
 const GROWTH_ROUNDS = intSetting('BENCH_GROWTH_ROUNDS', 200);
-const WATCH_ROUNDS = intSetting('BENCH_WATCH_ROUNDS', 50);
+const WATCH_ROUNDS = intSetting('BENCH_WATCH_ROUNDS', 500);
+const WATCH_RUNS = intSetting('BENCH_WATCH_RUNS', 5);
+const PARTS = process.env.BENCH_PARTS || 'abcd';
 const WARMUP = 50;
 /** Older documents in the watched collection of (c); the first is the baseline. */
 const GROWTH = [0, 1000, 5000];
@@ -421,30 +424,126 @@ async function main(): Promise<void> {
     );
     const spare = users.slice(Math.max(CLIENTS, 1));
 
-    console.log(`(a) ${ROUNDS} sequential writes, raw baseline then remote adapter…`);
-    const raw = summary(await rawBaseline(dir));
-    const single = summary(await singleClient(url, users[0]));
+    const tables: (() => void)[] = [];
+    if (PARTS.includes('a') || PARTS.includes('b')) {
+      console.log(`(a) ${ROUNDS} sequential writes, raw baseline then remote adapter…`);
+      const raw = summary(await rawBaseline(dir));
+      const single = summary(await singleClient(url, users[0]));
+      const rows: Record<string, string | number>[] = [
+        { measure: 'ratio remote / raw, p50 (aim ≤ 5)', value: (single.p50 / raw.p50).toFixed(2) },
+        { measure: 'ratio remote / raw, p99 (aim ≤ 5)', value: (single.p99 / raw.p99).toFixed(2) },
+      ];
+      const latencies = [
+        {
+          case: 'raw: SQLite write + WebSocket round trip',
+          'p50 ms': fmt(raw.p50),
+          'p99 ms': fmt(raw.p99),
+          'max ms': fmt(raw.max),
+        },
+        {
+          case: 'remote: write → listener, 1 client',
+          'p50 ms': fmt(single.p50),
+          'p99 ms': fmt(single.p99),
+          'max ms': fmt(single.max),
+        },
+      ];
+      if (PARTS.includes('b')) {
+        console.log(`(b) ${CLIENTS} clients, ${RATE} writes/s each for ${SECONDS} s…`);
+        const many = await crowd(url, users.slice(0, CLIENTS));
+        const manyLatency = summary(many.samples);
+        latencies.push({
+          case: `remote: write → listener, ${CLIENTS} clients`,
+          'p50 ms': fmt(manyLatency.p50),
+          'p99 ms': fmt(manyLatency.p99),
+          'max ms': fmt(manyLatency.max),
+        });
+        rows.push(
+          {
+            measure: `p99 with ${CLIENTS} clients / p99 of 1 client (aim < 10)`,
+            value: (manyLatency.p99 / single.p99).toFixed(2),
+          },
+          { measure: 'writes acknowledged', value: many.written },
+          { measure: 'writes failed', value: many.failed },
+          { measure: 'delivered to the listener', value: many.delivered },
+          { measure: 'lost (acknowledged, never delivered)', value: many.lost },
+          { measure: 'duplicated deliveries', value: many.duplicated },
+        );
+      }
+      tables.push(() => {
+        console.table(latencies);
+        console.table(rows);
+      });
+    }
 
-    console.log(`(b) ${CLIENTS} clients, ${RATE} writes/s each for ${SECONDS} s…`);
-    const many = await crowd(url, users.slice(0, CLIENTS));
-    const manyLatency = summary(many.samples);
+    if (PARTS.includes('c')) {
+      console.log(
+        `(c) write → listener on the newest ${PAGE} of a collection with ${GROWTH.join(' / ')} older documents…`,
+      );
+      const grownRaw = await growth(url, spare.slice(0, GROWTH.length));
+      const grown = grownRaw.listen.map(summary);
+      const feedPage = summary(grownRaw.feedPage);
+      const smallPage = summary(grownRaw.smallPage);
+      tables.push(() =>
+        console.table([
+          ...GROWTH.map((older, k) => ({
+            case: `page of ${PAGE}, ${older} older documents${k ? ' (p50 ratio to none: aim ≤ 1.3)' : ''}`,
+            'p50 ms': fmt(grown[k].p50),
+            'p99 ms': fmt(grown[k].p99),
+            ratio: (grown[k].p50 / grown[0].p50).toFixed(2),
+          })),
+          {
+            case: 'feed page of 10 over every post (collection group)',
+            'p50 ms': fmt(feedPage.p50),
+            'p99 ms': fmt(feedPage.p99),
+            ratio: (feedPage.p50 / smallPage.p50).toFixed(2),
+          },
+          {
+            case: 'page of 10 of a collection of 20',
+            'p50 ms': fmt(smallPage.p50),
+            'p99 ms': fmt(smallPage.p99),
+            ratio: '1.00',
+          },
+        ]),
+      );
+    }
 
-    console.log(
-      `(c) write → listener on the newest ${PAGE} of a collection with ${GROWTH.join(' / ')} older documents…`,
-    );
-    const grownRaw = await growth(url, spare.slice(0, GROWTH.length));
-    const grown = grownRaw.listen.map(summary);
-    const feedPage = summary(grownRaw.feedPage);
-    const smallPage = summary(grownRaw.smallPage);
-
-    console.log(`(d) one document watched by 1, then by ${CLIENTS} clients…`);
-    const watched = spare[GROWTH.length];
-    // One watcher gives one sample a round, the crowd one per watcher: the single watcher gets ten
-    // times the rounds, so that its p99 is not just its one or two slowest rounds.
-    const oneWatcher = summary(await watchOne(url, watched, users.slice(0, 1), WATCH_ROUNDS * 10));
-    const manyWatchers = summary(
-      await watchOne(url, watched, users.slice(0, CLIENTS), WATCH_ROUNDS),
-    );
+    if (PARTS.includes('d')) {
+      const watched = spare[GROWTH.length];
+      const runs: Record<string, string>[] = [];
+      let worst = 0;
+      for (let run = 1; run <= WATCH_RUNS; run++) {
+        console.log(
+          `(d) run ${run} of ${WATCH_RUNS}: one document watched by 1, then by ${CLIENTS} clients…`,
+        );
+        // As many rounds for both: one slow round of the machine's (a pause, the scheduler) holds
+        // 1 % of the samples in either case only when there are as many rounds, whereas with
+        // fewer rounds of the crowd its 500 samples alone would set the crowd's p99.
+        const one = summary(await watchOne(url, watched, users.slice(0, 1), WATCH_ROUNDS));
+        const many = summary(await watchOne(url, watched, users.slice(0, CLIENTS), WATCH_ROUNDS));
+        const ratio = many.p99 / one.p99;
+        worst = Math.max(worst, ratio);
+        runs.push({
+          run: String(run),
+          '1 watcher p50 ms': fmt(one.p50),
+          '1 watcher p99 ms (baseline)': fmt(one.p99),
+          [`${CLIENTS} watchers p50 ms`]: fmt(many.p50),
+          [`${CLIENTS} watchers p99 ms`]: fmt(many.p99),
+          'ratio of p99s (aim ≤ 10)': ratio.toFixed(2),
+        });
+      }
+      tables.push(() => {
+        console.log(
+          `One document watched by ${CLIENTS} clients against 1 watcher, ${WATCH_RUNS} runs:`,
+        );
+        console.table(runs);
+        console.table([
+          {
+            measure: `p99 with ${CLIENTS} watchers / p99 of 1 watcher, worst of ${WATCH_RUNS} runs (aim ≤ 10)`,
+            value: worst.toFixed(2),
+          },
+        ]);
+      });
+    }
 
     console.log('');
     // Commits wait for the disk; on a shared machine the load says how far to trust the figures.
@@ -454,77 +553,7 @@ async function main(): Promise<void> {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     );
-    console.table([
-      {
-        case: 'raw: SQLite write + WebSocket round trip',
-        'p50 ms': fmt(raw.p50),
-        'p99 ms': fmt(raw.p99),
-        'max ms': fmt(raw.max),
-      },
-      {
-        case: 'remote: write → listener, 1 client',
-        'p50 ms': fmt(single.p50),
-        'p99 ms': fmt(single.p99),
-        'max ms': fmt(single.max),
-      },
-      {
-        case: `remote: write → listener, ${CLIENTS} clients`,
-        'p50 ms': fmt(manyLatency.p50),
-        'p99 ms': fmt(manyLatency.p99),
-        'max ms': fmt(manyLatency.max),
-      },
-    ]);
-    console.table([
-      { measure: 'ratio remote / raw, p50 (aim ≤ 5)', value: (single.p50 / raw.p50).toFixed(2) },
-      { measure: 'ratio remote / raw, p99 (aim ≤ 5)', value: (single.p99 / raw.p99).toFixed(2) },
-      {
-        measure: `p99 with ${CLIENTS} clients / p99 of 1 client (aim < 10)`,
-        value: (manyLatency.p99 / single.p99).toFixed(2),
-      },
-      { measure: 'writes acknowledged', value: many.written },
-      { measure: 'writes failed', value: many.failed },
-      { measure: 'delivered to the listener', value: many.delivered },
-      { measure: 'lost (acknowledged, never delivered)', value: many.lost },
-      { measure: 'duplicated deliveries', value: many.duplicated },
-    ]);
-    console.table([
-      ...GROWTH.map((older, k) => ({
-        case: `page of ${PAGE}, ${older} older documents${k ? ' (p50 ratio to none: aim ≤ 1.3)' : ''}`,
-        'p50 ms': fmt(grown[k].p50),
-        'p99 ms': fmt(grown[k].p99),
-        ratio: (grown[k].p50 / grown[0].p50).toFixed(2),
-      })),
-      {
-        case: 'feed page of 10 over every post (collection group)',
-        'p50 ms': fmt(feedPage.p50),
-        'p99 ms': fmt(feedPage.p99),
-        ratio: (feedPage.p50 / smallPage.p50).toFixed(2),
-      },
-      {
-        case: 'page of 10 of a collection of 20',
-        'p50 ms': fmt(smallPage.p50),
-        'p99 ms': fmt(smallPage.p99),
-        ratio: '1.00',
-      },
-      {
-        case: 'one document, 1 watcher',
-        'p50 ms': fmt(oneWatcher.p50),
-        'p99 ms': fmt(oneWatcher.p99),
-        ratio: '',
-      },
-      {
-        case: `one document, ${CLIENTS} watchers`,
-        'p50 ms': fmt(manyWatchers.p50),
-        'p99 ms': fmt(manyWatchers.p99),
-        ratio: '',
-      },
-    ]);
-    console.table([
-      {
-        measure: `p99 with ${CLIENTS} watchers / p99 of 1 watcher (aim ≤ 10)`,
-        value: (manyWatchers.p99 / oneWatcher.p99).toFixed(2),
-      },
-    ]);
+    for (const table of tables) table();
   } finally {
     if (server) await stopChild(server);
     await auth.stop();

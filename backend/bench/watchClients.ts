@@ -40,3 +40,6 @@ process.once('message', (start: WatchStart) => {
     });
   }
 });
+
+// Stopped by the bench: a normal exit, so that a CPU profile (BENCH_PROFILE_DIR) is written.
+process.once('SIGTERM', () => process.exit(0));
