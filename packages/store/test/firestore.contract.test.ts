@@ -26,7 +26,12 @@ function openFirestoreStore() {
   };
 }
 
-runStoreContract('firestore', openFirestoreStore, { skip, timeoutMs: 30_000 });
+// On Node the SDK speaks gRPC to the emulator, and now and then a listen stream reads a broken
+// frame ("Received message larger than max") and backs off for a minute: the case runs once more
+// on a fresh app rather than fail on the transport. The browser's transport is another one.
+const transport = { skip, timeoutMs: 30_000, retry: 1 };
+
+runStoreContract('firestore', openFirestoreStore, transport);
 
 // The app loads the adapter lazily: what it sees must be the same.
 runStoreContract(
@@ -35,5 +40,5 @@ runStoreContract(
     const opened = openFirestoreStore();
     return { store: createLazyStore(async () => opened.store), close: opened.close };
   },
-  { skip, timeoutMs: 30_000 },
+  transport,
 );

@@ -29,6 +29,8 @@ export interface ContractOptions {
   skip?: string;
   /** Per-case timeout; stores behind a network or an emulator need more than the default. */
   timeoutMs?: number;
+  /** Times a failed case runs again, on a fresh store (for transports known to drop a stream). */
+  retry?: number;
   /**
    * The store is a `ServerDocumentStore` (the back end's adapters): its transactions and
    * `createDoc` are held to the contract too.
@@ -69,7 +71,7 @@ export function runStoreContract(
   }
   const timeout = options.timeoutMs ?? 10_000;
 
-  describe(`${name} store contract`, () => {
+  describe(`${name} store contract`, { retry: options.retry ?? 0 }, () => {
     let store: DocumentStore;
     let close: () => Promise<void> | void;
     let root: string;
