@@ -55,3 +55,14 @@ export const questionDoc = (uid: string, text: string, autoPostEnabled: boolean)
   completionsModel: null,
   userSession: { uid, autoPostEnabled },
 });
+
+/** A bench's own server process: says where it listens and closes on SIGINT or SIGTERM. */
+export function serveUntilStopped(server: { url: string; close(): Promise<void> }): void {
+  console.log(`Local back end listening on ${server.url}`);
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

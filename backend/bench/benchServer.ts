@@ -12,6 +12,7 @@ import { readAdminUid } from '../src/functions/settings';
 import { startLocalServer } from '../src/server/localServer';
 import { createFirestoreRules, type AccessRules } from '../src/server/rules';
 import { authProxyPlugin } from '../src/webapp/authProxy';
+import { serveUntilStopped } from './benchKit';
 
 /** `BENCH/{uid}/POST`, or a document in it, of the caller's own. */
 function ownBench(uid: string | null, target: string): boolean {
@@ -44,13 +45,7 @@ async function main(): Promise<void> {
     plugins: [authProxyPlugin({ authEmulatorHost }), ...defaultPlugins()],
     rules: benchRules(readAdminUid()),
   });
-  console.log(`Local back end listening on ${server.url}`);
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  serveUntilStopped(server);
 }
 
 main().catch((error) => {

@@ -14,6 +14,7 @@ import { defaultPlugins } from '../src/defaultPlugins';
 import { startLocalServer } from '../src/server/localServer';
 import type { SqliteDocumentStore } from '../src/sqlite/openSqliteStore';
 import { authProxyPlugin } from '../src/webapp/authProxy';
+import { serveUntilStopped } from './benchKit';
 
 export interface ServerStats {
   /** The longest the event loop was held since the last ask, in ms. */
@@ -55,13 +56,7 @@ async function main(): Promise<void> {
     loop.reset();
     process.send!(stats);
   });
-  console.log(`Local back end listening on ${server.url}`);
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  serveUntilStopped(server);
 }
 
 main().catch((error) => {
